@@ -1,0 +1,77 @@
+/**
+ * `npm start`: starts the stand-in services, builds the app against them and serves it.
+ *   --dev  serve with Vite's dev server (hot reload) instead of a production build
+ *   --e2e  the browser-test setup: its own ports and a fresh data folder, removed on exit
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build, createServer, preview } from 'vite';
+import { loadServerSettings } from '../server/common/settings';
+import { startServers } from '../server/main';
+
+const dev = process.argv.includes('--dev');
+const e2e = process.argv.includes('--e2e');
+
+let tempData: string | undefined;
+if (e2e) {
+  tempData = mkdtempSync(path.join(os.tmpdir(), 'drafton-e2e-'));
+  const defaults: Record<string, string> = {
+    DRAFTON_DATA_DIR: tempData,
+    DRAFTON_ACCOUNT_PORT: '8797',
+    DRAFTON_OSS_PORT: '8798',
+    DRAFTON_CONVERT_PORT: '8799',
+    DRAFTON_PAGES_PORT: '8800',
+  };
+  for (const [k, v] of Object.entries(defaults)) process.env[k] ??= v;
+}
+const appPort = Number(
+  process.env.DRAFTON_E2E_APP_PORT && e2e
+    ? process.env.DRAFTON_E2E_APP_PORT
+    : (process.env.DRAFTON_APP_PORT ?? 5173),
+);
+process.env.DRAFTON_APP_ORIGIN ??= `http://127.0.0.1:${appPort}`;
+
+const settings = loadServerSettings();
+const h = settings.host;
+// The app is built against the stand-ins it is served with.
+const appEnv: Record<string, string> = {
+  VITE_DRAFTON_SERVICE_BASE_URL: `http://${h}:${settings.accountPort}/api`,
+  VITE_DRAFTON_RENDER_BASE_URL: `http://${h}:${settings.convertPort}/render`,
+  VITE_DRAFTON_OFFICE_BASE_URL: `http://${h}:${settings.convertPort}/office`,
+  VITE_DRAFTON_STATUS_BASE_URL: `http://${h}:${settings.convertPort}/status`,
+  VITE_DRAFTON_H5_BASE_URL: `http://${h}:${settings.pagesPort}/h5`,
+  VITE_DRAFTON_FILING_SITE_URL: `http://${h}:${settings.pagesPort}/h5/filing`,
+  VITE_DRAFTON_OSS_ENDPOINT: `http://${h}:${settings.ossPort}`,
+  VITE_DRAFTON_SIGNING_SECRET: settings.signingSecret,
+  VITE_DRAFTON_APP_CODE: settings.appCode,
+};
+for (const [k, v] of Object.entries(appEnv)) process.env[k] ??= v;
+if (e2e) process.env.VITE_DRAFTON_E2E = 'true';
+
+const servers = await startServers(settings);
+let closeApp: () => Promise<void>;
+if (dev) {
+  const server = await createServer({ server: { port: appPort, host: h } });
+  await server.listen();
+  closeApp = () => server.close();
+} else {
+  const outDir = e2e ? 'dist/e2e' : 'dist/app';
+  await build({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
+  const server = await preview({ build: { outDir }, preview: { port: appPort, host: h, strictPort: true } });
+  closeApp = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+}
+for (const [name, url] of Object.entries(servers.urls)) console.log(`  ${name}: ${url}`);
+console.log(`Drafton is running at http://${h}:${appPort}/`);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await closeApp().catch(() => undefined);
+  await servers.close();
+  if (tempData) rmSync(tempData, { recursive: true, force: true });
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

@@ -1,0 +1,10 @@
+import type { ServerSettings } from './common/settings';
+
+/** A stand-in service: starts listening and returns how to stop it. */
+export interface StandInService {
+  readonly name: string;
+  start(settings: ServerSettings): Promise<{ url: string; close(): Promise<void> }>;
+}
+
+/** Every stand-in started by `npm start`, in start order. */
+export const services: StandInService[] = [];
