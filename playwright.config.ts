@@ -26,6 +26,9 @@ export default defineConfig({
     timeout: 180_000,
     reuseExistingServer: false,
     stdout: 'pipe',
-    env: { DRAFTON_E2E_APP_PORT: String(appPort) },
+    env: {
+      DRAFTON_E2E_APP_PORT: String(appPort),
+      DRAFTON_E2E_PORT_BASE: process.env.DRAFTON_E2E_PORT_BASE ?? '8797',
+    },
   },
 });

@@ -16,12 +16,14 @@ const e2e = process.argv.includes('--e2e');
 let tempData: string | undefined;
 if (e2e) {
   tempData = mkdtempSync(path.join(os.tmpdir(), 'drafton-e2e-'));
+  // Parallel test runs pick their own block of ports with DRAFTON_E2E_PORT_BASE.
+  const base = Number(process.env.DRAFTON_E2E_PORT_BASE ?? 8797);
   const defaults: Record<string, string> = {
     DRAFTON_DATA_DIR: tempData,
-    DRAFTON_ACCOUNT_PORT: '8797',
-    DRAFTON_OSS_PORT: '8798',
-    DRAFTON_CONVERT_PORT: '8799',
-    DRAFTON_PAGES_PORT: '8800',
+    DRAFTON_ACCOUNT_PORT: String(base),
+    DRAFTON_OSS_PORT: String(base + 1),
+    DRAFTON_CONVERT_PORT: String(base + 2),
+    DRAFTON_PAGES_PORT: String(base + 3),
   };
   for (const [k, v] of Object.entries(defaults)) process.env[k] ??= v;
 }
@@ -42,7 +44,6 @@ const appEnv: Record<string, string> = {
   VITE_DRAFTON_STATUS_BASE_URL: `http://${h}:${settings.convertPort}/status`,
   VITE_DRAFTON_H5_BASE_URL: `http://${h}:${settings.pagesPort}/h5`,
   VITE_DRAFTON_FILING_SITE_URL: `http://${h}:${settings.pagesPort}/h5/filing`,
-  VITE_DRAFTON_OSS_ENDPOINT: `http://${h}:${settings.ossPort}`,
   VITE_DRAFTON_SIGNING_SECRET: settings.signingSecret,
   VITE_DRAFTON_APP_CODE: settings.appCode,
 };
@@ -56,7 +57,7 @@ if (dev) {
   await server.listen();
   closeApp = () => server.close();
 } else {
-  const outDir = e2e ? 'dist/e2e' : 'dist/app';
+  const outDir = e2e ? `dist/e2e-${appPort}` : 'dist/app';
   await build({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
   const server = await preview({ build: { outDir }, preview: { port: appPort, host: h, strictPort: true } });
   closeApp = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
