@@ -1,4 +1,5 @@
 import type { ServerSettings } from './common/settings';
+import { convertService } from './convert/index';
 
 /** A stand-in service: starts listening and returns how to stop it. */
 export interface StandInService {
@@ -7,4 +8,4 @@ export interface StandInService {
 }
 
 /** Every stand-in started by `npm start`, in start order. */
-export const services: StandInService[] = [];
+export const services: StandInService[] = [convertService];

@@ -18,6 +18,9 @@ function readInt(name: string, fallback: number): number {
 
 export function loadServerSettings() {
   const host = read('HOST', '127.0.0.1');
+  const ossPort = readInt('OSS_PORT', 8788);
+  const ossBucket = read('OSS_BUCKET', 'drafton-dev');
+  const ossEndpoint = read('OSS_ENDPOINT', `http://${host}:${ossPort}`);
   return {
     host,
     /** Folder for the stand-ins' SQLite files and stored objects. DRAFTON_DATA_DIR */
@@ -25,7 +28,22 @@ export function loadServerSettings() {
     /** Origin of the app, allowed by CORS. DRAFTON_APP_ORIGIN */
     appOrigin: read('APP_ORIGIN', 'http://127.0.0.1:5173'),
     accountPort: readInt('ACCOUNT_PORT', 8787),
-    ossPort: readInt('OSS_PORT', 8788),
+    ossPort,
+    /** Bucket of the object store stand-in. DRAFTON_OSS_BUCKET */
+    ossBucket,
+    /** Object store address handed out with upload credentials. DRAFTON_OSS_ENDPOINT */
+    ossEndpoint,
+    /** Region in the V4 signature scope. DRAFTON_OSS_REGION */
+    ossRegion: read('OSS_REGION', 'cn-hangzhou'),
+    /** Public base address of stored objects (the credentials' "cname"). DRAFTON_OSS_PUBLIC_BASE */
+    ossPublicBase: read('OSS_PUBLIC_BASE', `${ossEndpoint}/${ossBucket}`),
+    /** Largest object accepted, in bytes (100 MB). DRAFTON_OSS_MAX_OBJECT_BYTES */
+    ossMaxObjectBytes: readInt('OSS_MAX_OBJECT_BYTES', 100 * 1024 * 1024),
+    /**
+     * Key of the temporary upload credentials; empty: generated once into the data folder
+     * ("sts-secret"). DRAFTON_STS_SECRET
+     */
+    stsSecret: read('STS_SECRET', ''),
     convertPort: readInt('CONVERT_PORT', 8789),
     pagesPort: readInt('PAGES_PORT', 8790),
     /** Shared with the app: VITE_DRAFTON_SIGNING_SECRET. DRAFTON_SIGNING_SECRET */
@@ -34,6 +52,24 @@ export function loadServerSettings() {
     appCode: read('APP_CODE', 'drafton-dev-appcode-0001'),
     /** Prints SMS codes to the log instead of sending them. DRAFTON_DEV ("true"/"false") */
     dev: read('DEV', 'true') === 'true',
+    /**
+     * Origins the render service may fetch drawings from, comma-separated.
+     * DRAFTON_RENDER_ALLOWED_ORIGINS, default the stand-in object store's public address.
+     */
+    renderAllowedOrigins: read('RENDER_ALLOWED_ORIGINS', `http://${host}:${readInt('OSS_PORT', 8788)}`)
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    /** Largest drawing the render service fetches, in bytes. DRAFTON_RENDER_MAX_BYTES (50 MiB) */
+    renderMaxBytes: readInt('RENDER_MAX_BYTES', 50 * 1024 * 1024),
+    /** Time-out of the drawing download, in ms. DRAFTON_RENDER_FETCH_TIMEOUT_MS (20000) */
+    renderFetchTimeoutMs: readInt('RENDER_FETCH_TIMEOUT_MS', 20_000),
+    /** Longest time one drawing may take to render, in ms. DRAFTON_RENDER_JOB_TIMEOUT_MS (60000) */
+    renderJobTimeoutMs: readInt('RENDER_JOB_TIMEOUT_MS', 60_000),
+    /** Long side of a rendered image, in pixels. DRAFTON_RENDER_IMAGE_SIZE (2048) */
+    renderImageSize: readInt('RENDER_IMAGE_SIZE', 2048),
+    /** Render worker threads. DRAFTON_RENDER_WORKERS (0: number of CPUs − 1, 1 to 4) */
+    renderWorkers: readInt('RENDER_WORKERS', 0),
   };
 }
 

@@ -1,0 +1,92 @@
+import path from 'node:path';
+import { mkdirSync } from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { ServerSettings } from '../common/settings';
+import type { StandInService } from '../services';
+import { JobStore, type JobKind, type JobResumer } from '../jobs/store';
+import { registerStatusRoutes } from '../jobs/routes';
+import type { ConversionDeps, ResultStore } from './deps';
+import { openResultStore } from './results';
+
+export type { ConversionDeps, ResultStore } from './deps';
+
+/** A group of routes mounted under a path prefix of the conversion port. */
+export interface ConversionMount {
+  readonly prefix: string;
+  register(app: FastifyInstance, deps: ConversionDeps): void | Promise<void>;
+}
+
+/** The services on the conversion port: job status here; render and office add theirs. */
+export const conversionMounts: ConversionMount[] = [
+  { prefix: '/status', register: (app, deps) => registerStatusRoutes(app, deps) },
+];
+
+export interface ConvertServerOptions {
+  readonly mounts?: readonly ConversionMount[];
+  /** Replaces the object store, for tests. */
+  readonly results?: ResultStore;
+}
+
+export interface RunningConvertServer {
+  readonly url: string;
+  readonly app: FastifyInstance;
+  readonly jobs: JobStore;
+  close(): Promise<void>;
+}
+
+/** Starts the render, office and job-status services on `settings.convertPort`. */
+export async function startConvertServer(
+  settings: ServerSettings,
+  options: ConvertServerOptions = {},
+): Promise<RunningConvertServer> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const jobs = new JobStore(path.join(settings.dataDir, 'jobs.sqlite'));
+  const app = Fastify({ logger: false });
+  const resumers: Partial<Record<JobKind, JobResumer>> = {};
+  const closeHooks: (() => Promise<void> | void)[] = [];
+  try {
+    await app.register(cors, { origin: settings.appOrigin });
+    const results = options.results ?? (await openResultStore(settings, app));
+    const deps: ConversionDeps = {
+      settings,
+      jobs,
+      results,
+      log: app.log,
+      resumeJobs: (kind, resumer) => {
+        resumers[kind] = resumer;
+      },
+      onClose: (hook) => void closeHooks.push(hook),
+    };
+    for (const mount of options.mounts ?? conversionMounts) {
+      await app.register(async (scope) => mount.register(scope, deps), { prefix: mount.prefix });
+    }
+    await app.listen({ host: settings.host, port: settings.convertPort });
+    jobs.recover(resumers);
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    for (const hook of closeHooks) await hook();
+    jobs.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.convertPort;
+  return {
+    url: `http://${settings.host}:${port}`,
+    app,
+    jobs,
+    close: async () => {
+      await app.close();
+      for (const hook of closeHooks.reverse()) await hook();
+      jobs.close();
+    },
+  };
+}
+
+export const convertService: StandInService = {
+  name: 'convert',
+  start: async (settings) => {
+    const server = await startConvertServer(settings);
+    return { url: server.url, close: server.close };
+  },
+};
