@@ -1,0 +1,179 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { ServerSettings } from './settings';
+
+/**
+ * Temporary upload credentials. The security token carries its own grant (bucket, key prefix,
+ * expiry) under an HMAC of a server key, and the access key secret is derived from the token, so
+ * the account service that issues credentials and the object store that checks them share nothing
+ * but that key.
+ */
+
+export type StsSettings = Pick<
+  ServerSettings,
+  'dataDir' | 'stsSecret' | 'ossBucket' | 'ossEndpoint' | 'ossPublicBase'
+>;
+
+/** The fields of the "/upload/getOssStsToken" reply. */
+export interface StsCredentials {
+  readonly accessKeyId: string;
+  readonly accessKeySecret: string;
+  readonly securityToken: string;
+  /** ISO 8601 UTC without fractions, e.g. "2026-12-19T22:45:00Z". */
+  readonly expiration: string;
+  readonly bucketName: string;
+  readonly endpoint: string;
+  readonly cname: string;
+}
+
+/** What a valid security token allows. */
+export interface StsGrant {
+  readonly accessKeyId: string;
+  readonly accessKeySecret: string;
+  readonly bucket: string;
+  /** Object keys must start with this. */
+  readonly prefix: string;
+  /** Milliseconds since the epoch. */
+  readonly expiresAt: number;
+}
+
+export type StsVerification =
+  | { readonly ok: true; readonly grant: StsGrant }
+  | {
+      readonly ok: false;
+      readonly code: 'InvalidSecurityToken' | 'SecurityTokenExpired';
+      readonly message: string;
+    };
+
+export interface IssueOptions {
+  /** Key prefix the credentials may write under, ending in "/". */
+  readonly prefix: string;
+  /** Lifetime, 1 s to 12 h. */
+  readonly ttlSeconds: number;
+  /** Current time in ms (tests). */
+  readonly now?: number;
+}
+
+const TOKEN_TAG = 'DRSTS1';
+const SECRET_FILE = 'sts-secret';
+const keyCache = new Map<string, Buffer>();
+
+/** The server key: the setting, else a random key generated once into the data folder. */
+export function stsServerKey(settings: Pick<ServerSettings, 'dataDir' | 'stsSecret'>): Buffer {
+  if (settings.stsSecret !== '') return Buffer.from(settings.stsSecret, 'utf8');
+  const file = path.join(settings.dataDir, SECRET_FILE);
+  const cached = keyCache.get(file);
+  if (cached) return cached;
+  let key: Buffer;
+  try {
+    key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    mkdirSync(settings.dataDir, { recursive: true });
+    const fresh = randomBytes(32).toString('hex');
+    try {
+      writeFileSync(file, fresh + '\n', { flag: 'wx', mode: 0o600 });
+      key = Buffer.from(fresh, 'hex');
+    } catch (writeError) {
+      // Another process created it first: use theirs.
+      if ((writeError as NodeJS.ErrnoException).code !== 'EEXIST') throw writeError;
+      key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+    }
+  }
+  if (key.length < 16) throw new Error(`${file} does not hold a usable key`);
+  keyCache.set(file, key);
+  return key;
+}
+
+function mac(key: Buffer, purpose: string, payload: string): Buffer {
+  return createHmac('sha256', key).update(`${purpose}|${payload}`).digest();
+}
+
+function isSafePrefix(prefix: string): boolean {
+  return (
+    prefix.endsWith('/') &&
+    !prefix.startsWith('/') &&
+    !prefix.includes('\\') &&
+    !prefix.includes('\0') &&
+    !prefix.split('/').some((segment) => segment === '..' || segment === '.')
+  );
+}
+
+export function issueStsCredentials(settings: StsSettings, options: IssueOptions): StsCredentials {
+  const { prefix, ttlSeconds } = options;
+  if (!isSafePrefix(prefix)) throw new Error(`unusable key prefix: ${JSON.stringify(prefix)}`);
+  if (!Number.isInteger(ttlSeconds) || ttlSeconds < 1 || ttlSeconds > 43_200) {
+    throw new Error('ttlSeconds must be an integer from 1 to 43200');
+  }
+  const now = options.now ?? Date.now();
+  // Whole seconds, so that the expiry in the token and the "expiration" text agree.
+  const exp = Math.floor(now / 1000) + ttlSeconds;
+  const accessKeyId = 'STS.' + randomBytes(18).toString('base64url');
+  const payload = Buffer.from(
+    JSON.stringify({ id: accessKeyId, b: settings.ossBucket, p: prefix, exp }),
+    'utf8',
+  ).toString('base64url');
+  const key = stsServerKey(settings);
+  return {
+    accessKeyId,
+    accessKeySecret: mac(key, 'secret', payload).toString('base64url'),
+    securityToken: `${TOKEN_TAG}.${payload}.${mac(key, 'token', payload).toString('base64url')}`,
+    expiration: new Date(exp * 1000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    bucketName: settings.ossBucket,
+    endpoint: settings.ossEndpoint,
+    cname: settings.ossPublicBase,
+  };
+}
+
+const invalid = (message: string): StsVerification => ({ ok: false, code: 'InvalidSecurityToken', message });
+
+/** Checks a security token's seal and expiry; yields the grant with the derived secret. */
+export function verifySecurityToken(
+  settings: Pick<ServerSettings, 'dataDir' | 'stsSecret'>,
+  token: string,
+  now: number = Date.now(),
+): StsVerification {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== TOKEN_TAG) return invalid('The security token is malformed.');
+  const [, payload, seal] = parts;
+  const key = stsServerKey(settings);
+  const expected = mac(key, 'token', payload);
+  const given = Buffer.from(seal, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    return invalid('The security token you provided is invalid.');
+  }
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return invalid('The security token is malformed.');
+  }
+  const c = claims as { id?: unknown; b?: unknown; p?: unknown; exp?: unknown };
+  if (
+    typeof c.id !== 'string' ||
+    typeof c.b !== 'string' ||
+    typeof c.p !== 'string' ||
+    typeof c.exp !== 'number'
+  ) {
+    return invalid('The security token is malformed.');
+  }
+  const expiresAt = c.exp * 1000;
+  if (now >= expiresAt) {
+    return {
+      ok: false,
+      code: 'SecurityTokenExpired',
+      message: 'The security token you provided has expired.',
+    };
+  }
+  return {
+    ok: true,
+    grant: {
+      accessKeyId: c.id,
+      accessKeySecret: mac(key, 'secret', payload).toString('base64url'),
+      bucket: c.b,
+      prefix: c.p,
+      expiresAt,
+    },
+  };
+}
