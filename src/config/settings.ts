@@ -48,6 +48,10 @@ export const settings = Object.freeze({
   rewardAdId: read('REWARD_AD_ID', '880000002'),
   interactionAdId: read('INTERACTION_AD_ID', '880000003'),
   feedAdId: read('FEED_AD_ID', '880000004'),
+  /** Product flavour the web host reports to the app. VITE_DRAFTON_HOST_FLAVOR */
+  hostFlavor: read('HOST_FLAVOR', 'help'),
+  /** Access key of the ad layer that the web host hands out ("accessPem"); secret. VITE_DRAFTON_ACCESS_PEM */
+  accessPem: read('ACCESS_PEM', 'drafton-dev-access-pem'),
   /** Prints diagnostic console lines. VITE_DRAFTON_DEBUG ("true"/"false"); on in development builds. */
   debug: read('DEBUG', env.DEV ? 'true' : 'false') === 'true',
 });

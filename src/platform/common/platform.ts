@@ -1,4 +1,5 @@
 import type { ChannelHub } from './channels/hub';
+import type { SqlDatabaseService } from './sql';
 
 /** A value the preference store keeps. */
 export type PreferenceValue = string | boolean | number;
@@ -47,6 +48,7 @@ export interface PlatformServices {
   readonly channels: ChannelHub;
   readonly preferences: PreferenceBackend;
   readonly files: FileService;
+  readonly sqlite: SqlDatabaseService;
   readonly packageInfo: () => Promise<PackageInfo>;
   readonly assets: AssetBundle;
   readonly logger: Logger;

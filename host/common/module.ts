@@ -1,0 +1,32 @@
+import type { HostEndpoint } from '../../src/platform/common/channels';
+import type { PlatformServices } from '../../src/platform/common/platform';
+
+/** What every host half gets when it is installed. */
+export interface HostContext {
+  /** The platform services the host installed for the app (files, preferences, assets, logger...). */
+  readonly services: PlatformServices;
+}
+
+/**
+ * One area's half of the host: it answers its channels on `host` and may call into the app.
+ * `install` may return a function that removes what it installed.
+ */
+export interface HostModule {
+  install(host: HostEndpoint, ctx: HostContext): void | (() => void);
+}
+
+/** Installs modules in order; the returned function removes them in reverse order. */
+export function installModules(
+  modules: readonly HostModule[],
+  host: HostEndpoint,
+  ctx: HostContext,
+): () => void {
+  const undo: (() => void)[] = [];
+  for (const m of modules) {
+    const u = m.install(host, ctx);
+    if (u) undo.push(u);
+  }
+  return () => {
+    for (const u of undo.reverse()) u();
+  };
+}

@@ -1,0 +1,25 @@
+import type { AssetBundle, PackageInfo } from '../common/platform';
+
+declare const __DRAFTON_PACKAGE__: PackageInfo | undefined;
+
+/** Assets served with the app from its base address (public/ in the repository). */
+export class FetchAssetBundle implements AssetBundle {
+  constructor(private readonly base: string = import.meta.env.BASE_URL ?? '/') {}
+
+  url(key: string): string {
+    return `${this.base.replace(/\/$/, '')}/${key.replace(/^\/+/, '')}`;
+  }
+
+  async loadString(key: string): Promise<string> {
+    const res = await fetch(this.url(key));
+    if (!res.ok) throw new Error(`Asset not found: ${key} (HTTP ${res.status})`);
+    return res.text();
+  }
+}
+
+/** Package information fixed by the build (see vite.config.ts). */
+export function browserPackageInfo(): PackageInfo {
+  return typeof __DRAFTON_PACKAGE__ === 'object' && __DRAFTON_PACKAGE__
+    ? __DRAFTON_PACKAGE__
+    : { appName: 'Drafton', packageName: 'drafton', version: '0.0.0', buildNumber: '0' };
+}

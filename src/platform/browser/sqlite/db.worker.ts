@@ -1,0 +1,77 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { Oo1Connection } from '../../common/sqlite_oo1';
+import { DB_LOCK, SAH_POOL_NAME, type DbReply, type DbRequest } from './protocol';
+
+// The SAH-pool VFS takes exclusive handles on its files, so only one tab may have it installed.
+// The lock is taken before installing and kept for the life of this worker; a second tab's
+// worker waits here instead of failing (or, worse, clearing the pool).
+let ready: Promise<Awaited<ReturnType<typeof openPool>>> | undefined;
+
+function post(reply: DbReply) {
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);
+}
+
+async function openPool() {
+  await new Promise<void>((acquired) => {
+    let granted = false;
+    void navigator.locks.request(DB_LOCK, { ifAvailable: true }, (lock) => {
+      if (lock) {
+        granted = true;
+        acquired();
+        return new Promise<never>(() => undefined);
+      }
+      return undefined;
+    }).then(() => {
+      if (granted) return;
+      post({ id: -1, waiting: true });
+      void navigator.locks.request(DB_LOCK, () => {
+        acquired();
+        return new Promise<never>(() => undefined);
+      });
+    });
+  });
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: SAH_POOL_NAME });
+  return { pool, connections: new Map<string, Oo1Connection>() };
+}
+
+async function handle(req: DbRequest): Promise<DbReply> {
+  ready ??= openPool();
+  const { pool, connections } = await ready;
+  const conn = () => {
+    const c = connections.get(req.path);
+    if (!c) throw new Error(`database ${req.path} is not open`);
+    return c;
+  };
+  switch (req.op) {
+    case 'open':
+      if (!connections.has(req.path)) connections.set(req.path, new Oo1Connection(new pool.OpfsSAHPoolDb(req.path)));
+      return { id: req.id, ok: true };
+    case 'exec':
+      conn().exec(req.sql, req.params);
+      return { id: req.id, ok: true };
+    case 'query':
+      return { id: req.id, ok: true, rows: conn().query(req.sql, req.params) };
+    case 'batch':
+      conn().batch(req.statements);
+      return { id: req.id, ok: true };
+    case 'close':
+      connections.get(req.path)?.close();
+      connections.delete(req.path);
+      return { id: req.id, ok: true };
+  }
+}
+
+// Requests run one after another, in the order they arrived.
+let queue: Promise<unknown> = Promise.resolve();
+self.onmessage = (event: MessageEvent<DbRequest>) => {
+  const req = event.data;
+  queue = queue.then(async () => {
+    try {
+      post(await handle(req));
+    } catch (e) {
+      post({ id: req.id, ok: false, message: e instanceof Error ? e.message : String(e) });
+    }
+  });
+};

@@ -1,0 +1,17 @@
+import type { SqlRow, SqlStatement, SqlValue } from '../../common/sql';
+
+export type DbRequest =
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'exec' | 'query'; path: string; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'batch'; path: string; statements: readonly SqlStatement[] }
+  | { id: number; op: 'close'; path: string };
+
+export type DbReply =
+  | { id: number; ok: true; rows?: SqlRow[] }
+  | { id: number; ok: false; message: string }
+  /** Sent once while another tab holds the database. */
+  | { id: -1; waiting: true };
+
+/** Held by the tab whose worker has the database open; a second tab waits for it. */
+export const DB_LOCK = 'drafton-database';
+export const SAH_POOL_NAME = 'drafton-sahpool';

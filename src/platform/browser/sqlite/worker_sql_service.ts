@@ -1,0 +1,54 @@
+import type { SqlDatabaseService, SqlDriver, SqlRow } from '../../common/sql';
+import type { DbReply, DbRequest } from './protocol';
+
+type Pending = { resolve: (rows: SqlRow[] | undefined) => void; reject: (e: Error) => void };
+type Body = DbRequest extends infer R ? (R extends DbRequest ? Omit<R, 'id'> : never) : never;
+
+/** SQLite in a dedicated worker on the OPFS SAH-pool file system. */
+export class WorkerSqlService implements SqlDatabaseService {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly onWaiting: () => void = () => undefined) {}
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const w = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (event: MessageEvent<DbReply>) => {
+      const r = event.data;
+      if ('waiting' in r) return this.onWaiting();
+      const p = this.pending.get(r.id);
+      if (!p) return;
+      this.pending.delete(r.id);
+      if (r.ok) p.resolve(r.rows);
+      else p.reject(new Error(r.message));
+    };
+    w.onerror = (event) => {
+      const error = new Error(`database worker failed: ${event.message}`);
+      for (const p of this.pending.values()) p.reject(error);
+      this.pending.clear();
+    };
+    this.worker = w;
+    return w;
+  }
+
+  private send(body: Body): Promise<SqlRow[] | undefined> {
+    const w = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      w.postMessage({ ...body, id });
+    });
+  }
+
+  async open(path: string): Promise<SqlDriver> {
+    await this.send({ op: 'open', path });
+    return {
+      exec: async (sql, params = []) => void (await this.send({ op: 'exec', path, sql, params })),
+      query: async (sql, params = []) => (await this.send({ op: 'query', path, sql, params })) ?? [],
+      batch: async (statements) => void (await this.send({ op: 'batch', path, statements })),
+      close: async () => void (await this.send({ op: 'close', path })),
+    };
+  }
+}
