@@ -1,10 +1,6 @@
 import type { ChannelValue, EventSink, HostEndpoint } from '../../src/platform/common/channels';
 import { platformViews } from '../../src/platform/common/platform_view';
-import {
-  AD_CHANNEL,
-  AD_EVENT_CHANNEL,
-  FEED_CHANNEL_PREFIX,
-} from '../../src/ads/mobi_gromore_ads';
+import { AD_CHANNEL, AD_EVENT_CHANNEL, FEED_CHANNEL_PREFIX } from '../../src/ads/mobi_gromore_ads';
 import type { HostContext, HostModule } from '../common/module';
 import { ScriptedChannel } from './script';
 
@@ -96,7 +92,8 @@ export function createSimAds(options: SimAdsOptions = {}) {
           };
           views.set(name.slice(FEED_CHANNEL_PREFIX.length), view);
           request.onCreated();
-          if (state.feedHeight !== undefined) void callView(name, 'onRenderSuccess', { height: state.feedHeight });
+          if (state.feedHeight !== undefined)
+            void callView(name, 'onRenderSuccess', { height: state.feedHeight });
           return { dispose: () => void (view.disposed = true) };
         }),
       );

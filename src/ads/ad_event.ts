@@ -36,4 +36,3 @@ export class AdEventFormatError extends TypeError {
     this.name = 'AdEventFormatError';
   }
 }
-
