@@ -48,6 +48,12 @@ export const settings = Object.freeze({
   rewardAdId: read('REWARD_AD_ID', '880000002'),
   interactionAdId: read('INTERACTION_AD_ID', '880000003'),
   feedAdId: read('FEED_AD_ID', '880000004'),
+  /** What the web host renders in a feed ad slot: "house" (our own marked card) or "none". VITE_DRAFTON_AD_FEED_MODE */
+  adFeedMode: read('AD_FEED_MODE', 'house') === 'none' ? ('none' as const) : ('house' as const),
+  /** Channels and business line the web host reports for the ad layer. VITE_DRAFTON_AD_REAL_CHANNEL, _AD_VARIABLE_CHANNEL, _AD_BUSINESS_ID */
+  adRealChannel: read('AD_REAL_CHANNEL', 'web'),
+  adVariableChannel: read('AD_VARIABLE_CHANNEL', '001'),
+  adBusinessId: read('AD_BUSINESS_ID', ''),
   /** Product flavour the web host reports to the app. VITE_DRAFTON_HOST_FLAVOR */
   hostFlavor: read('HOST_FLAVOR', 'help'),
   /** Access key of the ad layer that the web host hands out ("accessPem"); secret. VITE_DRAFTON_ACCESS_PEM */
