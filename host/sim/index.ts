@@ -15,9 +15,11 @@ import { MemoryPreferenceBackend } from '../../src/platform/common/preferences';
 import { createNodePlatform } from '../../src/platform/node';
 import { installModules, type HostModule } from '../common/module';
 import { createSimCore, type SimCoreOptions } from './core';
+import { createSimAds, type SimAdsOptions } from './ads';
 
 export interface SimHostOptions {
   core?: SimCoreOptions;
+  ads?: SimAdsOptions;
   /** Stored preferences the app finds on open. */
   preferences?: Record<string, PreferenceValue>;
   /** Folder for the app's files; a fresh temporary folder (removed by dispose) when absent. */
@@ -31,6 +33,7 @@ export interface SimHostOptions {
 /** Every simulated host area. Each factory returns a HostModule plus its script controls. */
 const simModules = {
   core: (o: SimHostOptions) => createSimCore(o.core),
+  ads: (o: SimHostOptions) => createSimAds(o.ads),
 } satisfies Record<string, (o: SimHostOptions) => HostModule>;
 
 export type SimModules = { [K in keyof typeof simModules]: ReturnType<(typeof simModules)[K]> };

@@ -11,8 +11,9 @@ import { installModules, type HostModule } from '../common/module';
 import { webAbsolutePath } from './absolute_path';
 import { webCore } from './core';
 import { webFileImport } from './file_import';
+import { webAds } from './ads';
 
-const webModules: HostModule[] = [webCore, webAbsolutePath, webFileImport];
+const webModules: HostModule[] = [webCore, webAbsolutePath, webFileImport, webAds];
 
 export function installWebHost(): { hub: ChannelHub; services: PlatformServices } {
   const hub = new ChannelHub();

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimAds, type SimAds } from '../../host/sim/ads';
 import { ChannelHub } from '../platform/common/channels';
 import { installPlatform, type PlatformServices } from '../platform/common/platform';
-import type { AdEvent } from './ad_event';
 import { handleAdEvent } from './ad_event_handler';
 import { buildAdConfigMap, GroMoreUtils } from './gro_more_utils';
 import { LogUtil } from './log_util';
