@@ -1,0 +1,20 @@
+import type { FileType } from '../model/file_type';
+
+/**
+ * One document of the library. A plain mutable record shared by reference: a screen that renames
+ * or marks it changes what every holder sees until the list is read again.
+ */
+export class FileBean {
+  id?: number;
+  name?: string;
+  url?: string;
+  picUrl?: string;
+  updatetime?: number;
+  size?: number;
+  fileType?: FileType;
+  isSelect = false;
+
+  constructor(fields: Partial<FileBean> = {}) {
+    Object.assign(this, fields);
+  }
+}
