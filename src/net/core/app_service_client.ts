@@ -1,0 +1,54 @@
+import { settings } from '../../config/settings';
+import { Swagger } from '../../generated_code/swagger';
+import { BasePostHeaderInterceptor, type HeaderValues } from './base_post_header_interceptor';
+import { CommonConverter } from './common_converter';
+import { debugLog } from './diagnostics';
+import { ErrorResponseConverter } from './error_response_converter';
+import { HttpClient, type Response, type ServiceDefinition, type ServiceType } from './http_client';
+import { HttpLogger } from './http_logger';
+
+export interface AppServiceClientOptions {
+  readonly baseUrl?: string;
+  readonly headerValues?: HeaderValues;
+  readonly fetch?: typeof fetch;
+}
+
+let defaultHeaderValues: HeaderValues | undefined;
+
+/** Where the headers' channel, version and token come from; set once at start-up (and by tests). */
+export function setDefaultHeaderValues(values: HeaderValues): void {
+  defaultHeaderValues = values;
+}
+
+/** One configured client of the account service; every operation builds its own. */
+export class AppServiceClient {
+  readonly client: HttpClient;
+
+  constructor(options: AppServiceClientOptions = {}) {
+    const baseUrl = new URL(options.baseUrl ?? settings.serviceBaseUrl);
+    const headerValues = options.headerValues ?? defaultHeaderValues;
+    if (!headerValues) throw new Error('AppServiceClient: header values are not set up');
+    this.client = new HttpClient({
+      baseUrl,
+      converter: new CommonConverter(),
+      interceptors: [new BasePostHeaderInterceptor(headerValues), new HttpLogger(120)],
+      services: [Swagger.create()],
+      errorConverter: new ErrorResponseConverter(),
+      fetch: options.fetch,
+    });
+  }
+
+  getService<S extends ServiceDefinition>(type: ServiceType<S>): S {
+    return this.client.getService(type);
+  }
+}
+
+/** Runs one operation; any failure inside is logged and gives null. */
+export async function requestService<T>(operation: () => Promise<Response<T>>): Promise<Response<T> | null> {
+  try {
+    return await operation();
+  } catch (error) {
+    debugLog(`AppServiceClient: request failed: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}

@@ -1,0 +1,31 @@
+import { jsonFactories } from '../../generated_code/json_factories';
+import { isJsonMap, type JsonMap, type RecordType } from './json_type';
+
+export class JsonFactoryNotFoundException extends Error {
+  constructor(readonly typeName: string) {
+    super(`JsonFactoryNotFoundException: no factory for ${typeName}`);
+    this.name = 'JsonFactoryNotFoundException';
+  }
+}
+
+/** The decoder of every account-service payload, over the fixed factory table. */
+export class JsonTypeParser {
+  private constructor() {}
+
+  /** A list decodes element-wise (nulls dropped), a map through T's factory, anything else as is. */
+  static decode<T>(value: unknown, type: RecordType<T>): unknown {
+    if (Array.isArray(value)) return JsonTypeParser._decodeList(value, type);
+    if (isJsonMap(value)) return JsonTypeParser._decodeMap(value, type);
+    return value;
+  }
+
+  private static _decodeList<T>(values: readonly unknown[], type: RecordType<T>): unknown[] {
+    return values.filter((v) => v !== null && v !== undefined).map((v) => JsonTypeParser.decode(v, type));
+  }
+
+  private static _decodeMap<T>(value: JsonMap, type: RecordType<T>): T {
+    const factory = jsonFactories.get(type);
+    if (!factory) throw new JsonFactoryNotFoundException(type.typeName);
+    return factory(value) as T;
+  }
+}
