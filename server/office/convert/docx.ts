@@ -1,0 +1,199 @@
+import {
+  AlignmentType,
+  BorderStyle,
+  Document,
+  HeadingLevel,
+  ImageRun,
+  Packer,
+  Paragraph,
+  Table,
+  TableCell,
+  TableRow,
+  TextRun,
+  WidthType,
+  type FileChild,
+} from 'docx';
+import { analyse, type AnalysedDocument } from './analyse';
+import { headingOf, type Block } from './layout';
+import { PdfSource } from './pdf_content';
+import { pngSize } from './png';
+
+const twips = (pt: number) => Math.round(pt * 20);
+const pixels = (pt: number) => Math.round((pt * 96) / 72);
+const halfPoints = (pt: number) => Math.max(2, Math.round(pt * 2));
+const headings = [HeadingLevel.HEADING_1, HeadingLevel.HEADING_2, HeadingLevel.HEADING_3] as const;
+const font = { ascii: 'Arial', hAnsi: 'Arial', eastAsia: 'Microsoft YaHei' };
+
+/**
+ * A Word document of the PDF: its text in reading order as paragraphs, larger type as headings,
+ * tables as tables, images kept, a page break per page. A PDF without any text becomes a
+ * document of page pictures.
+ */
+export async function pdfToDocx(bytes: Uint8Array): Promise<Uint8Array> {
+  const source = await PdfSource.open(bytes);
+  try {
+    const doc = await analyse(source, true);
+    const first = doc.pages[0].content;
+    const margin = marginOf(doc);
+    const contentWidth = first.width - 2 * margin;
+    const contentHeight = first.height - 2 * margin;
+    const children = doc.hasText
+      ? textChildren(doc, contentWidth)
+      : await pictureChildren(source, contentWidth, contentHeight);
+    const body = doc.body || 12;
+    const headingStyle = (level: number) => ({
+      run: { bold: true, font, size: halfPoints(sizeOfLevel(doc, level) ?? body * (1.6 - level * 0.2)) },
+      paragraph: { spacing: { before: twips(body), after: twips(body / 2) }, keepNext: true },
+    });
+    const document = new Document({
+      creator: 'Drafton',
+      styles: {
+        default: {
+          document: { run: { font, size: halfPoints(body) }, paragraph: { spacing: { after: twips(body / 2) } } },
+          heading1: headingStyle(1),
+          heading2: headingStyle(2),
+          heading3: headingStyle(3),
+        },
+      },
+      sections: [
+        {
+          properties: {
+            page: {
+              size: { width: twips(first.width), height: twips(first.height) },
+              margin: { top: twips(margin), bottom: twips(margin), left: twips(margin), right: twips(margin) },
+            },
+          },
+          children,
+        },
+      ],
+    });
+    return new Uint8Array(await Packer.toBuffer(document));
+  } finally {
+    await source.close();
+  }
+}
+
+function sizeOfLevel(doc: AnalysedDocument, level: number): number | undefined {
+  for (const [size, l] of doc.levels) if (l === level) return size;
+  return undefined;
+}
+
+/** The page margin: where the text starts, kept within what a word processor page usually has. */
+function marginOf(doc: AnalysedDocument): number {
+  const lefts = doc.pages.flatMap((p) => p.lines.map((l) => l.x));
+  const left = lefts.length ? Math.min(...lefts) : 72;
+  return Math.min(90, Math.max(36, left));
+}
+
+function textChildren(doc: AnalysedDocument, contentWidth: number): FileChild[] {
+  const children: FileChild[] = [];
+  doc.pages.forEach((page, index) => {
+    let breakPending = index > 0;
+    for (const block of page.blocks) {
+      if (block.kind === 'table') {
+        if (breakPending) children.push(new Paragraph({ pageBreakBefore: true, spacing: { after: 0 } }));
+        breakPending = false;
+        children.push(tableOf(block, contentWidth));
+        children.push(new Paragraph({}));
+        continue;
+      }
+      children.push(paragraphOf(block, doc, contentWidth, breakPending));
+      breakPending = false;
+    }
+    if (breakPending) children.push(new Paragraph({ pageBreakBefore: true }));
+  });
+  return children;
+}
+
+function paragraphOf(block: Block, doc: AnalysedDocument, contentWidth: number, pageBreakBefore: boolean): Paragraph {
+  if (block.kind === 'image') {
+    const { image } = block;
+    const scale = Math.min(1, contentWidth / Math.max(1, image.width));
+    return new Paragraph({
+      pageBreakBefore,
+      alignment: AlignmentType.CENTER,
+      children: [
+        new ImageRun({
+          type: 'png',
+          data: image.png,
+          transformation: { width: pixels(image.width * scale), height: pixels(image.height * scale) },
+        }),
+      ],
+    });
+  }
+  if (block.kind !== 'paragraph') throw new Error('unexpected block');
+  const level = headingOf(block, doc.levels, doc.body);
+  const parts = block.text.split('\t');
+  const runs = parts.flatMap((text, i) => {
+    const run = new TextRun({ text, size: level ? undefined : halfPoints(block.fontSize) });
+    return i === 0 ? [run] : [new TextRun({ text: '\t' }), run];
+  });
+  return new Paragraph({ pageBreakBefore, heading: level ? headings[level - 1] : undefined, children: runs });
+}
+
+function tableOf(block: Extract<Block, { kind: 'table' }>, contentWidth: number): Table {
+  // Cells get the room the PDF gives them plus padding, since the writer's fonts may run wider.
+  const pad = block.fontSize * 1.2;
+  const spans = block.columns.map((band, i) => {
+    const next = block.columns[i + 1];
+    return Math.max(next ? next.left - band.left : 0, band.right - band.left + pad);
+  });
+  const total = spans.reduce((a, b) => a + b, 0) || 1;
+  const width = Math.min(contentWidth, total);
+  const columnWidths = spans.map((s) => twips((s / total) * width));
+  const border = { style: BorderStyle.SINGLE, size: 4, color: '808080' };
+  return new Table({
+    width: { size: twips(width), type: WidthType.DXA },
+    columnWidths,
+    borders: {
+      top: border,
+      bottom: border,
+      left: border,
+      right: border,
+      insideHorizontal: border,
+      insideVertical: border,
+    },
+    rows: block.rows.map(
+      (cells) =>
+        new TableRow({
+          children: cells.map(
+            (text, i) =>
+              new TableCell({
+                width: { size: columnWidths[i], type: WidthType.DXA },
+                children: [
+                  new Paragraph({
+                    spacing: { after: 0 },
+                    children: [new TextRun({ text, size: halfPoints(block.fontSize) })],
+                  }),
+                ],
+              }),
+          ),
+        }),
+    ),
+  });
+}
+
+/** One full-page picture per page, for PDFs that are scans without a text layer. */
+async function pictureChildren(source: PdfSource, contentWidth: number, contentHeight: number): Promise<FileChild[]> {
+  const children: FileChild[] = [];
+  for (let n = 1; n <= source.pageCount; n++) {
+    const png = await source.renderPng(n, 2);
+    const { width, height } = pngSize(png);
+    const scale = Math.min(contentWidth / width, contentHeight / height);
+    children.push(
+      new Paragraph({
+        pageBreakBefore: n > 1,
+        alignment: AlignmentType.CENTER,
+        spacing: { after: 0 },
+        children: [
+          new ImageRun({
+            type: 'png',
+            data: png,
+            transformation: { width: pixels(width * scale), height: pixels(height * scale) },
+          }),
+        ],
+      }),
+    );
+  }
+  return children;
+}

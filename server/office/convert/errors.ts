@@ -1,0 +1,29 @@
+/** Why a conversion could not produce a document; the code is stable and ends up in the job's failure reason. */
+export type ConvertFailureCode = 'encrypted' | 'corrupt' | 'no_text' | 'timeout' | 'internal';
+
+export class ConvertFailure extends Error {
+  constructor(
+    readonly code: ConvertFailureCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ConvertFailure';
+  }
+
+  /** The text stored as the job's failure reason. */
+  get reason(): string {
+    return `${this.code}: ${this.message}`;
+  }
+}
+
+/** Maps whatever the PDF reader threw onto a failure the caller can act on. */
+export function toConvertFailure(error: unknown): ConvertFailure {
+  if (error instanceof ConvertFailure) return error;
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'PasswordException') return new ConvertFailure('encrypted', 'the PDF is password protected');
+  if (name === 'InvalidPDFException' || name === 'FormatError' || name === 'MissingPDFException') {
+    return new ConvertFailure('corrupt', 'the file is not a readable PDF');
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new ConvertFailure('internal', message || 'conversion failed');
+}

@@ -1,0 +1,205 @@
+import type { PageContent, PageImage, TextRun } from './pdf_content';
+
+/** Runs of one line that sit close together: a phrase, or one cell of a table row. */
+export interface Segment {
+  readonly text: string;
+  readonly x: number;
+  readonly right: number;
+  readonly fontSize: number;
+}
+
+export interface Line {
+  readonly segments: Segment[];
+  readonly x: number;
+  readonly right: number;
+  readonly baseline: number;
+  readonly fontSize: number;
+}
+
+export type Block =
+  | { kind: 'paragraph'; text: string; fontSize: number; top: number; heading?: 1 | 2 | 3 }
+  | { kind: 'table'; rows: string[][]; columns: Band[]; fontSize: number; top: number }
+  | { kind: 'image'; image: PageImage; top: number };
+
+/** A column of a table: the horizontal extent its cells share. */
+export interface Band {
+  left: number;
+  right: number;
+}
+
+const cjk = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/;
+
+/** Groups runs into lines (top to bottom) and each line's runs into segments split at wide gaps. */
+export function linesOf(runs: readonly TextRun[]): Line[] {
+  const sorted = [...runs].sort((a, b) => a.baseline - b.baseline || a.x - b.x);
+  const groups: TextRun[][] = [];
+  for (const run of sorted) {
+    const current = groups[groups.length - 1];
+    const ref = current?.[0];
+    if (ref && Math.abs(run.baseline - ref.baseline) <= 0.4 * Math.min(ref.fontSize, run.fontSize)) current.push(run);
+    else groups.push([run]);
+  }
+  return groups.map((group) => toLine(group.sort((a, b) => a.x - b.x)));
+}
+
+function toLine(runs: TextRun[]): Line {
+  const segments: Segment[] = [];
+  let text = '';
+  let start = runs[0];
+  let right = start.x;
+  let size = 0;
+  const flush = () => {
+    if (text.trim() !== '') segments.push({ text: text.trim(), x: start.x, right, fontSize: size });
+  };
+  for (const run of runs) {
+    const em = Math.max(run.fontSize, size);
+    const gap = run.x - right;
+    if (text !== '' && gap > 1.2 * em) {
+      flush();
+      text = '';
+      start = run;
+      size = 0;
+    } else if (text !== '' && gap > 0.2 * em && !text.endsWith(' ') && !run.text.startsWith(' ')) {
+      text += ' ';
+    }
+    text += run.text;
+    right = Math.max(right, run.x + run.width);
+    size = Math.max(size, run.fontSize);
+  }
+  flush();
+  const fontSize = Math.max(...segments.map((s) => s.fontSize), 0);
+  return {
+    segments,
+    x: segments[0]?.x ?? runs[0].x,
+    right: segments[segments.length - 1]?.right ?? right,
+    baseline: runs[0].baseline,
+    fontSize,
+  };
+}
+
+/** Column bands from the segments of table-like lines: overlapping extents merge into one column. */
+export function bandsOf(lines: readonly Line[]): Band[] {
+  const spans = lines
+    .filter((l) => l.segments.length > 1)
+    .flatMap((l) => l.segments.map((s) => ({ left: s.x, right: s.right })))
+    .sort((a, b) => a.left - b.left);
+  const bands: Band[] = [];
+  for (const span of spans) {
+    const last = bands[bands.length - 1];
+    if (last && span.left <= last.right) last.right = Math.max(last.right, span.right);
+    else bands.push({ ...span });
+  }
+  return bands;
+}
+
+/** Places a line's segments into the given bands; segments falling into one band share its cell. */
+export function cellsOf(line: Line, bands: readonly Band[]): string[] {
+  const cells: string[] = bands.map(() => '');
+  for (const segment of line.segments) {
+    const index = bandIndex(segment, bands);
+    cells[index] = cells[index] ? `${cells[index]} ${segment.text}` : segment.text;
+  }
+  return cells;
+}
+
+function bandIndex(segment: Segment, bands: readonly Band[]): number {
+  if (bands.length === 0) return 0;
+  const inside = bands.findIndex((b) => segment.x >= b.left - 0.5 && segment.x <= b.right);
+  if (inside >= 0) return inside;
+  let best = 0;
+  for (let i = 0; i < bands.length; i++) if (bands[i].left <= segment.x) best = i;
+  return best;
+}
+
+/** The font size most characters of the document are set in. */
+export function bodySize(pages: readonly Line[][]): number {
+  const weight = new Map<number, number>();
+  for (const line of pages.flat()) {
+    for (const s of line.segments) {
+      const size = Math.round(s.fontSize * 2) / 2;
+      weight.set(size, (weight.get(size) ?? 0) + s.text.length);
+    }
+  }
+  let best = 0;
+  let bestWeight = -1;
+  for (const [size, w] of weight) if (w > bestWeight) [best, bestWeight] = [size, w];
+  return best;
+}
+
+export function joinLineText(previous: string, next: string): string {
+  if (previous === '') return next;
+  if (cjk.test(previous.slice(-1)) || cjk.test(next.charAt(0))) return previous + next;
+  if (previous.endsWith('-') && /[a-z]$/i.test(previous.slice(0, -1))) return previous.slice(0, -1) + next;
+  return `${previous} ${next}`;
+}
+
+/**
+ * Reading-order blocks of one page: paragraphs (lines of one size, close together, the earlier
+ * one running to the right edge), tables (two or more consecutive lines split into cells) and
+ * images, all ordered from the top.
+ */
+export function blocksOf(page: PageContent, lines: readonly Line[]): Block[] {
+  const blocks: Block[] = [];
+  const textRight = Math.max(...lines.map((l) => l.right), 0);
+  let i = 0;
+  while (i < lines.length) {
+    const line = lines[i];
+    if (line.segments.length > 1 && lines[i + 1]?.segments.length > 1) {
+      let j = i;
+      while (j < lines.length && lines[j].segments.length > 1) j++;
+      const tableLines = lines.slice(i, j);
+      const columns = bandsOf(tableLines);
+      blocks.push({
+        kind: 'table',
+        rows: tableLines.map((l) => cellsOf(l, columns)),
+        columns,
+        fontSize: line.fontSize,
+        top: line.baseline - line.fontSize,
+      });
+      i = j;
+      continue;
+    }
+    let text = line.segments.map((s) => s.text).join('\t');
+    let previous = line;
+    let j = i + 1;
+    while (j < lines.length && continues(previous, lines[j], textRight)) {
+      text = joinLineText(text, lines[j].segments[0].text);
+      previous = lines[j];
+      j++;
+    }
+    blocks.push({ kind: 'paragraph', text, fontSize: line.fontSize, top: line.baseline - line.fontSize });
+    i = j;
+  }
+  for (const image of page.images) blocks.push({ kind: 'image', image, top: image.y });
+  blocks.sort((a, b) => a.top - b.top);
+  return blocks;
+}
+
+function continues(previous: Line, next: Line, textRight: number): boolean {
+  if (previous.segments.length > 1 || next.segments.length > 1) return false;
+  const em = previous.fontSize;
+  if (Math.abs(next.fontSize - em) > 0.1 * em) return false;
+  if (next.baseline - previous.baseline > 1.6 * em) return false;
+  if (Math.abs(next.x - previous.x) > 2 * em) return false;
+  return previous.right >= textRight - 3 * em;
+}
+
+/** Heading levels by size: the largest size above the body size is level 1, the next level 2, and so on. */
+export function headingLevels(pages: readonly Block[][], body: number): Map<number, 1 | 2 | 3> {
+  const sizes = new Set<number>();
+  for (const block of pages.flat()) {
+    if (block.kind === 'paragraph' && isHeadingCandidate(block, body)) sizes.add(Math.round(block.fontSize * 2) / 2);
+  }
+  const levels = new Map<number, 1 | 2 | 3>();
+  [...sizes].sort((a, b) => b - a).forEach((size, i) => levels.set(size, Math.min(i + 1, 3) as 1 | 2 | 3));
+  return levels;
+}
+
+export function isHeadingCandidate(block: { text: string; fontSize: number }, body: number): boolean {
+  return body > 0 && block.fontSize >= body * 1.2 && block.text.length <= 80;
+}
+
+export function headingOf(block: Block, levels: Map<number, 1 | 2 | 3>, body: number): 1 | 2 | 3 | undefined {
+  if (block.kind !== 'paragraph' || !isHeadingCandidate(block, body)) return undefined;
+  return levels.get(Math.round(block.fontSize * 2) / 2);
+}

@@ -1,0 +1,289 @@
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { TextItem } from 'pdfjs-dist/types/src/display/api';
+import { ConvertFailure, toConvertFailure } from './errors';
+
+/** One piece of text as the PDF places it, in points from the page's top-left corner. */
+export interface TextRun {
+  readonly text: string;
+  readonly x: number;
+  /** Baseline, measured downwards from the top of the page. */
+  readonly baseline: number;
+  readonly width: number;
+  readonly fontSize: number;
+}
+
+/** A raster image drawn on the page, in points from the top-left corner, encoded as PNG. */
+export interface PageImage {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly png: Uint8Array;
+}
+
+export interface PageContent {
+  readonly number: number;
+  readonly width: number;
+  readonly height: number;
+  readonly runs: TextRun[];
+  readonly images: PageImage[];
+}
+
+type PdfJs = typeof import('pdfjs-dist');
+
+const require = createRequire(import.meta.url);
+const pdfjsRoot = path.dirname(require.resolve('pdfjs-dist/package.json'));
+const assetUrl = (folder: string) => pathToFileURL(path.join(pdfjsRoot, folder) + path.sep).href;
+
+let pdfjs: Promise<PdfJs> | undefined;
+function loadPdfJs(): Promise<PdfJs> {
+  pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs') as unknown as Promise<PdfJs>;
+  return pdfjs;
+}
+
+/**
+ * Fonts that map CJK glyphs to the Kangxi radical code points (U+2F00…) instead of the ordinary
+ * ideographs make "目" come out as "⽬"; readers and search expect the ideograph.
+ */
+const radicals = /[\u2e80-\u2fdf]/g;
+export function normalizeText(text: string): string {
+  return text.replace(radicals, (c) => c.normalize('NFKC'));
+}
+
+export class PdfSource {
+  private constructor(
+    readonly doc: PDFDocumentProxy,
+    private readonly lib: PdfJs,
+  ) {}
+
+  static async open(bytes: Uint8Array): Promise<PdfSource> {
+    const lib = await loadPdfJs();
+    // pdf.js takes ownership of the buffer it is given, so hand it a copy.
+    const task = lib.getDocument({
+      data: new Uint8Array(bytes),
+      standardFontDataUrl: assetUrl('standard_fonts'),
+      cMapUrl: assetUrl('cmaps'),
+      cMapPacked: true,
+      isEvalSupported: false,
+      isOffscreenCanvasSupported: false,
+      isImageDecoderSupported: false,
+      stopAtErrors: true,
+      verbosity: 0,
+    });
+    try {
+      const doc = await task.promise;
+      if (doc.numPages < 1) throw new ConvertFailure('corrupt', 'the PDF has no pages');
+      return new PdfSource(doc, lib);
+    } catch (error) {
+      await task.destroy().catch(() => undefined);
+      throw toConvertFailure(error);
+    }
+  }
+
+  get pageCount(): number {
+    return this.doc.numPages;
+  }
+
+  async page(number: number): Promise<PDFPageProxy> {
+    try {
+      return await this.doc.getPage(number);
+    } catch (error) {
+      throw toConvertFailure(error);
+    }
+  }
+
+  async content(number: number, withImages = true): Promise<PageContent> {
+    const page = await this.page(number);
+    const viewport = page.getViewport({ scale: 1 });
+    try {
+      const text = await page.getTextContent();
+      const runs: TextRun[] = [];
+      for (const item of text.items) {
+        if (!('str' in item)) continue;
+        const run = toRun(item, viewport);
+        if (run) runs.push(run);
+      }
+      const images = withImages ? await this.images(page, viewport) : [];
+      return { number, width: viewport.width, height: viewport.height, runs, images };
+    } catch (error) {
+      throw toConvertFailure(error);
+    }
+  }
+
+  /** The page as a PNG picture; with `withoutText` the text is left out so text boxes laid over it do not double it. */
+  async renderPng(number: number, scale: number, withoutText = false): Promise<Uint8Array> {
+    const page = await this.page(number);
+    const viewport = page.getViewport({ scale });
+    const { canvas, context } = (this.doc.canvasFactory as CanvasFactory).create(
+      Math.ceil(viewport.width),
+      Math.ceil(viewport.height),
+    );
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    let skip: Set<number> | undefined;
+    if (withoutText) {
+      const ops = await page.getOperatorList();
+      const textOps = new Set([this.lib.OPS.showText, this.lib.OPS.showSpacedText]);
+      skip = new Set();
+      ops.fnArray.forEach((fn, i) => {
+        if (textOps.has(fn)) skip!.add(i);
+      });
+    }
+    try {
+      await page.render({
+        canvas: canvas as unknown as HTMLCanvasElement,
+        canvasContext: context as unknown as CanvasRenderingContext2D,
+        viewport,
+        ...(skip ? { operationsFilter: (i: number) => !skip.has(i) } : {}),
+      } as Parameters<PDFPageProxy['render']>[0]).promise;
+      return new Uint8Array(await canvas.encode('png'));
+    } catch (error) {
+      throw toConvertFailure(error);
+    }
+  }
+
+  private async images(page: PDFPageProxy, viewport: Viewport): Promise<PageImage[]> {
+    const { OPS } = this.lib;
+    const ops = await page.getOperatorList();
+    const images: PageImage[] = [];
+    const stack: Matrix[] = [];
+    let ctm: Matrix = [1, 0, 0, 1, 0, 0];
+    for (let i = 0; i < ops.fnArray.length; i++) {
+      const fn = ops.fnArray[i];
+      const args = ops.argsArray[i] as unknown[];
+      if (fn === OPS.save) stack.push(ctm);
+      else if (fn === OPS.restore) ctm = stack.pop() ?? ctm;
+      else if (fn === OPS.transform) ctm = multiply(ctm, args as Matrix);
+      else if (fn === OPS.paintImageXObject || fn === OPS.paintInlineImageXObject) {
+        const image =
+          fn === OPS.paintInlineImageXObject ? (args[0] as RawImage) : await objectOf(page, args[0] as string);
+        const png = image ? this.encodeImage(image) : undefined;
+        if (png) images.push({ ...placement(ctm, viewport), png });
+      }
+    }
+    return images;
+  }
+
+  private encodeImage(image: RawImage): Uint8Array | undefined {
+    const { width, height, data, kind } = image;
+    if (!data || width < 1 || height < 1) return undefined;
+    const { canvas, context } = (this.doc.canvasFactory as CanvasFactory).create(width, height);
+    const pixels = context.createImageData(width, height);
+    toRgba(data, kind, width, height, pixels.data);
+    context.putImageData(pixels, 0, 0);
+    return new Uint8Array(canvas.encodeSync('png'));
+  }
+
+  async close(): Promise<void> {
+    await this.doc.destroy().catch(() => undefined);
+  }
+}
+
+type Matrix = [number, number, number, number, number, number];
+interface Viewport {
+  width: number;
+  height: number;
+  convertToViewportPoint(x: number, y: number): number[];
+}
+interface RawImage {
+  width: number;
+  height: number;
+  kind?: number;
+  data?: Uint8Array | Uint8ClampedArray;
+}
+interface NodeCanvas {
+  width: number;
+  height: number;
+  encode(format: 'png'): Promise<Buffer>;
+  encodeSync(format: 'png'): Buffer;
+}
+interface NodeContext {
+  fillStyle: string;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  createImageData(w: number, h: number): { data: Uint8ClampedArray };
+  putImageData(image: { data: Uint8ClampedArray }, x: number, y: number): void;
+}
+interface CanvasFactory {
+  create(width: number, height: number): { canvas: NodeCanvas; context: NodeContext };
+}
+
+function toRun(item: TextItem, viewport: Viewport): TextRun | undefined {
+  const text = normalizeText(item.str);
+  if (text.trim() === '') return undefined;
+  const [a, b, c, d, e, f] = item.transform as number[];
+  const fontSize = Math.hypot(c, d) || Math.hypot(a, b) || item.height;
+  if (!(fontSize > 0)) return undefined;
+  const [x, baseline] = viewport.convertToViewportPoint(e, f);
+  return { text, x, baseline, width: item.width, fontSize };
+}
+
+function multiply(m: Matrix, n: Matrix): Matrix {
+  return [
+    m[0] * n[0] + m[2] * n[1],
+    m[1] * n[0] + m[3] * n[1],
+    m[0] * n[2] + m[2] * n[3],
+    m[1] * n[2] + m[3] * n[3],
+    m[0] * n[4] + m[2] * n[5] + m[4],
+    m[1] * n[4] + m[3] * n[5] + m[5],
+  ];
+}
+
+/** An image fills the unit square of the current matrix; its box on the page is that square's image. */
+function placement(ctm: Matrix, viewport: Viewport) {
+  const corners = [
+    [0, 0],
+    [1, 0],
+    [0, 1],
+    [1, 1],
+  ].map(([u, v]) => viewport.convertToViewportPoint(ctm[0] * u + ctm[2] * v + ctm[4], ctm[1] * u + ctm[3] * v + ctm[5]));
+  const xs = corners.map((p) => p[0]);
+  const ys = corners.map((p) => p[1]);
+  const x = Math.min(...xs);
+  const y = Math.min(...ys);
+  return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
+}
+
+function objectOf(page: PDFPageProxy, id: string): Promise<RawImage | undefined> {
+  const store = id.startsWith('g_') ? page.commonObjs : page.objs;
+  return new Promise((resolve) => {
+    try {
+      store.get(id, (value: unknown) => resolve(value as RawImage | undefined));
+    } catch (_error) {
+      resolve(undefined);
+    }
+  });
+}
+
+/** pdf.js image kinds: 1 = 1 bit grey, 2 = RGB, 3 = RGBA. */
+function toRgba(
+  src: Uint8Array | Uint8ClampedArray,
+  kind: number | undefined,
+  width: number,
+  height: number,
+  out: Uint8ClampedArray,
+) {
+  const count = width * height;
+  if (kind === 3) {
+    out.set(src.subarray(0, count * 4));
+  } else if (kind === 2) {
+    for (let i = 0, j = 0; i < count; i++, j += 3) {
+      out[i * 4] = src[j];
+      out[i * 4 + 1] = src[j + 1];
+      out[i * 4 + 2] = src[j + 2];
+      out[i * 4 + 3] = 255;
+    }
+  } else {
+    const rowBytes = (width + 7) >> 3;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const bit = (src[y * rowBytes + (x >> 3)] >> (7 - (x & 7))) & 1;
+        const i = (y * width + x) * 4;
+        out[i] = out[i + 1] = out[i + 2] = bit ? 255 : 0;
+        out[i + 3] = 255;
+      }
+    }
+  }
+}

@@ -1,0 +1,92 @@
+import ExcelJS from 'exceljs';
+import { analyse } from './analyse';
+import { ConvertFailure } from './errors';
+import { bandsOf, cellsOf, type Band } from './layout';
+import { PdfSource } from './pdf_content';
+
+const edge = { style: 'thin' as const, color: { argb: 'FF999999' } };
+const thin = { top: edge, left: edge, bottom: edge, right: edge };
+
+/** A cell value: numbers as numbers (with the format that shows them as the PDF did), the rest as text. */
+export function cellValue(text: string): { value: string | number; numFmt?: string } {
+  const t = text.trim();
+  // Codes with leading zeros ("007") are identifiers, not quantities.
+  const plain = /^[-+]?(0|[1-9]\d*|[1-9]\d{0,2}(,\d{3})+)(\.\d+)?$/.exec(t);
+  if (plain) {
+    const value = Number(t.replace(/,/g, ''));
+    if (!Number.isFinite(value)) return { value: t };
+    const decimals = plain[3] ? plain[3].length - 1 : 0;
+    const grouped = plain[2] !== undefined;
+    if (decimals === 0 && !grouped) return { value };
+    return { value, numFmt: `${grouped ? '#,##0' : '0'}${decimals ? '.' + '0'.repeat(decimals) : ''}` };
+  }
+  const percent = /^[-+]?\d+(\.(\d+))?%$/.exec(t);
+  if (percent) {
+    const decimals = percent[2]?.length ?? 0;
+    return { value: Number(t.slice(0, -1)) / 100, numFmt: `0${decimals ? '.' + '0'.repeat(decimals) : ''}%` };
+  }
+  return { value: t };
+}
+
+/**
+ * An Excel workbook of the PDF: one sheet per page, each text line a row and the line's pieces
+ * placed into columns by their horizontal position, so that a table becomes cells.
+ */
+export async function pdfToXlsx(bytes: Uint8Array): Promise<Uint8Array> {
+  const source = await PdfSource.open(bytes);
+  try {
+    const doc = await analyse(source, false);
+    if (!doc.hasText) throw new ConvertFailure('no_text', 'the PDF has no text to put into cells');
+    const workbook = new ExcelJS.Workbook();
+    workbook.creator = 'Drafton';
+    for (const page of doc.pages) {
+      const sheet = workbook.addWorksheet(`第${page.content.number}页`);
+      const bands = bandsOf(page.lines);
+      const columns: Band[] = bands.length ? bands : [{ left: 0, right: page.content.width }];
+      // Widths follow the cells of table rows; titles and notes may run across empty neighbours.
+      const widths = columns.map((band, i) => {
+        const next = columns[i + 1];
+        return Math.max(band.right - band.left, next ? next.left - band.left : 0) / 5.5;
+      });
+      page.lines.forEach((line, r) => {
+        const inTable = line.segments.length > 1 || bands.length === 0;
+        const cells = inTable ? cellsOf(line, columns) : [line.segments[0].text];
+        const startColumn = inTable ? 0 : startBand(line.x, columns);
+        const large = line.fontSize > doc.body * 1.2;
+        const row = sheet.getRow(r + 1);
+        cells.forEach((text, c) => {
+          if (text === '') return;
+          const cell = row.getCell(startColumn + c + 1);
+          const { value, numFmt } = cellValue(text);
+          cell.value = value;
+          if (numFmt) cell.numFmt = numFmt;
+          if (large) cell.font = { bold: true, size: Math.round(line.fontSize) };
+          if (inTable && bands.length > 0) widths[c] = Math.max(widths[c], textWidth(text));
+        });
+        if (inTable && bands.length > 0) {
+          for (let c = 1; c <= columns.length; c++) row.getCell(c).border = thin;
+        }
+        if (large) row.height = Math.round(line.fontSize * 1.4);
+      });
+      // Width is counted in digits of the default font, about 5.5 points each.
+      widths.forEach((w, i) => (sheet.getColumn(i + 1).width = Math.min(60, Math.max(6, w) + 2)));
+    }
+    return new Uint8Array(await workbook.xlsx.writeBuffer());
+  } finally {
+    await source.close();
+  }
+}
+
+/** Width of a text in digit widths: ideographs take two. */
+function textWidth(text: string): number {
+  let width = 0;
+  for (const c of text) width += /[\u2e80-\u9fff\uff00-\uffef\u3000-\u303f]/.test(c) ? 2 : 1.1;
+  return Math.ceil(width);
+}
+
+/** A line outside the table (a title, a note) starts in the column its first word lies in. */
+function startBand(x: number, bands: readonly Band[]): number {
+  let index = 0;
+  for (let i = 0; i < bands.length; i++) if (bands[i].left <= x + 0.5) index = i;
+  return index;
+}
