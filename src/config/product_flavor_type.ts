@@ -1,0 +1,8 @@
+/** The product flavours this build knows; every flavour text maps to `help`. */
+export enum ProductFlavorType {
+  help = 'help',
+}
+
+export function productFlavorToString(flavor: ProductFlavorType): string {
+  return `ProductFlavorType.${flavor}`;
+}

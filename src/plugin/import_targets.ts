@@ -1,0 +1,20 @@
+import type { Controller } from '../platform/ui/controller';
+import { registry } from '../platform/ui/registry';
+
+/** What the import needs of the screens it refreshes, looked up by type name in the registry. */
+export interface MainTabs extends Controller {
+  switchTab(index: number): void;
+}
+export interface DrawingsList extends Controller {
+  queryFiles(): Promise<void> | void;
+}
+
+export const HOME_LOGIC = 'QmHomeLogic';
+export const MAIN_LOGIC = 'QmMainLogic';
+export const DRAWINGS_LOGIC = 'QmMyCadFileLogic';
+
+export const importTargets = {
+  homeRegistered: (): boolean => registry.isRegistered(HOME_LOGIC),
+  main: (): MainTabs | undefined => registry.find<MainTabs>(MAIN_LOGIC),
+  drawings: (): DrawingsList | undefined => registry.find<DrawingsList>(DRAWINGS_LOGIC),
+};
