@@ -11,17 +11,17 @@ import { registry } from '../platform/ui/registry';
 import { ZoPlugin } from './zo_plugin';
 
 class FakeHome extends Controller {
-  static readonly typeName = 'QmHomeLogic';
+  static override readonly typeName = 'QmHomeLogic';
 }
 class FakeMain extends Controller {
-  static readonly typeName = 'QmMainLogic';
+  static override readonly typeName = 'QmMainLogic';
   tabs: number[] = [];
   switchTab(i: number) {
     this.tabs.push(i);
   }
 }
 class FakeDrawings extends Controller {
-  static readonly typeName = 'QmMyCadFileLogic';
+  static override readonly typeName = 'QmMyCadFileLogic';
   reloads = 0;
   async queryFiles() {
     this.reloads++;
