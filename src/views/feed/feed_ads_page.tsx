@@ -1,0 +1,33 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { GromoreFeedView } from '../../ads/gromore_feed_view';
+import { FeedSlotState } from './feed_slot_state';
+
+/** A feed ad slot: empty when feed ads may not show, otherwise the host's feed view at its height. */
+export function FeedAdsPage() {
+  const [slot] = useState(() => new FeedSlotState());
+  useEffect(() => slot.start(), [slot]);
+  useSyncExternalStore(
+    (onChange) => slot.subscribe(onChange),
+    () => slot.version,
+    () => slot.version,
+  );
+
+  switch (slot.display) {
+    case 'none':
+      return null;
+    case 'pending':
+      return <div data-testid="feed-ad-slot" data-state="pending" style={{ display: 'none' }} />;
+    case 'ad':
+      return (
+        <div
+          data-testid="feed-ad-slot"
+          data-state="ad"
+          data-ad-uuid={slot.adUUID}
+          style={{ height: `${slot.adHeight}px`, width: '100%', overflow: 'hidden' }}
+        >
+          {/* Keyed by UUID: the host view survives re-renders of the slot. */}
+          <GromoreFeedView key={slot.adUUID} adUUID={slot.adUUID} callback={slot.callback} />
+        </div>
+      );
+  }
+}
