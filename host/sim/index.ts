@@ -16,10 +16,12 @@ import { createNodePlatform } from '../../src/platform/node';
 import { installModules, type HostModule } from '../common/module';
 import { createSimCore, type SimCoreOptions } from './core';
 import { createSimAds, type SimAdsOptions } from './ads';
+import { createSimOss, type SimOssOptions } from './oss';
 
 export interface SimHostOptions {
   core?: SimCoreOptions;
   ads?: SimAdsOptions;
+  oss?: SimOssOptions;
   /** Stored preferences the app finds on open. */
   preferences?: Record<string, PreferenceValue>;
   /** Folder for the app's files; a fresh temporary folder (removed by dispose) when absent. */
@@ -34,6 +36,7 @@ export interface SimHostOptions {
 const simModules = {
   core: (o: SimHostOptions) => createSimCore(o.core),
   ads: (o: SimHostOptions) => createSimAds(o.ads),
+  oss: (o: SimHostOptions) => createSimOss(o.oss),
 } satisfies Record<string, (o: SimHostOptions) => HostModule>;
 
 export type SimModules = { [K in keyof typeof simModules]: ReturnType<(typeof simModules)[K]> };
