@@ -1,3 +1,32 @@
 // Entry point: installs the web host, then runs the start-up sequence.
-const root = document.getElementById('root');
-if (root) root.textContent = '';
+import { createRoot } from 'react-dom/client';
+import { AppView } from './app/app_view';
+import { Config } from './config/config';
+import { DBUtils } from './db_manager/db_utils';
+import { installWebHost } from '../host/web';
+
+const { services } = installWebHost();
+
+if ('serviceWorker' in navigator) {
+  // The service worker receives shared files and keeps the shell for offline starts.
+  navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+    .catch((e: unknown) => services.logger.log('service worker registration failed', e));
+}
+
+if (import.meta.env.VITE_DRAFTON_E2E === 'true') {
+  // Browser tests read the library through this hook; other builds have no such global.
+  (window as unknown as Record<string, unknown>).__draftonE2E = {
+    steps: () => [...Config.steps],
+    rows: async () => {
+      const db = await DBUtils._getInstance().whenOpen();
+      return (await db.daoFileBeanDao.queryAll()).map((b) => ({ ...b }));
+    },
+  };
+}
+
+const container = document.getElementById('root')!;
+container.textContent = '';
+void Config.init(() => createRoot(container).render(<AppView />)).catch((e: unknown) => {
+  services.logger.log('start-up failed', e);
+});

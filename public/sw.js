@@ -1,0 +1,112 @@
+/*
+ * Service worker: receives files shared into the installed app (Web Share Target) and keeps the
+ * app shell for offline starts.
+ *
+ * A shared file is written to the origin private file system as
+ * /imports/<unique folder>/<file name> and the app is opened with its content address in the
+ * query parameter "share-target"; the web host (host/web/file_import.ts) reports it to the app.
+ * The layout and address form must stay in step with host/web/import_address.ts.
+ */
+const SHELL_CACHE = 'drafton-shell-v1';
+const BASE = new URL('./', self.location.href);
+const SHARE_PATH = new URL('share-target', BASE).pathname;
+const IMPORTS_DIR = 'imports';
+const ADDRESS_PREFIX = 'content://drafton.files';
+const SHARE_PARAM = 'share-target';
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) => cache.addAll([BASE.href, new URL('manifest.webmanifest', BASE).href]))
+      .catch(() => undefined)
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL_CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+function safeFileName(name) {
+  const cleaned = String(name).replace(/[/\\\0]/g, '_');
+  if (cleaned === '') return 'file';
+  return cleaned === '.' || cleaned === '..' ? `_${cleaned}` : cleaned;
+}
+
+function uniqueFolder() {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+async function storeShared(file) {
+  const root = await navigator.storage.getDirectory();
+  const imports = await root.getDirectoryHandle(IMPORTS_DIR, { create: true });
+  const folderName = uniqueFolder();
+  const folder = await imports.getDirectoryHandle(folderName, { create: true });
+  const name = safeFileName(file.name);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(await file.arrayBuffer());
+  await writable.close();
+  const path = `/${IMPORTS_DIR}/${folderName}/${name}`;
+  return ADDRESS_PREFIX + path.split('/').map(encodeURIComponent).join('/');
+}
+
+async function receiveShare(request) {
+  const target = new URL(BASE.href);
+  try {
+    const form = await request.formData();
+    for (const entry of form.getAll('file')) {
+      if (typeof entry === 'object' && entry !== null && 'arrayBuffer' in entry) {
+        target.searchParams.append(SHARE_PARAM, await storeShared(entry));
+      }
+    }
+  } catch (error) {
+    console.log('shared file could not be stored', error);
+  }
+  return Response.redirect(target.href, 303);
+}
+
+async function networkFirst(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  } catch (error) {
+    const cached = (await cache.match(request)) ?? (request.mode === 'navigate' ? await cache.match(BASE.href) : undefined);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.method === 'POST' && url.pathname === SHARE_PATH) {
+    event.respondWith(receiveShare(request));
+    return;
+  }
+  if (request.method !== 'GET') return;
+  // Built files carry a content hash in their name, so a cached copy is never stale.
+  if (url.pathname.startsWith(new URL('assets/', BASE).pathname)) {
+    event.respondWith(cacheFirst(request));
+    return;
+  }
+  event.respondWith(networkFirst(request));
+});
