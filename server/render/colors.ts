@@ -1,0 +1,45 @@
+/** AutoCAD Color Index to RGB; 7 (white/black) is drawn black on the white background. */
+const ACI: number[] = (() => {
+  const table = new Array<number>(256).fill(0);
+  const fixed = [
+    0x000000, 0xff0000, 0xffff00, 0x00ff00, 0x00ffff, 0x0000ff, 0xff00ff, 0x000000, 0x808080, 0xc0c0c0,
+  ];
+  fixed.forEach((rgb, i) => (table[i] = rgb));
+  const levels = [255, 189, 129, 104, 79];
+  for (let i = 10; i < 250; i++) {
+    const hue = Math.floor((i - 10) / 10) * 15;
+    const sub = (i - 10) % 10;
+    const value = levels[Math.floor(sub / 2)];
+    const saturation = sub % 2 === 0 ? 1 : 1 / 3;
+    table[i] = hsv(hue, saturation, value);
+  }
+  [51, 91, 132, 173, 214, 255].forEach((grey, k) => (table[250 + k] = (grey << 16) | (grey << 8) | grey));
+  return table;
+})();
+
+function hsv(hue: number, saturation: number, value: number): number {
+  const c = value * saturation;
+  const x = c * (1 - Math.abs(((hue / 60) % 2) - 1));
+  const m = value - c;
+  const [r, g, b] =
+    hue < 60
+      ? [c, x, 0]
+      : hue < 120
+        ? [x, c, 0]
+        : hue < 180
+          ? [0, c, x]
+          : hue < 240
+            ? [0, x, c]
+            : hue < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  return (Math.round(r + m) << 16) | (Math.round(g + m) << 8) | Math.round(b + m);
+}
+
+export function aciToRgb(aci: number): number {
+  return ACI[Math.min(255, Math.max(0, Math.round(Math.abs(aci))))];
+}
+
+export function cssColor(rgb: number): string {
+  return `#${(rgb & 0xffffff).toString(16).padStart(6, '0')}`;
+}

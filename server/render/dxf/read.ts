@@ -1,0 +1,508 @@
+import type { Block, Drawing, Entity, EntityBase, HatchPatternLine, Layer, PolyVertex, Vec } from '../model';
+import { tessellateBoundaryEdges, type BoundaryEdge } from '../geometry';
+import type { DxfPair } from './decode';
+
+/** The groups of one entity or table record, from its "0" group to the next. */
+class Record {
+  constructor(
+    readonly type: string,
+    readonly pairs: readonly DxfPair[],
+  ) {}
+  str(code: number): string | undefined {
+    for (const pair of this.pairs) if (pair.code === code) return pair.value;
+    return undefined;
+  }
+  num(code: number, fallback = 0): number {
+    const value = this.str(code);
+    if (value === undefined) return fallback;
+    const number = Number(value);
+    return Number.isFinite(number) ? number : fallback;
+  }
+  has(code: number): boolean {
+    return this.pairs.some((pair) => pair.code === code);
+  }
+  vec(code: number, fallback: Vec = { x: 0, y: 0 }): Vec {
+    return this.has(code) ? { x: this.num(code), y: this.num(code + 10) } : fallback;
+  }
+}
+
+function toNumber(value: string): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** Splits a section into records at its "0" groups. */
+function records(pairs: readonly DxfPair[]): Record[] {
+  const out: Record[] = [];
+  let start = -1;
+  for (let i = 0; i <= pairs.length; i++) {
+    if (i === pairs.length || pairs[i].code === 0) {
+      if (start >= 0) out.push(new Record(pairs[start].value, pairs.slice(start + 1, i)));
+      start = i;
+    }
+  }
+  return out;
+}
+
+/** Sections by name, each the groups between its name and ENDSEC. */
+function sections(pairs: readonly DxfPair[]): Map<string, DxfPair[]> {
+  const out = new Map<string, DxfPair[]>();
+  for (let i = 0; i < pairs.length; i++) {
+    if (pairs[i].code !== 0 || pairs[i].value !== 'SECTION') continue;
+    const name = pairs[i + 1]?.code === 2 ? pairs[i + 1].value : '';
+    let end = i + 2;
+    while (
+      end < pairs.length &&
+      !(pairs[end].code === 0 && (pairs[end].value === 'ENDSEC' || pairs[end].value === 'EOF'))
+    )
+      end++;
+    out.set(name, [...(out.get(name) ?? []), ...pairs.slice(i + 2, end)]);
+    i = end;
+  }
+  return out;
+}
+
+function headerVars(pairs: readonly DxfPair[]): Map<string, DxfPair[]> {
+  const vars = new Map<string, DxfPair[]>();
+  let current: DxfPair[] | undefined;
+  for (const pair of pairs) {
+    if (pair.code === 9) {
+      current = [];
+      vars.set(pair.value, current);
+    } else current?.push(pair);
+  }
+  return vars;
+}
+
+export function readDrawing(pairs: readonly DxfPair[]): Drawing {
+  const parts = sections(pairs);
+  const header = headerVars(parts.get('HEADER') ?? []);
+  const headerNum = (name: string, fallback: number) => {
+    const value = header.get(name)?.[0]?.value;
+    const number = value === undefined ? NaN : Number(value);
+    return Number.isFinite(number) && number !== 0 ? number : fallback;
+  };
+  const layers = new Map<string, Layer>();
+  const lineTypes = new Map<string, number[]>();
+  for (const record of records(parts.get('TABLES') ?? [])) {
+    if (record.type === 'LAYER') {
+      const name = record.str(2) ?? '';
+      const aci = record.num(62, 7);
+      const flags = record.num(70);
+      layers.set(name.toUpperCase(), {
+        name,
+        aci: Math.abs(aci) || 7,
+        rgb: record.has(420) ? record.num(420) : undefined,
+        lineType: record.str(6),
+        lineWeight: record.has(370) ? record.num(370) : undefined,
+        frozen: (flags & 1) === 1,
+        off: aci < 0,
+      });
+    } else if (record.type === 'LTYPE') {
+      const name = record.str(2);
+      if (!name) continue;
+      lineTypes.set(
+        name.toUpperCase(),
+        record.pairs.filter((pair) => pair.code === 49).map((pair) => toNumber(pair.value)),
+      );
+    }
+  }
+  const blocks = new Map<string, Block>();
+  const blockRecords = records(parts.get('BLOCKS') ?? []);
+  for (let i = 0; i < blockRecords.length; i++) {
+    if (blockRecords[i].type !== 'BLOCK') continue;
+    const head = blockRecords[i];
+    let end = i + 1;
+    while (
+      end < blockRecords.length &&
+      blockRecords[end].type !== 'ENDBLK' &&
+      blockRecords[end].type !== 'BLOCK'
+    )
+      end++;
+    const name = head.str(2) ?? '';
+    blocks.set(name.toUpperCase(), {
+      name,
+      base: head.vec(10),
+      entities: readEntities(blockRecords.slice(i + 1, end), false),
+    });
+    i = end;
+  }
+  return {
+    layers,
+    lineTypes,
+    blocks,
+    entities: readEntities(records(parts.get('ENTITIES') ?? []), true),
+    lineTypeScale: headerNum('$LTSCALE', 1),
+    arrowSize: headerNum('$DIMASZ', 2.5) * headerNum('$DIMSCALE', 1),
+  };
+}
+
+/** Reads entities, joining POLYLINE/VERTEX/SEQEND and INSERT/ATTRIB/SEQEND runs. */
+function readEntities(list: readonly Record[], modelSpaceOnly: boolean): Entity[] {
+  const out: Entity[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i];
+    let followers: Record[] = [];
+    if (record.type === 'POLYLINE' || (record.type === 'INSERT' && record.num(66) === 1)) {
+      let end = i + 1;
+      while (
+        end < list.length &&
+        list[end].type !== 'SEQEND' &&
+        (list[end].type === 'VERTEX' || list[end].type === 'ATTRIB')
+      )
+        end++;
+      followers = list.slice(i + 1, end);
+      i = list[end]?.type === 'SEQEND' ? end : end - 1;
+    }
+    if (modelSpaceOnly && record.num(67) === 1) continue;
+    if (record.num(60) === 1) continue;
+    try {
+      const entity = readEntity(record, followers);
+      if (entity) out.push(entity);
+    } catch {
+      // One malformed entity does not spoil the drawing.
+    }
+  }
+  return out;
+}
+
+function base(record: Record): EntityBase {
+  const normal: [number, number, number] | undefined = record.has(230)
+    ? [record.num(210), record.num(220), record.num(230, 1)]
+    : undefined;
+  return {
+    layer: record.str(8) ?? '0',
+    aci: record.has(62) ? record.num(62) : undefined,
+    rgb: record.has(420) ? record.num(420) : undefined,
+    lineType: record.str(6),
+    lineTypeScale: record.has(48) ? record.num(48, 1) : undefined,
+    lineWeight: record.has(370) ? record.num(370) : undefined,
+    normal: normal && (normal[0] !== 0 || normal[1] !== 0 || normal[2] !== 1) ? normal : undefined,
+  };
+}
+
+function textProps(record: Record) {
+  return {
+    text: record.str(1) ?? '',
+    at: record.vec(10),
+    alignAt: record.has(11) ? record.vec(11) : undefined,
+    height: record.num(40, 1),
+    rotation: record.num(50),
+    widthFactor: record.num(41, 1) || 1,
+    hAlign: record.num(72),
+    vAlign: record.num(74, record.type === 'TEXT' ? record.num(73) : 0),
+    style: record.str(7),
+  };
+}
+
+function readEntity(record: Record, followers: Record[]): Entity | undefined {
+  const common = base(record);
+  switch (record.type) {
+    case 'LINE':
+      return { ...common, type: 'LINE', start: record.vec(10), end: record.vec(11) };
+    case 'LWPOLYLINE':
+      return { ...common, type: 'POLYLINE', ...lwVertices(record) };
+    case 'POLYLINE':
+      return polyline(record, followers, common);
+    case 'CIRCLE':
+      return { ...common, type: 'CIRCLE', center: record.vec(10), radius: record.num(40) };
+    case 'ARC':
+      return {
+        ...common,
+        type: 'ARC',
+        center: record.vec(10),
+        radius: record.num(40),
+        startAngle: record.num(50),
+        endAngle: record.num(51, 360),
+      };
+    case 'ELLIPSE':
+      return {
+        ...common,
+        type: 'ELLIPSE',
+        center: record.vec(10),
+        major: record.vec(11, { x: 1, y: 0 }),
+        ratio: record.num(40, 1),
+        startParam: record.num(41),
+        endParam: record.num(42, Math.PI * 2),
+      };
+    case 'SPLINE':
+      return {
+        ...common,
+        type: 'SPLINE',
+        degree: record.num(71, 3),
+        knots: values(record, 40),
+        weights: values(record, 41),
+        controls: points(record, 10),
+        fit: points(record, 11),
+        closed: (record.num(70) & 1) === 1,
+      };
+    case 'POINT':
+      return { ...common, type: 'POINT', at: record.vec(10) };
+    case 'SOLID':
+    case 'TRACE':
+      return {
+        ...common,
+        type: 'SOLID',
+        points: [record.vec(10), record.vec(11), record.vec(13), record.vec(12)],
+      };
+    case '3DFACE':
+      return {
+        ...common,
+        type: 'FACE',
+        points: [record.vec(10), record.vec(11), record.vec(12), record.vec(13, record.vec(12))],
+        invisibleEdges: record.num(70),
+      };
+    case 'HATCH':
+      return hatch(record, common);
+    case 'TEXT':
+    case 'ATTRIB':
+      if (record.type === 'ATTRIB' && (record.num(70) & 1) === 1) return undefined;
+      return { ...common, type: 'TEXT', ...textProps(record) };
+    case 'MTEXT': {
+      let rotation = (record.num(50) * Math.PI) / 180;
+      if (record.has(11)) rotation = Math.atan2(record.num(21), record.num(11));
+      const text = record.pairs
+        .filter((pair) => pair.code === 3)
+        .map((pair) => pair.value)
+        .join('')
+        .concat(record.str(1) ?? '');
+      return {
+        ...common,
+        type: 'MTEXT',
+        text,
+        at: record.vec(10),
+        height: record.num(40, 1),
+        width: record.num(41),
+        attachment: record.num(71, 1),
+        rotation,
+        lineSpacing: record.num(44, 1),
+        style: record.str(7),
+      };
+    }
+    case 'INSERT':
+      return {
+        ...common,
+        type: 'INSERT',
+        block: record.str(2) ?? '',
+        at: record.vec(10),
+        scale: { x: record.num(41, 1), y: record.num(42, 1) },
+        rotation: record.num(50),
+        columns: Math.max(1, record.num(70, 1)),
+        rows: Math.max(1, record.num(71, 1)),
+        columnSpacing: record.num(44),
+        rowSpacing: record.num(45),
+        attributes: followers
+          .filter((f) => f.type === 'ATTRIB')
+          .map((f) => readEntity(f, []))
+          .filter((e): e is Entity => e !== undefined),
+      };
+    case 'DIMENSION':
+      return record.str(2) ? { ...common, type: 'DIMENSION', block: record.str(2) ?? '' } : undefined;
+    case 'LEADER':
+      return { ...common, type: 'LEADER', vertices: points(record, 10), arrow: record.num(71, 1) === 1 };
+    case 'WIPEOUT':
+      return wipeout(record, common);
+    default:
+      return undefined;
+  }
+}
+
+function values(record: Record, code: number): number[] {
+  return record.pairs.filter((pair) => pair.code === code).map((pair) => toNumber(pair.value));
+}
+
+function points(record: Record, code: number): Vec[] {
+  const out: Vec[] = [];
+  for (const pair of record.pairs) {
+    if (pair.code === code) out.push({ x: toNumber(pair.value), y: 0 });
+    else if (pair.code === code + 10 && out.length > 0) out[out.length - 1].y = toNumber(pair.value);
+  }
+  return out;
+}
+
+function lwVertices(record: Record): { vertices: PolyVertex[]; closed: boolean; constantWidth: number } {
+  const constantWidth = record.num(43);
+  const vertices: PolyVertex[] = [];
+  for (const pair of record.pairs) {
+    const value = toNumber(pair.value);
+    const last = vertices[vertices.length - 1];
+    if (pair.code === 10)
+      vertices.push({ x: value, y: 0, bulge: 0, startWidth: constantWidth, endWidth: constantWidth });
+    else if (!last) continue;
+    else if (pair.code === 20) last.y = value;
+    else if (pair.code === 42) last.bulge = value;
+    else if (pair.code === 40) last.startWidth = value;
+    else if (pair.code === 41) last.endWidth = value;
+  }
+  return { vertices, closed: (record.num(70) & 1) === 1, constantWidth };
+}
+
+function polyline(record: Record, followers: Record[], common: EntityBase): Entity | undefined {
+  const flags = record.num(70);
+  const vertices = followers.filter((f) => f.type === 'VERTEX');
+  const closed = (flags & 1) === 1;
+  if (flags & 64) {
+    // Polyface mesh: position vertices, then faces that index them (1-based, negative = hidden edge).
+    const positions = vertices.filter((v) => (v.num(70) & 192) === 192).map((v) => v.vec(10));
+    const paths: Vec[][] = [];
+    for (const face of vertices.filter((v) => (v.num(70) & 192) === 128)) {
+      const loop = [71, 72, 73, 74]
+        .map((code) => Math.abs(face.num(code)))
+        .filter((index) => index > 0 && index <= positions.length)
+        .map((index) => positions[index - 1]);
+      if (loop.length > 1) paths.push([...loop, loop[0]]);
+    }
+    return { ...common, type: 'PATHS', paths, closed: false };
+  }
+  if (flags & 16) {
+    const m = record.num(71);
+    const n = record.num(72);
+    const grid = vertices.map((v) => v.vec(10));
+    const paths: Vec[][] = [];
+    if (m * n === grid.length && m > 0 && n > 0) {
+      for (let i = 0; i < m; i++) paths.push(grid.slice(i * n, i * n + n));
+      for (let j = 0; j < n; j++) paths.push(Array.from({ length: m }, (_, i) => grid[i * n + j]));
+    }
+    return { ...common, type: 'PATHS', paths, closed: false };
+  }
+  // Spline-fitted polylines keep their frame points (flag 16) only for editing.
+  const drawn = vertices.filter((v) => (v.num(70) & 16) === 0);
+  if (flags & 8) return { ...common, type: 'PATHS', paths: [drawn.map((v) => v.vec(10))], closed };
+  const startWidth = record.num(40);
+  const endWidth = record.num(41);
+  return {
+    ...common,
+    type: 'POLYLINE',
+    closed,
+    constantWidth: 0,
+    vertices: drawn.map((v) => ({
+      ...v.vec(10),
+      bulge: v.num(42),
+      startWidth: v.has(40) ? v.num(40) : startWidth,
+      endWidth: v.has(41) ? v.num(41) : endWidth,
+    })),
+  };
+}
+
+function hatch(record: Record, common: EntityBase): Entity {
+  const pairs = record.pairs;
+  let i = 0;
+  const next = () => pairs[i++];
+  const peek = () => pairs[i];
+  const readNum = (code: number): number => {
+    const pair = peek();
+    if (pair?.code === code) {
+      i++;
+      return toNumber(pair.value);
+    }
+    return 0;
+  };
+  const readVec = (code: number): Vec => ({ x: readNum(code), y: readNum(code + 10) });
+  let solid = false;
+  const loops: Vec[][] = [];
+  const patternLines: HatchPatternLine[] = [];
+  while (i < pairs.length) {
+    const pair = next();
+    if (pair.code === 70) solid = toNumber(pair.value) === 1;
+    else if (pair.code === 91) {
+      const count = toNumber(pair.value);
+      for (let n = 0; n < count && i < pairs.length; n++) {
+        while (peek() && peek().code !== 92) i++;
+        const type = toNumber(next()?.value ?? '0');
+        if (type & 2) {
+          const hasBulge = readNum(72) === 1;
+          readNum(73);
+          const total = readNum(93);
+          const vertices: PolyVertex[] = [];
+          for (let k = 0; k < total; k++) {
+            const at = readVec(10);
+            const bulge = hasBulge ? readNum(42) : 0;
+            vertices.push({ ...at, bulge, startWidth: 0, endWidth: 0 });
+          }
+          loops.push(tessellateBoundaryEdges([{ kind: 'poly', vertices }]));
+        } else {
+          const total = readNum(93);
+          const edges: BoundaryEdge[] = [];
+          for (let k = 0; k < total; k++) {
+            const kind = readNum(72);
+            if (kind === 1) edges.push({ kind: 'line', start: readVec(10), end: readVec(11) });
+            else if (kind === 2) {
+              const center = readVec(10);
+              const radius = readNum(40);
+              const start = readNum(50);
+              const end = readNum(51);
+              edges.push({ kind: 'arc', center, radius, start, end, ccw: readNum(73) !== 0 });
+            } else if (kind === 3) {
+              const center = readVec(10);
+              const major = readVec(11);
+              const ratio = readNum(40);
+              const start = readNum(50);
+              const end = readNum(51);
+              edges.push({ kind: 'ellipse', center, major, ratio, start, end, ccw: readNum(73) !== 0 });
+            } else if (kind === 4) {
+              const degree = readNum(94);
+              readNum(73);
+              readNum(74);
+              const knotCount = readNum(95);
+              const controlCount = readNum(96);
+              const knots: number[] = [];
+              for (let q = 0; q < knotCount; q++) knots.push(readNum(40));
+              const controls: Vec[] = [];
+              const weights: number[] = [];
+              for (let q = 0; q < controlCount; q++) {
+                controls.push(readVec(10));
+                if (peek()?.code === 42) weights.push(readNum(42));
+              }
+              const fitCount = readNum(97);
+              const fit: Vec[] = [];
+              for (let q = 0; q < fitCount && peek()?.code === 11; q++) fit.push(readVec(11));
+              if (peek()?.code === 12) readVec(12);
+              if (peek()?.code === 13) readVec(13);
+              edges.push({ kind: 'spline', degree, knots, controls, weights, fit });
+            } else break;
+          }
+          loops.push(tessellateBoundaryEdges(edges));
+        }
+        const sources = readNum(97);
+        for (let k = 0; k < sources && peek()?.code === 330; k++) i++;
+      }
+    } else if (pair.code === 78) {
+      const count = toNumber(pair.value);
+      for (let n = 0; n < count && i < pairs.length; n++) {
+        while (peek() && peek().code !== 53) i++;
+        const angle = readNum(53);
+        const baseAt = readVec(43);
+        const offset = { x: readNum(45), y: readNum(46) };
+        const dashCount = readNum(79);
+        const dashes: number[] = [];
+        for (let k = 0; k < dashCount; k++) dashes.push(readNum(49));
+        patternLines.push({ angle, base: baseAt, offset, dashes });
+      }
+    }
+  }
+  return { ...common, type: 'HATCH', solid: solid || patternLines.length === 0, loops, patternLines };
+}
+
+function wipeout(record: Record, common: EntityBase): Entity | undefined {
+  const origin = record.vec(10);
+  const u = record.vec(11);
+  const v = record.vec(12);
+  let clip = points(record, 14);
+  if (clip.length === 2) {
+    const [a, b] = clip;
+    clip = [a, { x: b.x, y: a.y }, b, { x: a.x, y: b.y }];
+  }
+  if (clip.length < 3)
+    clip = [
+      { x: -0.5, y: -0.5 },
+      { x: 0.5, y: -0.5 },
+      { x: 0.5, y: 0.5 },
+      { x: -0.5, y: 0.5 },
+    ];
+  // Clip points are in image pixels of a 1 × 1 image, centred, with y pointing down.
+  const polygon = clip.map((p) => ({
+    x: origin.x + (p.x + 0.5) * u.x + (0.5 - p.y) * v.x,
+    y: origin.y + (p.x + 0.5) * u.y + (0.5 - p.y) * v.y,
+  }));
+  return { ...common, normal: undefined, type: 'WIPEOUT', polygon };
+}

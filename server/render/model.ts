@@ -1,0 +1,135 @@
+/** The drawing as the renderer sees it: model space entities, blocks and tables, from DXF or DWG. */
+
+export interface Vec {
+  x: number;
+  y: number;
+}
+
+/** Properties every entity carries. Colour: an ACI number (0 BYBLOCK, 256 BYLAYER) or a true colour. */
+export interface EntityBase {
+  layer: string;
+  aci?: number;
+  rgb?: number;
+  /** Line type name; undefined means BYLAYER. */
+  lineType?: string;
+  lineTypeScale?: number;
+  /** Hundredths of a millimetre; -1 BYLAYER, -2 BYBLOCK, -3 default; undefined BYLAYER. */
+  lineWeight?: number;
+  /** Extrusion direction of planar entities (the OCS normal); undefined means +Z. */
+  normal?: [number, number, number];
+}
+
+export interface PolyVertex extends Vec {
+  bulge: number;
+  startWidth: number;
+  endWidth: number;
+}
+
+export interface TextProps {
+  text: string;
+  at: Vec;
+  /** Second alignment point (TEXT groups 11/21). */
+  alignAt?: Vec;
+  height: number;
+  /** Degrees. */
+  rotation: number;
+  widthFactor: number;
+  /** 0 left, 1 centre, 2 right, 3 aligned, 4 middle, 5 fit. */
+  hAlign: number;
+  /** 0 baseline, 1 bottom, 2 middle, 3 top. */
+  vAlign: number;
+  style?: string;
+}
+
+export type Entity = EntityBase &
+  (
+    | { type: 'LINE'; start: Vec; end: Vec }
+    | { type: 'POLYLINE'; vertices: PolyVertex[]; closed: boolean; constantWidth: number }
+    /** 3D polylines and meshes, projected on the XY plane. */
+    | { type: 'PATHS'; paths: Vec[][]; closed: boolean }
+    | { type: 'CIRCLE'; center: Vec; radius: number }
+    | { type: 'ARC'; center: Vec; radius: number; startAngle: number; endAngle: number }
+    | { type: 'ELLIPSE'; center: Vec; major: Vec; ratio: number; startParam: number; endParam: number }
+    | {
+        type: 'SPLINE';
+        degree: number;
+        knots: number[];
+        controls: Vec[];
+        weights: number[];
+        fit: Vec[];
+        closed: boolean;
+      }
+    | { type: 'POINT'; at: Vec }
+    | { type: 'SOLID'; points: Vec[] }
+    | { type: 'FACE'; points: Vec[]; invisibleEdges: number }
+    | { type: 'HATCH'; solid: boolean; loops: Vec[][]; patternLines: HatchPatternLine[] }
+    | ({ type: 'TEXT' } & TextProps)
+    | {
+        type: 'MTEXT';
+        text: string;
+        at: Vec;
+        height: number;
+        /** Reference rectangle width; 0 for no wrapping. */
+        width: number;
+        /** 1–9: top/middle/bottom × left/centre/right. */
+        attachment: number;
+        /** Radians, counter-clockwise from +X. */
+        rotation: number;
+        lineSpacing: number;
+        style?: string;
+      }
+    | {
+        type: 'INSERT';
+        block: string;
+        at: Vec;
+        scale: Vec;
+        /** Degrees. */
+        rotation: number;
+        columns: number;
+        rows: number;
+        columnSpacing: number;
+        rowSpacing: number;
+        attributes: Entity[];
+      }
+    | { type: 'DIMENSION'; block: string }
+    | { type: 'LEADER'; vertices: Vec[]; arrow: boolean }
+    | { type: 'WIPEOUT'; polygon: Vec[] }
+  );
+
+export type EntityOf<T extends Entity['type']> = Extract<Entity, { type: T }>;
+
+export interface HatchPatternLine {
+  /** Degrees. */
+  angle: number;
+  base: Vec;
+  offset: Vec;
+  dashes: number[];
+}
+
+export interface Layer {
+  name: string;
+  aci: number;
+  rgb?: number;
+  lineType?: string;
+  lineWeight?: number;
+  frozen: boolean;
+  off: boolean;
+}
+
+export interface Block {
+  name: string;
+  base: Vec;
+  entities: Entity[];
+}
+
+export interface Drawing {
+  layers: Map<string, Layer>;
+  /** Line type patterns in drawing units: dashes positive, gaps negative, dots 0. */
+  lineTypes: Map<string, number[]>;
+  blocks: Map<string, Block>;
+  /** Model space. */
+  entities: Entity[];
+  lineTypeScale: number;
+  /** Arrow size of leaders, in drawing units. */
+  arrowSize: number;
+}

@@ -1,0 +1,432 @@
+import { existsSync } from 'node:fs';
+import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+import { cssColor } from './colors';
+import { apply, multiply, scale as scaleMatrix, type Matrix } from './geometry';
+import type { Vec } from './model';
+import type { Shape } from './scene';
+
+/** CJK-capable fonts of a fresh Debian machine (fonts-noto-cjk), first found wins. */
+const FONT_CANDIDATES = [
+  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+  '/usr/share/fonts/noto-cjk/NotoSansCJK-Regular.ttc',
+  '/usr/share/fonts/truetype/noto/NotoSansCJK-Regular.ttc',
+  '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc',
+  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
+];
+const FONT_FAMILY = 'DraftonCJK';
+let fontFamily: string | undefined;
+
+/** Every text is drawn in the one CJK font; SHX and TrueType style fonts all map to it. */
+export function textFont(): string {
+  if (fontFamily === undefined) {
+    const file = FONT_CANDIDATES.find((candidate) => existsSync(candidate));
+    fontFamily = file && GlobalFonts.registerFromPath(file, FONT_FAMILY) ? `"${FONT_FAMILY}"` : 'sans-serif';
+  }
+  return fontFamily;
+}
+
+/** Em size of the font per unit of drawing text height (the height of capitals and ideographs). */
+const EM_PER_HEIGHT = 1.2;
+const LINE_PITCH = 5 / 3;
+
+export interface Extents {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+export interface PaintOptions {
+  /** Long side of the image in pixels. */
+  size: number;
+  /** JPEG quality, 0–100. */
+  quality?: number;
+}
+
+export interface Painted {
+  jpeg: Buffer;
+  width: number;
+  height: number;
+  /** The drawing's area shown, in drawing units. */
+  extents: Extents;
+}
+
+export class EmptyDrawingError extends Error {
+  override readonly name = 'EmptyDrawingError';
+}
+
+function isCjk(code: number): boolean {
+  return code >= 0x2e80;
+}
+
+/** Text block size in text heights, and its placement relative to the insertion point. */
+function textBox(shape: Extract<Shape, { kind: 'text' }>): {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+} {
+  let widest = 0;
+  let lineCount = 0;
+  for (const line of shape.lines) {
+    let width = 0;
+    for (const ch of line) width += isCjk(ch.codePointAt(0) ?? 0) ? EM_PER_HEIGHT : 0.7;
+    const wrapped = shape.wrap > 0 && width > shape.wrap ? Math.ceil(width / shape.wrap) : 1;
+    widest = Math.max(widest, shape.wrap > 0 ? Math.min(width, shape.wrap) : width);
+    lineCount += wrapped;
+  }
+  const blockHeight = 1 + (Math.max(1, lineCount) - 1) * LINE_PITCH * shape.lineSpacing;
+  const left = -shape.hAlign * widest;
+  const firstBaseline = baselineOffset(shape.vAlign, blockHeight);
+  // y up in text space: the first baseline sits firstBaseline below the insertion point.
+  const top = -firstBaseline + 1;
+  return { left, right: left + widest, top, bottom: top - blockHeight - 0.2 };
+}
+
+/** Distance from the insertion point down to the first baseline, in text heights. */
+function baselineOffset(vAlign: Extract<Shape, { kind: 'text' }>['vAlign'], blockHeight: number): number {
+  switch (vAlign) {
+    case 'top':
+      return 1;
+    case 'middle':
+      return 1 - blockHeight / 2;
+    case 'bottom':
+      return 1 - blockHeight;
+    default:
+      return 0;
+  }
+}
+
+function shapePoints(shape: Shape): Vec[] {
+  switch (shape.kind) {
+    case 'stroke':
+      return shape.points;
+    case 'fill':
+    case 'wipeout':
+      return shape.loops.flat();
+    case 'pattern':
+      return shape.loops.flat().map((p) => apply(shape.matrix, p));
+    case 'point':
+      return [shape.at];
+    case 'text': {
+      const box = textBox(shape);
+      return [
+        { x: box.left, y: box.top },
+        { x: box.right, y: box.top },
+        { x: box.right, y: box.bottom },
+        { x: box.left, y: box.bottom },
+      ].map((p) => apply(shape.matrix, p));
+    }
+  }
+}
+
+interface Box extends Extents {
+  cx: number;
+  cy: number;
+}
+
+function boxOf(points: readonly Vec[]): Box | undefined {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const p of points) {
+    if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) continue;
+    if (p.x < minX) minX = p.x;
+    if (p.x > maxX) maxX = p.x;
+    if (p.y < minY) minY = p.y;
+    if (p.y > maxY) maxY = p.y;
+  }
+  if (minX > maxX) return undefined;
+  return { minX, minY, maxX, maxY, cx: (minX + maxX) / 2, cy: (minY + maxY) / 2 };
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.floor(q * (sorted.length - 1))))];
+}
+
+/**
+ * The extents of what is drawn, leaving out far outliers: shapes whose centre lies more than
+ * the drawing's own core size away from the core (the central 98 % of shape centres).
+ */
+export function visibleExtents(shapes: readonly Shape[]): Extents | undefined {
+  const boxes = shapes
+    .filter((shape) => shape.kind !== 'wipeout')
+    .map((shape) => boxOf(shapePoints(shape)))
+    .filter((box): box is Box => box !== undefined);
+  if (boxes.length === 0) return undefined;
+  const xs = boxes.map((b) => b.cx).sort((a, b) => a - b);
+  const ys = boxes.map((b) => b.cy).sort((a, b) => a - b);
+  const trim = boxes.length >= 50 ? 0.01 : 0;
+  const core = {
+    minX: quantile(xs, trim),
+    maxX: quantile(xs, 1 - trim),
+    minY: quantile(ys, trim),
+    maxY: quantile(ys, 1 - trim),
+  };
+  const reach = Math.max(core.maxX - core.minX, core.maxY - core.minY, 1e-9) * 1.5;
+  const out = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  for (const b of boxes) {
+    if (
+      b.cx < core.minX - reach ||
+      b.cx > core.maxX + reach ||
+      b.cy < core.minY - reach ||
+      b.cy > core.maxY + reach
+    )
+      continue;
+    out.minX = Math.min(out.minX, b.minX);
+    out.minY = Math.min(out.minY, b.minY);
+    out.maxX = Math.max(out.maxX, b.maxX);
+    out.maxY = Math.max(out.maxY, b.maxY);
+  }
+  return out;
+}
+
+/** Canvas dash list (on, off, …) in pixels from a line type pattern; null draws solid. */
+function canvasDash(pattern: readonly number[] | null, unit: number): number[] | null {
+  if (!pattern) return null;
+  const out: number[] = [];
+  let total = 0;
+  for (const length of pattern) {
+    const px = Math.abs(length) * unit;
+    total += px;
+    const on = length >= 0;
+    const value = length === 0 ? 0.7 : px;
+    if (out.length % 2 === (on ? 0 : 1)) out.push(value);
+    else if (out.length > 0) out[out.length - 1] += value;
+    else out.push(0, value);
+  }
+  if (total < 3 || out.length < 2) return null;
+  if (out.length % 2 === 1) out.push(0);
+  return out;
+}
+
+/** Paints shapes auto-fitted to their visible extents on a white image, as JPEG. */
+export async function paint(shapes: readonly Shape[], options: PaintOptions): Promise<Painted> {
+  const extents = visibleExtents(shapes);
+  if (!extents) throw new EmptyDrawingError('nothing to draw in model space');
+  const size = Math.max(64, Math.round(options.size));
+  const margin = Math.round(size * 0.02);
+  let spanX = extents.maxX - extents.minX;
+  let spanY = extents.maxY - extents.minY;
+  const span = Math.max(spanX, spanY);
+  if (!(span > 0)) {
+    spanX = spanY = 1;
+    extents.minX -= 0.5;
+    extents.minY -= 0.5;
+  }
+  const s = (size - 2 * margin) / Math.max(spanX, spanY);
+  const width = Math.max(Math.round(size / 8), Math.round(spanX * s) + 2 * margin);
+  const height = Math.max(Math.round(size / 8), Math.round(spanY * s) + 2 * margin);
+  const offsetX = (width - spanX * s) / 2 - extents.minX * s;
+  const offsetY = height - (height - spanY * s) / 2 + extents.minY * s;
+  const view: Matrix = [s, 0, 0, -s, offsetX, offsetY];
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  const pxPerMm = 4 * (size / 2048);
+  const font = textFont();
+
+  let batch: { key: string; width: number; dash: number[] | null; rgb: number } | undefined;
+  const flush = () => {
+    if (!batch) return;
+    ctx.strokeStyle = cssColor(batch.rgb);
+    ctx.lineWidth = batch.width;
+    ctx.setLineDash(batch.dash ?? []);
+    ctx.stroke();
+    batch = undefined;
+  };
+
+  for (const shape of shapes) {
+    if (shape.kind === 'stroke') {
+      const lineWidth = Math.max(1, (shape.weight / 100) * pxPerMm, shape.width * s);
+      const dash = canvasDash(shape.dash, s);
+      const key = `${shape.rgb}|${lineWidth}|${dash?.join(',') ?? ''}`;
+      if (batch?.key !== key) {
+        flush();
+        ctx.beginPath();
+        batch = { key, width: lineWidth, dash, rgb: shape.rgb };
+      }
+      const first = apply(view, shape.points[0]);
+      ctx.moveTo(first.x, first.y);
+      for (let i = 1; i < shape.points.length; i++) {
+        const p = shape.points[i];
+        ctx.lineTo(view[0] * p.x + view[4], view[3] * p.y + view[5]);
+      }
+      if (shape.closed) ctx.closePath();
+      continue;
+    }
+    flush();
+    switch (shape.kind) {
+      case 'fill':
+      case 'wipeout': {
+        ctx.beginPath();
+        for (const loop of shape.loops) tracePath(ctx, loop, view);
+        ctx.fillStyle = shape.kind === 'fill' ? cssColor(shape.rgb) : '#ffffff';
+        ctx.fill('evenodd');
+        if (shape.kind === 'fill') {
+          // Hairline outline so that thin solids still show.
+          ctx.strokeStyle = ctx.fillStyle;
+          ctx.lineWidth = 1;
+          ctx.setLineDash([]);
+          ctx.stroke();
+        }
+        break;
+      }
+      case 'point': {
+        const p = apply(view, shape.at);
+        ctx.fillStyle = cssColor(shape.rgb);
+        ctx.fillRect(p.x - 1, p.y - 1, 2, 2);
+        break;
+      }
+      case 'pattern':
+        paintPattern(ctx, shape, view, Math.max(1, (shape.weight / 100) * pxPerMm));
+        break;
+      case 'text':
+        paintText(ctx, shape, view, font);
+        break;
+    }
+  }
+  flush();
+  const jpeg = await canvas.encode('jpeg', options.quality ?? 90);
+  return { jpeg, width, height, extents };
+}
+
+function tracePath(ctx: SKRSContext2D, loop: readonly Vec[], m: Matrix): void {
+  if (loop.length === 0) return;
+  const first = apply(m, loop[0]);
+  ctx.moveTo(first.x, first.y);
+  for (let i = 1; i < loop.length; i++) {
+    const p = apply(m, loop[i]);
+    ctx.lineTo(p.x, p.y);
+  }
+  ctx.closePath();
+}
+
+/** Most lines one pattern family may draw; denser patterns show as a light tint. */
+const MAX_PATTERN_LINES = 4000;
+
+function paintPattern(
+  ctx: SKRSContext2D,
+  shape: Extract<Shape, { kind: 'pattern' }>,
+  view: Matrix,
+  lineWidth: number,
+): void {
+  const m = multiply(view, shape.matrix);
+  const unit = Math.sqrt(Math.abs(m[0] * m[3] - m[1] * m[2])) || 1;
+  const box = boxOf(shape.loops.flat());
+  if (!box) return;
+  ctx.save();
+  ctx.beginPath();
+  for (const loop of shape.loops) tracePath(ctx, loop, m);
+  ctx.clip('evenodd');
+  ctx.strokeStyle = cssColor(shape.rgb);
+  ctx.lineCap = 'butt';
+  ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+  ctx.lineWidth = lineWidth / unit;
+  const corners = [
+    { x: box.minX, y: box.minY },
+    { x: box.maxX, y: box.minY },
+    { x: box.maxX, y: box.maxY },
+    { x: box.minX, y: box.maxY },
+  ];
+  for (const line of shape.lines) {
+    const a = (line.angle * Math.PI) / 180;
+    const u = { x: Math.cos(a), y: Math.sin(a) };
+    const n = { x: -u.y, y: u.x };
+    const step = line.offset.x * n.x + line.offset.y * n.y;
+    const shift = line.offset.x * u.x + line.offset.y * u.y;
+    const baseN = line.base.x * n.x + line.base.y * n.y;
+    const baseU = line.base.x * u.x + line.base.y * u.y;
+    const ns = corners.map((c) => c.x * n.x + c.y * n.y);
+    const us = corners.map((c) => c.x * u.x + c.y * u.y);
+    const nMin = Math.min(...ns);
+    const nMax = Math.max(...ns);
+    const uMin = Math.min(...us);
+    const uMax = Math.max(...us);
+    if (Math.abs(step) * unit < 0.5 || (nMax - nMin) / Math.abs(step) > MAX_PATTERN_LINES) {
+      ctx.globalAlpha = 0.25;
+      ctx.fillStyle = ctx.strokeStyle;
+      ctx.fillRect(box.minX, box.minY, box.maxX - box.minX, box.maxY - box.minY);
+      ctx.globalAlpha = 1;
+      continue;
+    }
+    const kFrom = Math.ceil(
+      (nMin - baseN) / step < (nMax - baseN) / step ? (nMin - baseN) / step : (nMax - baseN) / step,
+    );
+    const kTo = Math.floor(Math.max((nMin - baseN) / step, (nMax - baseN) / step));
+    const dash = line.dashes.length >= 2 ? canvasDash(line.dashes, unit) : null;
+    const period = line.dashes.reduce((sum, d) => sum + Math.abs(d), 0);
+    ctx.setLineDash(dash ? dash.map((d) => d / unit) : []);
+    ctx.beginPath();
+    for (let k = kFrom; k <= kTo; k++) {
+      // Each line's pattern starts at its own origin; start drawing a whole period before the box.
+      const originU = baseU + k * shift;
+      const originN = baseN + k * step;
+      let t0 = uMin - originU;
+      if (dash && period > 0) t0 = Math.floor(t0 / period) * period;
+      const t1 = uMax - originU;
+      const p0 = { x: n.x * originN + u.x * (originU + t0), y: n.y * originN + u.y * (originU + t0) };
+      const p1 = { x: n.x * originN + u.x * (originU + t1), y: n.y * originN + u.y * (originU + t1) };
+      ctx.moveTo(p0.x, p0.y);
+      ctx.lineTo(p1.x, p1.y);
+    }
+    ctx.stroke();
+  }
+  ctx.restore();
+  ctx.lineCap = 'round';
+}
+
+function paintText(
+  ctx: SKRSContext2D,
+  shape: Extract<Shape, { kind: 'text' }>,
+  view: Matrix,
+  font: string,
+): void {
+  const p = multiply(view, shape.matrix);
+  const capPx = Math.hypot(p[2], p[3]);
+  if (!(capPx >= 1)) return;
+  const fontPx = capPx * EM_PER_HEIGHT;
+  ctx.save();
+  // Glyph space: pixels at cap height capPx, y down; text space: text heights, y up.
+  const t = multiply(p, scaleMatrix(1 / capPx, -1 / capPx));
+  ctx.setTransform(t[0], t[1], t[2], t[3], t[4], t[5]);
+  ctx.font = `${fontPx.toFixed(2)}px ${font}`;
+  ctx.fillStyle = cssColor(shape.rgb);
+  ctx.textBaseline = 'alphabetic';
+  const lines = shape.wrap > 0 ? wrapLines(ctx, shape.lines, shape.wrap * capPx) : shape.lines;
+  const pitch = capPx * LINE_PITCH * shape.lineSpacing;
+  const blockHeight = 1 + (lines.length - 1) * LINE_PITCH * shape.lineSpacing;
+  let y = baselineOffset(shape.vAlign, blockHeight) * capPx;
+  for (const line of lines) {
+    const width = shape.hAlign === 0 ? 0 : ctx.measureText(line).width;
+    ctx.fillText(line, -shape.hAlign * width, y);
+    y += pitch;
+  }
+  ctx.restore();
+}
+
+function wrapLines(ctx: SKRSContext2D, paragraphs: readonly string[], maxWidth: number): string[] {
+  const out: string[] = [];
+  for (const paragraph of paragraphs) {
+    if (ctx.measureText(paragraph).width <= maxWidth * 1.02) {
+      out.push(paragraph);
+      continue;
+    }
+    // Break between words, or anywhere in CJK text.
+    const tokens = paragraph.match(/[\u2e80-\uffff]|[^\s\u2e80-\uffff]+|\s+/g) ?? [];
+    let line = '';
+    for (const token of tokens) {
+      const candidate = line + token;
+      if (line !== '' && ctx.measureText(candidate).width > maxWidth * 1.02) {
+        out.push(line.trimEnd());
+        line = token.trimStart();
+      } else line = candidate;
+    }
+    out.push(line);
+  }
+  return out;
+}

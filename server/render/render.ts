@@ -1,0 +1,50 @@
+import { decodeDxf } from './dxf/decode';
+import { readDrawing } from './dxf/read';
+import { sniffFormat, type DrawingFormat } from './format';
+import type { Drawing } from './model';
+import { paint } from './paint';
+import { buildScene } from './scene';
+
+export interface RenderOptions {
+  /** Long side of the image in pixels. */
+  size: number;
+  quality?: number;
+  /** Reads a DWG file into a drawing; DWG decoding lives in its own process. */
+  readDwg?: (bytes: Uint8Array) => Promise<Drawing>;
+}
+
+export interface RenderedImage {
+  /** What the image shows; model space comes first. */
+  space: 'model';
+  jpeg: Buffer;
+  width: number;
+  height: number;
+}
+
+export interface RenderResult {
+  format: DrawingFormat;
+  images: RenderedImage[];
+}
+
+/** Reads a drawing of any supported format. */
+export async function readAny(
+  bytes: Uint8Array,
+  options: Pick<RenderOptions, 'readDwg'>,
+): Promise<{ format: DrawingFormat; drawing: Drawing }> {
+  const format = sniffFormat(bytes);
+  if (format === 'dwg') {
+    if (!options.readDwg) throw new Error('DWG decoding is not available here');
+    return { format, drawing: await options.readDwg(bytes) };
+  }
+  return { format, drawing: readDrawing(decodeDxf(bytes)) };
+}
+
+/** Renders the model space of a DXF or DWG drawing to a JPEG image. */
+export async function render(bytes: Uint8Array, options: RenderOptions): Promise<RenderResult> {
+  const { format, drawing } = await readAny(bytes, options);
+  const painted = await paint(buildScene(drawing), { size: options.size, quality: options.quality });
+  return {
+    format,
+    images: [{ space: 'model', jpeg: painted.jpeg, width: painted.width, height: painted.height }],
+  };
+}

@@ -1,0 +1,426 @@
+import { aciToRgb } from './colors';
+import {
+  IDENTITY,
+  apply,
+  arcPoints,
+  bulgePoints,
+  determinant,
+  ellipsePoints,
+  multiply,
+  ocsMatrix,
+  rotate,
+  scale,
+  splinePoints,
+  translate,
+  type Matrix,
+} from './geometry';
+import type { Drawing, Entity, EntityOf, HatchPatternLine, Layer, Vec } from './model';
+import { mtextParagraphs, plainText } from './text';
+
+/**
+ * A drawing flattened to what is painted, in world coordinates: every block expanded, hidden
+ * layers dropped, colours, line types and line weights resolved.
+ */
+export type Shape =
+  | {
+      kind: 'stroke';
+      points: Vec[];
+      closed: boolean;
+      rgb: number;
+      weight: number;
+      dash: number[] | null;
+      width: number;
+    }
+  | { kind: 'fill'; loops: Vec[][]; rgb: number }
+  | {
+      kind: 'pattern';
+      loops: Vec[][];
+      lines: HatchPatternLine[];
+      matrix: Matrix;
+      rgb: number;
+      weight: number;
+    }
+  | { kind: 'wipeout'; loops: Vec[][] }
+  | { kind: 'point'; at: Vec; rgb: number }
+  | {
+      kind: 'text';
+      lines: string[];
+      /** Text space (origin at the insertion point, 1 unit = the text height, y up) to world. */
+      matrix: Matrix;
+      /** Where the insertion point sits on the text block: 0/0.5/1 across, and the vertical mode. */
+      hAlign: 0 | 0.5 | 1;
+      vAlign: 'baseline' | 'bottom' | 'middle' | 'top';
+      lineSpacing: number;
+      /** Wrapping width in text heights; 0 for none. */
+      wrap: number;
+      rgb: number;
+    };
+
+/** What an entity inherits from the block reference it is drawn through. */
+interface Context {
+  matrix: Matrix;
+  layer: Layer | undefined;
+  rgb: number;
+  lineType: string | undefined;
+  lineWeight: number;
+  depth: number;
+  path: string[];
+}
+
+const DEFAULT_WEIGHT = 25;
+const MAX_DEPTH = 16;
+/** Beyond this many shapes a drawing is refused rather than rendered for minutes. */
+const MAX_SHAPES = 2_000_000;
+
+export class SceneError extends Error {
+  override readonly name = 'SceneError';
+}
+
+export function buildScene(drawing: Drawing): Shape[] {
+  const shapes: Shape[] = [];
+  const root: Context = {
+    matrix: IDENTITY,
+    layer: undefined,
+    rgb: 0,
+    lineType: undefined,
+    lineWeight: DEFAULT_WEIGHT,
+    depth: 0,
+    path: [],
+  };
+  for (const entity of drawing.entities) addEntity(drawing, entity, root, shapes);
+  return shapes;
+}
+
+function layerOf(drawing: Drawing, entity: Entity, context: Context): Layer | undefined {
+  if (entity.layer === '0' && context.layer) return context.layer;
+  return drawing.layers.get(entity.layer.toUpperCase()) ?? context.layer;
+}
+
+function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: Shape[]): void {
+  if (shapes.length > MAX_SHAPES) throw new SceneError('the drawing has too many entities to render');
+  const layer = layerOf(drawing, entity, context);
+  if (layer && (layer.frozen || layer.off)) return;
+  // Colour: 0 BYBLOCK, 256 or absent BYLAYER.
+  let rgb: number;
+  if (entity.rgb !== undefined) rgb = entity.rgb & 0xffffff;
+  else if (entity.aci === 0) rgb = context.rgb;
+  else if (entity.aci !== undefined && entity.aci !== 256) rgb = aciToRgb(entity.aci);
+  else if (layer) rgb = layer.rgb !== undefined ? layer.rgb & 0xffffff : aciToRgb(layer.aci);
+  else rgb = context.rgb;
+  if (rgb === 0xffffff) rgb = 0;
+  let weight = entity.lineWeight ?? -1;
+  if (weight === -1) weight = layer?.lineWeight ?? -3;
+  if (weight === -2) weight = context.lineWeight;
+  if (weight < 0) weight = DEFAULT_WEIGHT;
+  let lineType = entity.lineType?.toUpperCase();
+  if (lineType === undefined || lineType === 'BYLAYER') lineType = layer?.lineType?.toUpperCase();
+  if (lineType === 'BYBLOCK') lineType = context.lineType;
+  const matrix = entity.normal ? multiply(context.matrix, ocsMatrix(entity.normal)) : context.matrix;
+  const dash = dashOf(drawing, lineType, (entity.lineTypeScale ?? 1) * drawing.lineTypeScale);
+  const stroke = (points: Vec[], closed = false, width = 0) => {
+    if (points.length < 2) return;
+    shapes.push({
+      kind: 'stroke',
+      points: points.map((p) => apply(matrix, p)),
+      closed,
+      rgb,
+      weight,
+      dash,
+      width,
+    });
+  };
+  switch (entity.type) {
+    case 'LINE':
+      stroke([entity.start, entity.end]);
+      break;
+    case 'POLYLINE':
+      addPolyline(entity, stroke, matrix);
+      break;
+    case 'PATHS':
+      for (const path of entity.paths) stroke(path, entity.closed);
+      break;
+    case 'CIRCLE':
+      stroke(arcPoints(entity.center, entity.radius, 0, Math.PI * 2), true);
+      break;
+    case 'ARC':
+      stroke(arcPoints(entity.center, entity.radius, rad(entity.startAngle), rad(entity.endAngle)));
+      break;
+    case 'ELLIPSE': {
+      // Ellipses are stored in world coordinates; a flipped normal mirrors their minor axis.
+      const flip = entity.normal && entity.normal[2] < 0;
+      const points = ellipsePoints(
+        entity.center,
+        entity.major,
+        entity.ratio,
+        entity.startParam,
+        entity.endParam,
+      );
+      const drawn = flip ? mirrorMinor(points, entity.center, entity.major) : points;
+      shapes.push({
+        kind: 'stroke',
+        points: drawn.map((p) => apply(context.matrix, p)),
+        closed: false,
+        rgb,
+        weight,
+        dash,
+        width: 0,
+      });
+      break;
+    }
+    case 'SPLINE': {
+      const points = splinePoints(entity.degree, entity.knots, entity.controls, entity.weights, entity.fit);
+      shapes.push({
+        kind: 'stroke',
+        points: points.map((p) => apply(context.matrix, p)),
+        closed: entity.closed,
+        rgb,
+        weight,
+        dash,
+        width: 0,
+      });
+      break;
+    }
+    case 'POINT':
+      shapes.push({ kind: 'point', at: apply(matrix, entity.at), rgb });
+      break;
+    case 'SOLID':
+      shapes.push({ kind: 'fill', loops: [entity.points.map((p) => apply(matrix, p))], rgb });
+      break;
+    case 'FACE': {
+      const p = entity.points.map((q) => apply(context.matrix, q));
+      for (let i = 0; i < 4; i++) {
+        if (entity.invisibleEdges & (1 << i)) continue;
+        const a = p[i];
+        const b = p[(i + 1) % 4];
+        if (a.x !== b.x || a.y !== b.y) stroke([entity.points[i], entity.points[(i + 1) % 4]]);
+      }
+      break;
+    }
+    case 'HATCH': {
+      const loops = entity.loops.filter((loop) => loop.length >= 3);
+      if (loops.length === 0) break;
+      if (entity.solid)
+        shapes.push({ kind: 'fill', loops: loops.map((loop) => loop.map((p) => apply(matrix, p))), rgb });
+      else
+        shapes.push({
+          kind: 'pattern',
+          loops,
+          lines: entity.patternLines,
+          matrix,
+          rgb,
+          weight: Math.min(weight, DEFAULT_WEIGHT),
+        });
+      break;
+    }
+    case 'TEXT':
+      addText(entity, matrix, rgb, shapes);
+      break;
+    case 'MTEXT':
+      addMText(entity, context.matrix, rgb, shapes);
+      break;
+    case 'INSERT':
+      addInsert(drawing, entity, { ...context, matrix }, { layer, rgb, lineType, weight }, shapes);
+      break;
+    case 'DIMENSION': {
+      const block = drawing.blocks.get(entity.block.toUpperCase());
+      if (block)
+        addBlock(
+          drawing,
+          block.entities,
+          { ...context, layer, rgb, lineType, lineWeight: weight },
+          entity.block,
+          shapes,
+        );
+      break;
+    }
+    case 'LEADER': {
+      stroke(entity.vertices);
+      if (entity.arrow && entity.vertices.length >= 2) {
+        const [tip, next] = entity.vertices;
+        const length = Math.hypot(next.x - tip.x, next.y - tip.y);
+        if (length > 0) {
+          const size = Math.min(drawing.arrowSize, length / 2);
+          const ux = (next.x - tip.x) / length;
+          const uy = (next.y - tip.y) / length;
+          const back = { x: tip.x + ux * size, y: tip.y + uy * size };
+          const side = { x: (-uy * size) / 6, y: (ux * size) / 6 };
+          const arrow = [
+            tip,
+            { x: back.x + side.x, y: back.y + side.y },
+            { x: back.x - side.x, y: back.y - side.y },
+          ];
+          shapes.push({ kind: 'fill', loops: [arrow.map((p) => apply(matrix, p))], rgb });
+        }
+      }
+      break;
+    }
+    case 'WIPEOUT':
+      shapes.push({ kind: 'wipeout', loops: [entity.polygon.map((p) => apply(context.matrix, p))] });
+      break;
+  }
+}
+
+function rad(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+function mirrorMinor(points: Vec[], center: Vec, major: Vec): Vec[] {
+  const length = Math.hypot(major.x, major.y) || 1;
+  const ux = major.x / length;
+  const uy = major.y / length;
+  return points.map((p) => {
+    const dx = p.x - center.x;
+    const dy = p.y - center.y;
+    const along = dx * ux + dy * uy;
+    return { x: center.x + 2 * along * ux - dx, y: center.y + 2 * along * uy - dy };
+  });
+}
+
+function dashOf(drawing: Drawing, lineType: string | undefined, factor: number): number[] | null {
+  if (!lineType || lineType === 'CONTINUOUS') return null;
+  const pattern = drawing.lineTypes.get(lineType);
+  if (!pattern || pattern.length < 2) return null;
+  return pattern.map((length) => length * factor);
+}
+
+function addPolyline(
+  entity: EntityOf<'POLYLINE'>,
+  stroke: (points: Vec[], closed?: boolean, width?: number) => void,
+  matrix: Matrix,
+): void {
+  const widths = entity.vertices.some((v) => v.startWidth > 0 || v.endWidth > 0);
+  if (!widths) {
+    stroke(bulgePoints(entity.vertices, entity.closed), entity.closed);
+    return;
+  }
+  // Wide segments are drawn one by one with the mean of their start and end widths.
+  const count = entity.vertices.length;
+  const last = entity.closed ? count : count - 1;
+  const unit = Math.sqrt(Math.abs(determinant(matrix)));
+  for (let i = 0; i < last; i++) {
+    const a = entity.vertices[i];
+    const b = entity.vertices[(i + 1) % count];
+    const segment = bulgePoints([a, { ...b, bulge: 0 }], false);
+    stroke(segment, false, ((a.startWidth + a.endWidth) / 2) * unit);
+  }
+}
+
+function addInsert(
+  drawing: Drawing,
+  entity: EntityOf<'INSERT'>,
+  context: Context,
+  own: { layer: Layer | undefined; rgb: number; lineType: string | undefined; weight: number },
+  shapes: Shape[],
+): void {
+  const block = drawing.blocks.get(entity.block.toUpperCase());
+  if (block && !context.path.includes(block.name) && context.depth < MAX_DEPTH) {
+    for (let row = 0; row < entity.rows; row++) {
+      for (let column = 0; column < entity.columns; column++) {
+        const placement = multiply(
+          translate(entity.at.x, entity.at.y),
+          multiply(
+            rotate(entity.rotation),
+            multiply(
+              translate(column * entity.columnSpacing, row * entity.rowSpacing),
+              multiply(scale(entity.scale.x, entity.scale.y), translate(-block.base.x, -block.base.y)),
+            ),
+          ),
+        );
+        addBlock(
+          drawing,
+          block.entities,
+          {
+            matrix: multiply(context.matrix, placement),
+            layer: own.layer,
+            rgb: own.rgb,
+            lineType: own.lineType,
+            lineWeight: own.weight,
+            depth: context.depth,
+            path: context.path,
+          },
+          block.name,
+          shapes,
+        );
+      }
+    }
+  }
+  // Attributes are stored in world coordinates of the reference's own space.
+  for (const attribute of entity.attributes) addEntity(drawing, attribute, context, shapes);
+}
+
+function addBlock(
+  drawing: Drawing,
+  entities: readonly Entity[],
+  context: Context,
+  name: string,
+  shapes: Shape[],
+): void {
+  if (context.depth >= MAX_DEPTH || context.path.includes(name)) return;
+  const inner = { ...context, depth: context.depth + 1, path: [...context.path, name] };
+  for (const entity of entities) addEntity(drawing, entity, inner, shapes);
+}
+
+function addText(entity: EntityOf<'TEXT'>, matrix: Matrix, rgb: number, shapes: Shape[]): void {
+  const text = plainText(entity.text);
+  if (text.trim() === '' || !(entity.height > 0)) return;
+  const h = entity.hAlign;
+  const v = entity.vAlign;
+  let at = entity.at;
+  let rotation = entity.rotation;
+  let widthFactor = entity.widthFactor;
+  let hAlign: 0 | 0.5 | 1 = 0;
+  let vAlign: 'baseline' | 'bottom' | 'middle' | 'top' = 'baseline';
+  if ((h !== 0 || v !== 0) && entity.alignAt) {
+    if (h === 3 || h === 5) {
+      // Aligned and fit: the text runs from the first to the second point.
+      const dx = entity.alignAt.x - entity.at.x;
+      const dy = entity.alignAt.y - entity.at.y;
+      rotation = (Math.atan2(dy, dx) * 180) / Math.PI;
+      const length = Math.hypot(dx, dy);
+      const natural = text.length * entity.height * 0.7;
+      if (h === 5 && natural > 0 && length > 0) widthFactor = length / natural;
+      at = { x: (entity.at.x + entity.alignAt.x) / 2, y: (entity.at.y + entity.alignAt.y) / 2 };
+      hAlign = 0.5;
+    } else {
+      at = entity.alignAt;
+      hAlign = h === 1 || h === 4 ? 0.5 : h === 2 ? 1 : 0;
+      vAlign = h === 4 ? 'middle' : v === 1 ? 'bottom' : v === 2 ? 'middle' : v === 3 ? 'top' : 'baseline';
+    }
+  }
+  const local = multiply(
+    translate(at.x, at.y),
+    multiply(rotate(rotation), scale(entity.height * widthFactor, entity.height)),
+  );
+  shapes.push({
+    kind: 'text',
+    lines: [text],
+    matrix: multiply(matrix, local),
+    hAlign,
+    vAlign,
+    lineSpacing: 1,
+    wrap: 0,
+    rgb,
+  });
+}
+
+function addMText(entity: EntityOf<'MTEXT'>, matrix: Matrix, rgb: number, shapes: Shape[]): void {
+  const lines = mtextParagraphs(entity.text);
+  if (lines.every((line) => line.trim() === '') || !(entity.height > 0)) return;
+  const attachment = Math.min(9, Math.max(1, entity.attachment));
+  const column = (attachment - 1) % 3;
+  const row = Math.floor((attachment - 1) / 3);
+  const local = multiply(
+    translate(entity.at.x, entity.at.y),
+    multiply(rotate((entity.rotation * 180) / Math.PI), scale(entity.height, entity.height)),
+  );
+  shapes.push({
+    kind: 'text',
+    lines,
+    matrix: multiply(matrix, local),
+    hAlign: column === 0 ? 0 : column === 1 ? 0.5 : 1,
+    vAlign: row === 0 ? 'top' : row === 1 ? 'middle' : 'bottom',
+    lineSpacing: entity.lineSpacing || 1,
+    wrap: entity.width > 0 ? entity.width / entity.height : 0,
+    rgb,
+  });
+}
