@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimAds, type SimAds } from '../../host/sim/ads';
+import { GlobalConfig } from '../config/global_config';
+import { ProductFlavorType } from '../config/product_flavor_type';
 import { ChannelHub } from '../platform/common/channels';
 import { installPlatform, type PlatformServices } from '../platform/common/platform';
 import { handleAdEvent } from './ad_event_handler';
@@ -14,6 +16,7 @@ let logs: string[];
 const originalSink = LogUtil.sink;
 
 beforeEach(() => {
+  GlobalConfig.initProductConfig(ProductFlavorType.help);
   const hub = new ChannelHub();
   installPlatform({ channels: hub, logger: { log: () => {} } } as unknown as PlatformServices);
   ads = createSimAds();
@@ -132,7 +135,6 @@ describe('GroMoreUtils', () => {
       realChannel: 'real',
       isAgreement: false,
       version: '1.2.3',
-      product: { projectId: '41', client: '100007' },
       onShowPrivacy: () => void calls.push('privacy'),
       onStartOver: () => void calls.push('startover'),
       ...overrides,

@@ -1,4 +1,5 @@
 import { PlatformException, type ChannelMap } from '../platform/common/channels';
+import { GlobalConfig } from '../config/global_config';
 import { settings } from '../config/settings';
 import type { AdEvent } from './ad_event';
 import { routeAdEvent } from './ad_event_router';
@@ -22,20 +23,25 @@ export interface InitAdArgs {
   /** The privacy consent is already stored. */
   readonly isAgreement: boolean;
   readonly version: string;
-  readonly product: AdProductFacts;
+  /** Defaults to the product configuration of the build. */
+  readonly product?: AdProductFacts;
   readonly onShowPrivacy: () => void | Promise<void>;
   readonly onStartOver: () => void | Promise<void>;
 }
 
 /** The configuration map sent with "initAd"; key order is part of what the host expects. */
 export function buildAdConfigMap(args: Omit<InitAdArgs, 'onShowPrivacy' | 'onStartOver'>): ChannelMap {
+  const product = args.product ?? {
+    projectId: GlobalConfig._config.projectId,
+    client: GlobalConfig._config.appClientId,
+  };
   return {
     appName: settings.adAppName,
     channel: args.channel,
     realChannel: args.realChannel,
     version: args.version,
-    projectId: args.product.projectId,
-    client: args.product.client,
+    projectId: product.projectId,
+    client: product.client,
     umKey: settings.umKey,
     accessPem: args.accessPem,
     preloadTime: 1,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimHost, type SimHost } from '../../host/sim';
+import { GlobalConfig } from '../config/global_config';
+import { ProductFlavorType } from '../config/product_flavor_type';
 import { GroMoreUtils } from '../ads/gro_more_utils';
 import { registry } from '../platform/ui/registry';
 import { AdUtil, UserRole } from '../utils/ad_util';
@@ -23,13 +25,13 @@ async function startAds(): Promise<void> {
     realChannel: 'real',
     isAgreement: true,
     version: '1.0.0',
-    product: { projectId: '41', client: '100007' },
     onShowPrivacy: () => {},
     onStartOver: () => {},
   });
 }
 
 beforeEach(async () => {
+  GlobalConfig.initProductConfig(ProductFlavorType.help);
   sim = createSimHost();
   AdUtil._instance.setRole(UserRole.unknown);
   await startAds();

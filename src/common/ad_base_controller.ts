@@ -1,10 +1,13 @@
 import { GroMoreUtils } from '../ads/gro_more_utils';
+import { GlobalConfig } from '../config/global_config';
 import type { TopicName } from '../ads/type_listener';
 import { AdUtil, UserRole } from '../utils/ad_util';
 import { BaseController } from './base_controller';
 
-/** The product's asset folder; the host shows the splash background from inside the package. */
-const SPLASH_BACKGROUND = 'packages/channel_qrnt/assets/drawable/img_bg_splash.png';
+/** The host shows this image, from inside the package, under the splash ad. */
+export function splashBackground(): string {
+  return `packages/${GlobalConfig._config.assetPath}/drawable/img_bg_splash.png`;
+}
 
 type Callback = () => void;
 
@@ -107,7 +110,7 @@ export class AdBaseController extends BaseController {
     uuid: string;
   }): Promise<void> {
     if (!this.hasAction(uuid)) this.actionList.push(new AdActionModel({ adUUID: uuid, onShow, onFinished }));
-    await GroMoreUtils._getInstance().showSplashAd(uuid, SPLASH_BACKGROUND);
+    await GroMoreUtils._getInstance().showSplashAd(uuid, splashBackground());
   }
 
   /** Requests an interstitial; in splash-only mode its callbacks run at once and nothing is sent. */
