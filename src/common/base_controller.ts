@@ -20,7 +20,6 @@ export const channelSource = { current: (): string => '' };
  */
 export class BaseController extends Controller {
   static override readonly typeName: string = 'BaseController';
-
   private _timer: Timer | undefined;
 
   /** The controller's timer; setting a new one cancels the previous. */

@@ -6,8 +6,9 @@ export type UpdateListener = () => void;
  * Base of every screen controller. It holds state and actions; views bind to it through
  * `useUpdate` and rebuild when `update` names their id (or on a plain `update()`).
  *
- * Subclasses declare `static readonly typeName = 'QmHomeLogic'` so registry lookups and log
- * lines keep the real name in a minified build.
+ * Controllers declare `static override readonly typeName = 'QmHomeLogic'` so registry lookups
+ * and log lines keep the real name in a minified build (a class without its own falls back to
+ * its class name). Classes meant to be subclassed type theirs as `string`.
  */
 export abstract class Controller extends Disposable {
   static readonly typeName?: string;

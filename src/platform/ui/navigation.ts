@@ -95,10 +95,13 @@ export class Navigation {
     return this.state;
   }
 
-  subscribe(listener: () => void): () => void {
+  /** For `useSyncExternalStore`. */
+  readonly getSnapshot = (): NavigationSnapshot => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   /** A view that animates exits is attached; removal then waits for `completeExit`. */
   attachView(): () => void {
@@ -199,6 +202,17 @@ export class Navigation {
       return false;
     }
     return this.remove(top.key, undefined);
+  }
+
+  /**
+   * Leaves the top route if it can be left (a back button): its will-pop handlers may refuse, and
+   * the first route is never left. Returns whether it closed.
+   */
+  maybePop(result?: unknown): boolean {
+    const top = this.top();
+    if (!top || this.state.entries.length < 2) return false;
+    if (top.kind === 'route') for (const handler of [...(this.willPop.get(top.key) ?? [])]) if (!handler()) return false;
+    return this.remove(top.key, result);
   }
 
   /** Asks `handler` on every system back action while route `routeKey` is on top. */

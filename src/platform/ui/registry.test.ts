@@ -8,7 +8,7 @@ class Log {
 }
 
 class HomeLogic extends Controller {
-  static override readonly typeName = 'QmHomeLogic';
+  static override readonly typeName: string = 'QmHomeLogic';
   constructor(readonly label = 'home') {
     super();
   }
@@ -26,7 +26,7 @@ class HomeLogic extends Controller {
   }
 }
 class MainLogic extends HomeLogic {
-  static override readonly typeName = 'QmMainLogic';
+  static override readonly typeName: string = 'QmMainLogic';
 }
 
 afterEach(() => {

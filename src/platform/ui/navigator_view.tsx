@@ -1,0 +1,118 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { Navigation, NavEntry } from './navigation';
+import { registry } from './registry';
+import { RouteScopeContext, type RouteScope } from './route_scope';
+
+/** How long the iOS-style slide and the dialog fades take, in milliseconds (see frame.css). */
+export const TRANSITION_MS = 300;
+
+type Phase = 'top' | 'enter' | 'covered' | 'hidden' | 'exit';
+
+function EntryContent({ nav, entry, leaving }: { nav: Navigation; entry: NavEntry; leaving: boolean }) {
+  const scope = useMemo<RouteScope>(
+    () => ({ key: entry.key, name: entry.name, arguments: entry.arguments }),
+    [entry.key, entry.name, entry.arguments],
+  );
+  useEffect(() => {
+    // onReady follows the first frame of the screen, not just its commit.
+    const id = requestAnimationFrame(() => registry.markReady(entry.key));
+    return () => cancelAnimationFrame(id);
+  }, [entry.key]);
+  useEffect(() => {
+    if (!leaving) return;
+    // The exit animation's length; its controllers go when it is over.
+    const t = setTimeout(() => nav.completeExit(entry.key), TRANSITION_MS + 50);
+    return () => clearTimeout(t);
+  }, [nav, entry.key, leaving]);
+  return <RouteScopeContext.Provider value={scope}>{entry.content}</RouteScopeContext.Provider>;
+}
+
+function RouteView({ nav, entry, phase }: { nav: Navigation; entry: NavEntry; phase: Phase }) {
+  // Slides in once, when pushed; a route uncovered later just slides back into place.
+  const [sliding, setSliding] = useState(phase === 'enter');
+  const shown = phase === 'enter' && !sliding ? 'top' : phase;
+  return (
+    <div
+      className={`drafton-route drafton-route-${shown}`}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) setSliding(false);
+      }}
+      data-route={entry.name}
+      aria-hidden={phase !== 'top' && phase !== 'enter'}
+    >
+      <EntryContent nav={nav} entry={entry} leaving={phase === 'exit'} />
+    </div>
+  );
+}
+
+function OverlayView({ nav, entry, leaving }: { nav: Navigation; entry: NavEntry; leaving: boolean }) {
+  const onBarrier = () => {
+    if (leaving || entry.options.barrierDismissible === false) return;
+    entry.options.onDismiss?.('barrier');
+    nav.remove(entry.key);
+  };
+  return (
+    <div
+      className={`drafton-overlay drafton-${entry.kind}${leaving ? ' drafton-overlay-exit' : ''}`}
+      data-entry={entry.kind}
+    >
+      <div
+        className="drafton-barrier"
+        style={entry.options.barrierColor ? { background: entry.options.barrierColor } : undefined}
+        onClick={onBarrier}
+      />
+      <div className="drafton-overlay-content">
+        <EntryContent nav={nav} entry={entry} leaving={leaving} />
+      </div>
+    </div>
+  );
+}
+
+/** Renders the navigation stack: routes sliding in from the right, dialogs and sheets over them. */
+export function NavigatorView({ nav }: { nav: Navigation }) {
+  const snap = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  useEffect(() => nav.attachView(), [nav]);
+
+  const { entries } = snap;
+  let topRoute = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'route') topRoute = i;
+  });
+  let beneath = -1;
+  for (let i = topRoute - 1; i >= 0; i--) {
+    if (entries[i].kind === 'route') {
+      beneath = i;
+      break;
+    }
+  }
+
+  // One flat keyed list, so an entry that starts leaving keeps its mounted screen.
+  const items = entries.map((entry, index) => {
+    if (entry.kind !== 'route') return <OverlayView key={entry.key} nav={nav} entry={entry} leaving={false} />;
+    let phase: Phase;
+    if (index === topRoute) phase = index === 0 && snap.direction !== 'push' ? 'top' : 'enter';
+    else phase = index === beneath ? 'covered' : 'hidden';
+    return <RouteView key={entry.key} nav={nav} entry={entry} phase={phase} />;
+  });
+  for (const entry of snap.exiting) {
+    items.push(
+      entry.kind === 'route' ? (
+        <RouteView key={entry.key} nav={nav} entry={entry} phase="exit" />
+      ) : (
+        <OverlayView key={entry.key} nav={nav} entry={entry} leaving />
+      ),
+    );
+  }
+  return <div className="drafton-navigator">{items}</div>;
+}
+
+/** The top banner slot. */
+export function TopBannerView({ nav }: { nav: Navigation }) {
+  const snap = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  if (!snap.banner) return null;
+  return (
+    <div key={snap.banner.key} className="drafton-top-banner" role="status">
+      {snap.banner.content}
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { ValueStore } from './store';
+
+/** The editable text of a text field, shared between the field and its owner. */
+export class TextEditingController {
+  private readonly store: ValueStore<string>;
+
+  constructor(text = '') {
+    this.store = new ValueStore(text);
+  }
+
+  get text(): string {
+    return this.store.value;
+  }
+
+  set text(value: string) {
+    this.store.set(value);
+  }
+
+  clear(): void {
+    this.store.set('');
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+  readonly getSnapshot = (): string => this.store.value;
+}
+
+/** Characters (code points, so an emoji counts once) of `text`. */
+export const characterCount = (text: string): number => Array.from(text).length;
+
+/**
+ * The text a field with a length limit keeps when `next` replaces `previous`: over the limit, an
+ * already full field keeps its text (the extra character is refused); otherwise `next` is cut.
+ */
+export function limitLength(previous: string, next: string, max: number): string {
+  const chars = Array.from(next);
+  if (chars.length <= max) return next;
+  if (characterCount(previous) >= max) return previous;
+  return chars.slice(0, max).join('');
+}
