@@ -74,3 +74,13 @@ export function loadServerSettings() {
 }
 
 export type ServerSettings = ReturnType<typeof loadServerSettings>;
+    /** Largest PDF the office service accepts, in bytes (50 MiB). DRAFTON_OFFICE_MAX_UPLOAD_BYTES */
+    officeMaxUploadBytes: readInt('OFFICE_MAX_UPLOAD_BYTES', 50 * 1024 * 1024),
+    /** Office conversion worker threads. DRAFTON_OFFICE_WORKERS (2) */
+    officeWorkers: readInt('OFFICE_WORKERS', 2),
+    /** Longest time one office conversion may take, in ms. DRAFTON_OFFICE_TIMEOUT_MS (120000) */
+    officeTimeoutMs: readInt('OFFICE_TIMEOUT_MS', 120_000),
+    /** Heap limit of an office worker, in MB. DRAFTON_OFFICE_WORKER_MEMORY_MB (1024) */
+    officeWorkerMemoryMb: readInt('OFFICE_WORKER_MEMORY_MB', 1024),
+    /** Office jobs queued or running at once; more are refused with 503. DRAFTON_OFFICE_MAX_PENDING (16) */
+    officeMaxPending: readInt('OFFICE_MAX_PENDING', 16),

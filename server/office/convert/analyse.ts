@@ -21,7 +21,11 @@ export async function analyse(source: PdfSource, withImages: boolean): Promise<A
   for (let n = 1; n <= source.pageCount; n++) contents.push(await source.content(n, withImages));
   const lines = contents.map((c) => linesOf(c.runs));
   const body = bodySize(lines);
-  const pages = contents.map((content, i) => ({ content, lines: lines[i], blocks: blocksOf(content, lines[i]) }));
+  const pages = contents.map((content, i) => ({
+    content,
+    lines: lines[i],
+    blocks: blocksOf(content, lines[i]),
+  }));
   return {
     pages,
     body,

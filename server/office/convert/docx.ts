@@ -49,7 +49,10 @@ export async function pdfToDocx(bytes: Uint8Array): Promise<Uint8Array> {
       creator: 'Drafton',
       styles: {
         default: {
-          document: { run: { font, size: halfPoints(body) }, paragraph: { spacing: { after: twips(body / 2) } } },
+          document: {
+            run: { font, size: halfPoints(body) },
+            paragraph: { spacing: { after: twips(body / 2) } },
+          },
           heading1: headingStyle(1),
           heading2: headingStyle(2),
           heading3: headingStyle(3),
@@ -60,7 +63,12 @@ export async function pdfToDocx(bytes: Uint8Array): Promise<Uint8Array> {
           properties: {
             page: {
               size: { width: twips(first.width), height: twips(first.height) },
-              margin: { top: twips(margin), bottom: twips(margin), left: twips(margin), right: twips(margin) },
+              margin: {
+                top: twips(margin),
+                bottom: twips(margin),
+                left: twips(margin),
+                right: twips(margin),
+              },
             },
           },
           children,
@@ -105,7 +113,12 @@ function textChildren(doc: AnalysedDocument, contentWidth: number): FileChild[] 
   return children;
 }
 
-function paragraphOf(block: Block, doc: AnalysedDocument, contentWidth: number, pageBreakBefore: boolean): Paragraph {
+function paragraphOf(
+  block: Block,
+  doc: AnalysedDocument,
+  contentWidth: number,
+  pageBreakBefore: boolean,
+): Paragraph {
   if (block.kind === 'image') {
     const { image } = block;
     const scale = Math.min(1, contentWidth / Math.max(1, image.width));
@@ -174,7 +187,11 @@ function tableOf(block: Extract<Block, { kind: 'table' }>, contentWidth: number)
 }
 
 /** One full-page picture per page, for PDFs that are scans without a text layer. */
-async function pictureChildren(source: PdfSource, contentWidth: number, contentHeight: number): Promise<FileChild[]> {
+async function pictureChildren(
+  source: PdfSource,
+  contentWidth: number,
+  contentHeight: number,
+): Promise<FileChild[]> {
   const children: FileChild[] = [];
   for (let n = 1; n <= source.pageCount; n++) {
     const png = await source.renderPng(n, 2);

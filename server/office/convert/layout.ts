@@ -36,7 +36,8 @@ export function linesOf(runs: readonly TextRun[]): Line[] {
   for (const run of sorted) {
     const current = groups[groups.length - 1];
     const ref = current?.[0];
-    if (ref && Math.abs(run.baseline - ref.baseline) <= 0.4 * Math.min(ref.fontSize, run.fontSize)) current.push(run);
+    if (ref && Math.abs(run.baseline - ref.baseline) <= 0.4 * Math.min(ref.fontSize, run.fontSize))
+      current.push(run);
     else groups.push([run]);
   }
   return groups.map((group) => toLine(group.sort((a, b) => a.x - b.x)));
@@ -188,7 +189,8 @@ function continues(previous: Line, next: Line, textRight: number): boolean {
 export function headingLevels(pages: readonly Block[][], body: number): Map<number, 1 | 2 | 3> {
   const sizes = new Set<number>();
   for (const block of pages.flat()) {
-    if (block.kind === 'paragraph' && isHeadingCandidate(block, body)) sizes.add(Math.round(block.fontSize * 2) / 2);
+    if (block.kind === 'paragraph' && isHeadingCandidate(block, body))
+      sizes.add(Math.round(block.fontSize * 2) / 2);
   }
   const levels = new Map<number, 1 | 2 | 3>();
   [...sizes].sort((a, b) => b - a).forEach((size, i) => levels.set(size, Math.min(i + 1, 3) as 1 | 2 | 3));

@@ -159,7 +159,9 @@ export class PdfSource {
       else if (fn === OPS.transform) ctm = multiply(ctm, args as Matrix);
       else if (fn === OPS.paintImageXObject || fn === OPS.paintInlineImageXObject) {
         const image =
-          fn === OPS.paintInlineImageXObject ? (args[0] as RawImage) : await objectOf(page, args[0] as string);
+          fn === OPS.paintInlineImageXObject
+            ? (args[0] as RawImage)
+            : await objectOf(page, args[0] as string);
         const png = image ? this.encodeImage(image) : undefined;
         if (png) images.push({ ...placement(ctm, viewport), png });
       }
@@ -238,7 +240,9 @@ function placement(ctm: Matrix, viewport: Viewport) {
     [1, 0],
     [0, 1],
     [1, 1],
-  ].map(([u, v]) => viewport.convertToViewportPoint(ctm[0] * u + ctm[2] * v + ctm[4], ctm[1] * u + ctm[3] * v + ctm[5]));
+  ].map(([u, v]) =>
+    viewport.convertToViewportPoint(ctm[0] * u + ctm[2] * v + ctm[4], ctm[1] * u + ctm[3] * v + ctm[5]),
+  );
   const xs = corners.map((p) => p[0]);
   const ys = corners.map((p) => p[1]);
   const x = Math.min(...xs);

@@ -53,7 +53,12 @@ export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
       });
       for (const line of linesOf(content.runs)) {
         for (const raw of line.segments) {
-          const segment = { ...raw, x: raw.x * scale, right: raw.right * scale, fontSize: raw.fontSize * scale };
+          const segment = {
+            ...raw,
+            x: raw.x * scale,
+            right: raw.right * scale,
+            fontSize: raw.fontSize * scale,
+          };
           const box = textBox(segment, line.baseline * scale, slideWidth);
           slide.addText(segment.text, {
             x: inch(box.x),

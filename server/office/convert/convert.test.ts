@@ -1,0 +1,210 @@
+import ExcelJS from 'exceljs';
+import JSZip from 'jszip';
+import mammoth from 'mammoth';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pdfFixture, positionsInOrder, reportLines } from '../testing/fixtures';
+import { makePdf } from '../testing/make_pdf';
+import { ConvertFailure, pdfToDocx, pdfToPptx, pdfToXlsx } from './index';
+import { linesOf } from './layout';
+import { normalizeText } from './pdf_content';
+import { cellValue } from './xlsx';
+
+const report = pdfFixture('public-report.pdf');
+const quantities = pdfFixture('public-quantities.pdf');
+const textAndPicture = makePdf([
+  {
+    texts: [
+      { x: 72, y: 700, size: 20, text: 'Site photo' },
+      { x: 72, y: 670, size: 11, text: 'The north wall before (and after) repair.' },
+    ],
+    images: [{ x: 72, y: 400, width: 300, height: 200, pixels: [30, 20], rgb: [20, 90, 200] }],
+  },
+]);
+const scanned = makePdf([
+  { images: [{ x: 0, y: 0, width: 612, height: 792, pixels: [61, 79], rgb: [240, 240, 230] }] },
+  { images: [{ x: 0, y: 0, width: 612, height: 792, pixels: [61, 79], rgb: [230, 240, 240] }] },
+]);
+
+async function zipText(bytes: Uint8Array, file: string): Promise<string> {
+  const zip = await JSZip.loadAsync(bytes);
+  const entry = zip.file(file);
+  if (!entry) throw new Error(`${file} missing`);
+  return entry.async('string');
+}
+
+describe('pdfToDocx', () => {
+  let docx: Uint8Array;
+  let xml: string;
+  beforeAll(async () => {
+    docx = await pdfToDocx(report);
+    xml = await zipText(docx, 'word/document.xml');
+  });
+
+  it('keeps the text, Chinese included, in reading order', async () => {
+    const { value } = await mammoth.extractRawText({ buffer: Buffer.from(docx) });
+    expect(positionsInOrder(value, reportLines)).not.toContain(-1);
+  });
+
+  it('makes headings of larger type, a table of the table and a page break per page', () => {
+    const styled = [...xml.matchAll(/<w:pStyle w:val="(Heading\d)"\/>.*?<w:t[^>]*>([^<]*)<\/w:t>/g)].map(
+      (m) => [m[1], m[2]],
+    );
+    expect(styled).toEqual([
+      ['Heading1', '项目进度报告'],
+      ['Heading2', '一、施工进度'],
+      ['Heading2', '二、材料用量'],
+      ['Heading2', '三、质量检查'],
+    ]);
+    expect(xml.match(/<w:pageBreakBefore\/>/g)).toHaveLength(2);
+    const table = xml.match(/<w:tbl>.*?<\/w:tbl>/)?.[0] ?? '';
+    expect(table.match(/<w:tr>/g)).toHaveLength(3);
+    expect(table.match(/<w:tc>/g)).toHaveLength(12);
+  });
+
+  it('keeps images and writes a scan as page pictures', async () => {
+    const withPicture = await JSZip.loadAsync(await pdfToDocx(textAndPicture));
+    expect(Object.keys(withPicture.files).filter((f) => f.startsWith('word/media/'))).toHaveLength(1);
+    const text = (await mammoth.extractRawText({ buffer: Buffer.from(await pdfToDocx(textAndPicture)) }))
+      .value;
+    expect(text).toContain('The north wall before (and after) repair.');
+
+    const pictures = await JSZip.loadAsync(await pdfToDocx(scanned));
+    expect(Object.keys(pictures.files).filter((f) => f.startsWith('word/media/'))).toHaveLength(2);
+  });
+});
+
+describe('pdfToXlsx', () => {
+  it('puts the 40 rows of the bill of quantities into cells, numbers as numbers', async () => {
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await pdfToXlsx(quantities)) as never);
+    expect(workbook.worksheets.map((s) => s.name)).toEqual(['第1页', '第2页']);
+    const rows: ExcelJS.CellValue[][] = [];
+    for (const sheet of workbook.worksheets) {
+      sheet.eachRow((row) => {
+        if (typeof row.getCell(1).value === 'number')
+          rows.push([1, 2, 3, 4].map((c) => row.getCell(c).value));
+      });
+    }
+    expect(rows).toHaveLength(40);
+    rows.forEach((row, i) => {
+      expect(row[0]).toBe(i + 1);
+      expect(row[1]).toBe(`构件-${String(i + 1).padStart(3, '0')}`);
+      expect(typeof row[2]).toBe('number');
+      expect(typeof row[3]).toBe('number');
+    });
+    expect(rows[9]).toEqual([10, '构件-010', 70, 130.1]);
+    const header = workbook.worksheets[0].getRow(2);
+    expect([1, 2, 3, 4].map((c) => header.getCell(c).value)).toEqual(['序号', '名称', '数量', '单价']);
+    // 130.10 keeps showing its two decimals.
+    expect(workbook.worksheets[0].getRow(12).getCell(4).numFmt).toBe('0.00');
+  });
+
+  it.each([
+    ['1200', 1200, undefined],
+    ['-5', -5, undefined],
+    ['13.01', 13.01, '0.00'],
+    ['130.10', 130.1, '0.00'],
+    ['1,234.5', 1234.5, '#,##0.0'],
+    ['99.2%', 0.992, '0.0%'],
+    ['007', '007', undefined],
+    ['构件-001', '构件-001', undefined],
+    ['1e5', '1e5', undefined],
+    ['1,23', '1,23', undefined],
+  ])('reads %s as %s', (text, value, numFmt) => {
+    const cell = cellValue(text);
+    if (typeof value === 'number') expect(cell.value as number).toBeCloseTo(value, 10);
+    else expect(cell.value).toBe(value);
+    expect(cell.numFmt).toBe(numFmt);
+  });
+
+  it('refuses a PDF without text', async () => {
+    await expect(pdfToXlsx(scanned)).rejects.toMatchObject({ code: 'no_text' });
+  });
+});
+
+describe('pdfToPptx', () => {
+  it.each([
+    ['public-report.pdf', report, 3],
+    ['public-quantities.pdf', quantities, 2],
+  ])(
+    'gives %s one slide per page, each a picture with text boxes inside the slide',
+    async (_name, pdf, pages) => {
+      const zip = await JSZip.loadAsync(await pdfToPptx(pdf));
+      const slides = Object.keys(zip.files).filter((f) => /^ppt\/slides\/slide\d+\.xml$/.test(f));
+      expect(slides).toHaveLength(pages);
+      const presentation = await zip.file('ppt/presentation.xml')!.async('string');
+      const [, cx, cy] = /<p:sldSz cx="(\d+)" cy="(\d+)"/.exec(presentation)!.map(Number);
+      for (const slide of slides) {
+        const xml = await zip.file(slide)!.async('string');
+        expect(xml).toContain('<p:pic>');
+        const boxes = [
+          ...xml.matchAll(
+            /<p:sp>.*?<a:off x="(\d+)" y="(\d+)"\/><a:ext cx="(\d+)" cy="(\d+)"\/>.*?<\/p:sp>/g,
+          ),
+        ];
+        expect(boxes.length).toBeGreaterThan(0);
+        for (const [, x, y, w, h] of boxes.map((b) => b.map(Number))) {
+          expect(x + w).toBeLessThanOrEqual(cx);
+          expect(y + h).toBeLessThanOrEqual(cy);
+        }
+      }
+      const first = await zip.file('ppt/slides/slide1.xml')!.async('string');
+      const texts = [...first.matchAll(/<a:t>([^<]*)<\/a:t>/g)].map((m) => m[1]);
+      expect(texts[0]).toBe(pdf === report ? '项目进度报告' : '工程量清单');
+    },
+  );
+
+  it('sizes each text box for its text in the font it is set in', async () => {
+    const zip = await JSZip.loadAsync(await pdfToPptx(report));
+    const xml = await zip.file('ppt/slides/slide1.xml')!.async('string');
+    const line = [
+      ...xml.matchAll(
+        /<p:sp>.*?<a:ext cx="(\d+)" cy="\d+"\/>.*?sz="(\d+)".*?<a:t>([^<]*)<\/a:t>.*?<\/p:sp>/g,
+      ),
+    ].find((m) => m[3].startsWith('Quarterly'))!;
+    const [, width, size] = line.map(Number);
+    const points = width / 12700;
+    // 51 characters at 12 pt: a box cut to the PDF's own width (285 pt) would clip a wider face.
+    expect(size).toBe(1200);
+    expect(points).toBeGreaterThan(285);
+    expect(points).toBeLessThan(400);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['a truncated PDF', report.slice(0, report.length / 2), 'corrupt'],
+    ['a text file', new TextEncoder().encode('not a pdf at all\n'), 'corrupt'],
+    [
+      'an encrypted PDF',
+      makePdf([{ texts: [{ x: 72, y: 700, size: 12, text: 'Secret' }] }], { encrypted: true }),
+      'encrypted',
+    ],
+  ])('%s fails with a reason for every target', async (_name, bytes, code) => {
+    for (const convert of [pdfToDocx, pdfToPptx, pdfToXlsx]) {
+      const failure = await convert(bytes).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(ConvertFailure);
+      expect(failure).toMatchObject({ code });
+    }
+  });
+});
+
+describe('text layout', () => {
+  it('maps Kangxi radicals to the ideographs and leaves other text alone', () => {
+    expect(normalizeText('项⽬⼯程，９９％')).toBe('项目工程，９９％');
+  });
+
+  it('splits a line at wide gaps and joins close runs, spacing Latin words', () => {
+    const run = (text: string, x: number, width: number) => ({ text, x, baseline: 100, width, fontSize: 10 });
+    const [line] = linesOf([
+      run('net', 50, 15),
+      run('Total', 20, 25),
+      run('120', 150, 15),
+      run('件', 166, 10),
+    ]);
+    expect(line.segments.map((s) => s.text)).toEqual(['Total net', '120件']);
+  });
+});

@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import mammoth from 'mammoth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConvertStartAnswer, ConvertStatusAnswer, STATUS_OK } from '../../src/protocol/conversion';
+import { loadServerSettings } from '../common/settings';
+import { startConvertServer, type RunningConvertServer } from '../convert/index';
+import { registerStatusRoutes } from '../jobs/routes';
+import { registerOfficeRoutes } from './routes';
+import { pdfFixture, positionsInOrder, reportLines } from './testing/fixtures';
+import { makePdf } from './testing/make_pdf';
+
+const report = pdfFixture('public-report.pdf');
+const settings = {
+  ...loadServerSettings(),
+  convertPort: 0,
+  appCode: 'test-app-code',
+  officeMaxUploadBytes: 400_000,
+  officeWorkers: 2,
+};
+const authorization = `APPCODE ${settings.appCode}`;
+
+let dataDir: string;
+let server: RunningConvertServer;
+const stored = new Map<string, { bytes: Uint8Array; contentType: string }>();
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'drafton-office-'));
+  server = await startConvertServer(
+    { ...settings, dataDir },
+    {
+      mounts: [
+        { prefix: '/status', register: registerStatusRoutes },
+        { prefix: '/office', register: registerOfficeRoutes },
+      ],
+      results: {
+        put: (key, bytes, contentType) => void stored.set(key, { bytes, contentType }),
+        publicUrl: (key) => `http://results.test/${key}`,
+      },
+    },
+  );
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function form(fields: { type?: string; file?: { bytes: Uint8Array; name: string } }): FormData {
+  const body = new FormData();
+  if (fields.type !== undefined) body.append('type', fields.type);
+  if (fields.file) body.append('file', new Blob([new Uint8Array(fields.file.bytes)]), fields.file.name);
+  return body;
+}
+
+async function post(body: FormData | string, auth: string | null = authorization) {
+  const headers: Record<string, string> = {};
+  if (auth !== null) headers.authorization = auth;
+  if (typeof body === 'string') headers['content-type'] = 'application/json';
+  const res = await fetch(`${server.url}/office/v1/convert`, { method: 'POST', body, headers });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+async function start(type: string, bytes: Uint8Array, name = 'report.pdf'): Promise<string> {
+  const { status, json } = await post(form({ type, file: { bytes, name } }));
+  expect(status).toBe(200);
+  return ConvertStartAnswer.parse(json).result!.token;
+}
+
+async function settle(token: string) {
+  for (let i = 0; i < 300; i++) {
+    const answer = ConvertStatusAnswer.parse(
+      await (await fetch(`${server.url}/status/q?token=${token}`)).json(),
+    );
+    expect(answer.code).toBe(STATUS_OK);
+    if (answer.result?.status === 'Done' || answer.result?.status === 'Failed') return answer.result;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('job never finished');
+}
+
+describe('POST /office/v1/convert', () => {
+  it('converts a PDF to each target and gives the stored result as fileurl', async () => {
+    const tokens = await Promise.all(['docx', 'pptx', 'xlsx'].map((type) => start(type, report)));
+    const statuses = await Promise.all(tokens.map(settle));
+    statuses.forEach((status, i) => {
+      const type = ['docx', 'pptx', 'xlsx'][i];
+      expect(status).toMatchObject({
+        status: 'Done',
+        fileurl: `http://results.test/office/${tokens[i]}.${type}`,
+      });
+      expect(stored.get(`office/${tokens[i]}.${type}`)?.contentType).toContain('openxmlformats');
+    });
+    const docx = stored.get(`office/${tokens[0]}.docx`)!.bytes;
+    const { value } = await mammoth.extractRawText({ buffer: Buffer.from(docx) });
+    expect(positionsInOrder(value, reportLines)).not.toContain(-1);
+  });
+
+  const bodies = {
+    pdf: report,
+    text: new TextEncoder().encode('hello, this is not a PDF\n'),
+    big: (() => {
+      const bytes = new Uint8Array(settings.officeMaxUploadBytes + 1).fill(0x20);
+      bytes.set(new TextEncoder().encode('%PDF-1.4\n'));
+      return bytes;
+    })(),
+  };
+  it.each<[string, string | null, string | undefined, keyof typeof bodies | undefined, number, number]>([
+    ['no authorisation', null, 'docx', 'pdf', 401, 40100],
+    ['a wrong application code', 'APPCODE other', 'docx', 'pdf', 401, 40100],
+    ['the code without the APPCODE prefix', settings.appCode, 'docx', 'pdf', 401, 40100],
+    ['a missing "type"', authorization, undefined, 'pdf', 400, 40001],
+    ['an unknown "type"', authorization, 'odt', 'pdf', 400, 40002],
+    ['a missing "file"', authorization, 'docx', undefined, 400, 40003],
+    ['a text file named .pdf', authorization, 'docx', 'text', 415, 41500],
+    ['a PDF over the size cap', authorization, 'docx', 'big', 413, 41300],
+  ])('refuses %s', async (_name, auth, type, body, status, code) => {
+    const file = body ? { bytes: bodies[body], name: 'a.pdf' } : undefined;
+    const answer = await post(form({ type, file }), auth);
+    expect(answer).toEqual({ status, json: { code, msg: expect.any(String) } });
+  });
+
+  it('refuses a body that is not a multipart form', async () => {
+    expect(await post('{"type":"docx"}')).toMatchObject({ status: 400, json: { code: 40000 } });
+  });
+
+  it.each([
+    ['a truncated PDF', report.slice(0, report.length / 2)],
+    [
+      'an encrypted PDF',
+      makePdf([{ texts: [{ x: 72, y: 700, size: 12, text: 'Secret' }] }], { encrypted: true }),
+    ],
+    ['a PDF with the header only', new TextEncoder().encode('%PDF-1.7\n%%EOF\n')],
+  ])('ends %s as a Failed job and keeps serving', async (_name, bytes) => {
+    const failed = await settle(await start('docx', bytes));
+    expect(failed).toEqual({ status: 'Failed', count: 0, progress: expect.any(Number), imageurls: [] });
+    expect((await settle(await start('xlsx', report))).status).toBe('Done');
+  });
+
+  it('keeps the failure reason for the logs', async () => {
+    const token = await start('pptx', makePdf([{}], { encrypted: true }));
+    await settle(token);
+    expect(server.jobs.get(token)?.reason).toMatch(/^encrypted: /);
+  });
+});
