@@ -52,6 +52,17 @@ export function loadServerSettings() {
     appCode: read('APP_CODE', 'drafton-dev-appcode-0001'),
     /** Prints SMS codes to the log instead of sending them. DRAFTON_DEV ("true"/"false") */
     dev: read('DEV', 'true') === 'true',
+    /** Lifetime of an account session token, in seconds (30 days). DRAFTON_TOKEN_TTL_SECONDS */
+    tokenTtlSeconds: readInt('TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    /** Largest account-service request body, in bytes (1 MiB). DRAFTON_ACCOUNT_BODY_LIMIT */
+    accountBodyLimit: readInt('ACCOUNT_BODY_LIMIT', 1024 * 1024),
+    /**
+     * Key of the credentials our development WeChat and one-tap SDK halves issue; shared with the
+     * app as VITE_DRAFTON_DEV_SDK_SECRET. DRAFTON_DEV_SDK_SECRET
+     */
+    devSdkSecret: read('DEV_SDK_SECRET', 'drafton-dev-sdk-key-01'),
+    /** Filing number shown on the hosted filing page; the app's VITE_DRAFTON_FILING_NUMBER. DRAFTON_FILING_NUMBER */
+    filingNumber: read('FILING_NUMBER', process.env.VITE_DRAFTON_FILING_NUMBER || '京ICP备00000000号-1A'),
     /**
      * Origins the render service may fetch drawings from, comma-separated.
      * DRAFTON_RENDER_ALLOWED_ORIGINS, default the stand-in object store's public address.
