@@ -81,10 +81,6 @@ export function loadServerSettings() {
     renderImageSize: readInt('RENDER_IMAGE_SIZE', 2048),
     /** Render worker threads. DRAFTON_RENDER_WORKERS (0: number of CPUs − 1, 1 to 4) */
     renderWorkers: readInt('RENDER_WORKERS', 0),
-  };
-}
-
-export type ServerSettings = ReturnType<typeof loadServerSettings>;
     /** Largest PDF the office service accepts, in bytes (50 MiB). DRAFTON_OFFICE_MAX_UPLOAD_BYTES */
     officeMaxUploadBytes: readInt('OFFICE_MAX_UPLOAD_BYTES', 50 * 1024 * 1024),
     /** Office conversion worker threads. DRAFTON_OFFICE_WORKERS (2) */
@@ -95,3 +91,7 @@ export type ServerSettings = ReturnType<typeof loadServerSettings>;
     officeWorkerMemoryMb: readInt('OFFICE_WORKER_MEMORY_MB', 1024),
     /** Office jobs queued or running at once; more are refused with 503. DRAFTON_OFFICE_MAX_PENDING (16) */
     officeMaxPending: readInt('OFFICE_MAX_PENDING', 16),
+  };
+}
+
+export type ServerSettings = ReturnType<typeof loadServerSettings>;
