@@ -1,6 +1,7 @@
 import type { ServerSettings } from './common/settings';
 import { accountService } from './account/index';
 import { convertService } from './convert/index';
+import { ossService } from './oss/index';
 import { pagesService } from './pages/index';
 
 /** A stand-in service: starts listening and returns how to stop it. */
@@ -10,4 +11,4 @@ export interface StandInService {
 }
 
 /** Every stand-in started by `npm start`, in start order. */
-export const services: StandInService[] = [accountService, convertService, pagesService];
+export const services: StandInService[] = [accountService, ossService, convertService, pagesService];

@@ -1,0 +1,237 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ossV4AuthorizationHeader, ossV4Timestamp, uriEncode } from '../../src/protocol/oss_v4_signature';
+import { issueStsCredentials, type StsCredentials } from '../common/sts';
+import { startOssServer, type OssServerSettings, type RunningOssServer } from './index';
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'drafton-oss-'));
+const settings: OssServerSettings = {
+  host: '127.0.0.1',
+  ossPort: 0,
+  dataDir,
+  stsSecret: '',
+  ossBucket: 'bkt',
+  ossRegion: 'cn-hangzhou',
+  ossPublicBase: 'set below',
+  ossMaxObjectBytes: 1024 * 1024,
+  appOrigin: 'http://app.test',
+};
+let server: RunningOssServer;
+let creds: StsCredentials;
+
+beforeAll(async () => {
+  server = await startOssServer(settings);
+  Object.assign(settings, { ossPublicBase: `${server.url}/bkt` });
+  creds = issue();
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function issue(now = Date.now(), ttlSeconds = 900) {
+  return issueStsCredentials(
+    { ...settings, ossEndpoint: server.url },
+    { prefix: 'file/dwg-dxf/', ttlSeconds, now },
+  );
+}
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function request(
+  method: string,
+  rawPath: string,
+  headers: Record<string, string>,
+  body?: Buffer,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const { port } = new URL(server.url);
+    // Options instead of an address, so that the path goes out exactly as written.
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    // A refused upload may close the connection while the body is still going out.
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+    });
+    req.end(body);
+  });
+}
+
+interface PutOptions {
+  key?: string;
+  rawPath?: string;
+  credentials?: StsCredentials;
+  secret?: string;
+  date?: Date;
+  headers?: Record<string, string>;
+}
+
+async function put(body: Buffer, o: PutOptions = {}): Promise<Reply> {
+  const c = o.credentials ?? creds;
+  const key = o.key ?? 'file/dwg-dxf/a.dwg';
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/octet-stream',
+    'x-oss-date': ossV4Timestamp(o.date ?? new Date()),
+    'x-oss-content-sha256': 'UNSIGNED-PAYLOAD',
+    'x-oss-security-token': c.securityToken,
+    ...o.headers,
+  };
+  headers.Authorization = await ossV4AuthorizationHeader(
+    { method: 'PUT', bucket: 'bkt', key, headers },
+    { accessKeyId: c.accessKeyId, accessKeySecret: o.secret ?? c.accessKeySecret, region: 'cn-hangzhou' },
+  );
+  headers['Content-Length'] ??= String(body.length);
+  return request('PUT', o.rawPath ?? `/bkt/${uriEncode(key, true)}`, headers, body);
+}
+
+const code = (r: Reply) => /<Code>([^<]*)<\/Code>/.exec(r.body.toString())?.[1];
+
+function blobs(): string[] {
+  return readdirSync(dataDir, { recursive: true })
+    .map(String)
+    .filter((f) => f.endsWith('.blob'));
+}
+
+describe('object store stand-in', () => {
+  it('accepts a signed upload and serves it publicly, byte for byte, with the CORS rule', async () => {
+    const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
+    const key = 'file/dwg-dxf/图 纸&?.dwg';
+    const stored = await put(bytes, { key, headers: { 'Content-Type': 'image/vnd.dwg' } });
+    expect(stored.status).toBe(200);
+    expect(stored.headers.etag).toMatch(/^"[0-9A-F]{32}"$/);
+
+    const url = `${server.url}/bkt/${uriEncode(key, true)}`;
+    const got = await fetch(url, { headers: { Origin: 'http://app.test' } });
+    expect(got.status).toBe(200);
+    expect(got.headers.get('content-type')).toBe('image/vnd.dwg');
+    expect(got.headers.get('access-control-allow-origin')).toBe('http://app.test');
+    expect(Buffer.from(await got.arrayBuffer()).equals(bytes)).toBe(true);
+
+    const foreign = await fetch(url, { method: 'HEAD', headers: { Origin: 'http://evil.test' } });
+    expect(foreign.status).toBe(200);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<Reply>, number, string]>([
+    [
+      'a wrong signature',
+      () => put(Buffer.from('x'), { secret: 'not-the-secret' }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an expired token',
+      async () => {
+        const old = issue(Date.now() - 3_600_000, 900);
+        return put(Buffer.from('x'), { credentials: old });
+      },
+      403,
+      'SecurityTokenExpired',
+    ],
+    ['a key outside the prefix', () => put(Buffer.from('x'), { key: 'other/a.dwg' }), 403, 'AccessDenied'],
+    [
+      'a key escaping the bucket',
+      () => put(Buffer.from('x'), { key: 'file/dwg-dxf/../../../etc/x' }),
+      400,
+      'InvalidObjectName',
+    ],
+    [
+      'an encoded key escaping the bucket',
+      () =>
+        put(Buffer.from('x'), { key: 'file/dwg-dxf/../../x', rawPath: '/bkt/file/dwg-dxf/%2E%2E/%2E%2E/x' }),
+      400,
+      'InvalidObjectName',
+    ],
+    [
+      'a signed path that differs from the one sent',
+      () => put(Buffer.from('x'), { rawPath: '/bkt/file/dwg-dxf/b.dwg' }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a token of other credentials',
+      async () => {
+        const other = issue();
+        return put(Buffer.from('x'), { credentials: { ...creds, securityToken: other.securityToken } });
+      },
+      403,
+      'InvalidAccessKeyId',
+    ],
+    [
+      'a forged token',
+      () =>
+        put(Buffer.from('x'), {
+          credentials: { ...creds, securityToken: creds.securityToken.slice(0, -4) + 'AAAA' },
+        }),
+      403,
+      'InvalidSecurityToken',
+    ],
+    [
+      'a stale date',
+      () => put(Buffer.from('x'), { date: new Date(Date.now() - 3_600_000) }),
+      403,
+      'RequestTimeTooSkewed',
+    ],
+    [
+      'no authorisation',
+      () => request('PUT', '/bkt/file/dwg-dxf/a.dwg', { 'Content-Length': '1' }, Buffer.from('x')),
+      403,
+      'AccessDenied',
+    ],
+    ['another bucket', () => request('GET', '/other/file', {}), 404, 'NoSuchBucket'],
+    ['a missing object', () => request('GET', '/bkt/file/dwg-dxf/none.dwg', {}), 404, 'NoSuchKey'],
+    ['a delete', () => request('DELETE', '/bkt/file/dwg-dxf/a.dwg', {}), 405, 'MethodNotAllowed'],
+  ])('refuses %s', async (_name, send, status, errorCode) => {
+    const before = blobs();
+    const reply = await send();
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe('application/xml');
+    expect(code(reply)).toBe(errorCode);
+    expect(reply.body.toString()).toMatch(/<RequestId>[0-9A-F]{24}<\/RequestId>/);
+    expect(blobs()).toEqual(before);
+  });
+
+  it('refuses a 1 GB Content-Length at once and stores nothing', async () => {
+    const before = blobs();
+    const reply = await put(Buffer.alloc(64 * 1024), {
+      key: 'file/dwg-dxf/huge.dwg',
+      headers: { 'Content-Length': String(1024 ** 3) },
+    });
+    expect(reply.status).toBe(400);
+    expect(code(reply)).toBe('EntityTooLarge');
+    expect(await server.store.head('file/dwg-dxf/huge.dwg')).toBeUndefined();
+    expect(blobs()).toEqual(before);
+  });
+
+  it('answers preflights for the app origin only', async () => {
+    const ok = await request('OPTIONS', '/bkt/file/dwg-dxf/a.dwg', {
+      Origin: 'http://app.test',
+      'Access-Control-Request-Method': 'PUT',
+      'Access-Control-Request-Headers': 'authorization,x-oss-date,x-oss-security-token,x-oss-content-sha256',
+    });
+    expect(ok.status).toBe(200);
+    expect(ok.headers['access-control-allow-origin']).toBe('http://app.test');
+    expect(ok.headers['access-control-allow-methods']).toContain('PUT');
+    expect(ok.headers['access-control-allow-headers']).toContain('x-oss-security-token');
+    for (const headers of [
+      { Origin: 'http://evil.test', 'Access-Control-Request-Method': 'PUT' },
+      { Origin: 'http://app.test', 'Access-Control-Request-Method': 'DELETE' },
+    ]) {
+      const refused = await request('OPTIONS', '/bkt/file/dwg-dxf/a.dwg', headers);
+      expect(refused.status).toBe(403);
+      expect(code(refused)).toBe('AccessForbidden');
+    }
+  });
+});
