@@ -1,3 +1,4 @@
+import { GlobalConfig } from '../config/global_config';
 import { Controller } from '../platform/ui/controller';
 import { navigation } from '../platform/ui/navigation';
 import type { Timer } from '../platform/ui/timer';
@@ -5,14 +6,14 @@ import { DialogUtil } from '../utils/dialog_util';
 import { H5Type, H5UrlUtil } from '../utils/h5_url_util';
 import { appSettings } from '../utils/app_settings';
 
-/** A permission to ask for and why it is needed. */
+/** A permission to ask for and why it is needed (the fields of the prompt). */
 export interface PermissionModelLike {
   readonly name: string;
   readonly desc: string;
 }
 
-/** Where the current channel code comes from; the global configuration installs its reader at start-up. */
-export const channelSource = { current: (): string => '' };
+// An unset channel (before the splash screen has asked the ad layer) is sent as empty.
+const currentChannel = (): string => GlobalConfig.currentChannel ?? '';
 
 /**
  * Common base of the application's controllers: owns an optional timer (cancelled on close) and
@@ -39,14 +40,14 @@ export class BaseController extends Controller {
 
   async onGotoPrivacy(): Promise<void> {
     await navigation.toNamed('/webView', {
-      webUrl: H5UrlUtil.buildH5Url(H5Type.policy, channelSource.current()),
+      webUrl: H5UrlUtil.buildH5Url(H5Type.policy, currentChannel()),
       title: '隐私政策',
     });
   }
 
   async onGotoAgreement({ title }: { title?: string } = {}): Promise<void> {
     await navigation.toNamed('/webView', {
-      webUrl: H5UrlUtil.buildH5Url(H5Type.service, channelSource.current()),
+      webUrl: H5UrlUtil.buildH5Url(H5Type.service, currentChannel()),
       title: title ?? '用户协议',
     });
   }

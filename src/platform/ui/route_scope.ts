@@ -1,4 +1,5 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
+import { navigation } from './navigation';
 
 /** The navigation entry (route, dialog or sheet) a view is rendered in. */
 export interface RouteScope {
@@ -14,4 +15,19 @@ export const RouteScopeContext = createContext<RouteScope | undefined>(undefined
 /** The entry the calling view is rendered in, or undefined outside the navigator. */
 export function useRouteScope(): RouteScope | undefined {
   return useContext(RouteScopeContext);
+}
+
+/**
+ * Closes the dialog, sheet or route the calling view is rendered in (outside the navigator, the
+ * top-most entry), settling its opener's promise with `result`.
+ */
+export function useCloseEntry(): (result?: unknown) => void {
+  const scope = useRouteScope();
+  return useCallback(
+    (result?: unknown) => {
+      if (scope) navigation.remove(scope.key, result);
+      else navigation.back(result);
+    },
+    [scope],
+  );
 }

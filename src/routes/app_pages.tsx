@@ -1,0 +1,69 @@
+import { lazy, Suspense } from 'react';
+import type { RouteDefinition } from '../platform/ui/navigation';
+import { AppRoutes } from './app_routes';
+
+/** Whether development-only routes are registered (dev server and browser-test builds). */
+export const devRoutesEnabled: boolean =
+  import.meta.env.VITE_DRAFTON_E2E === 'true' || import.meta.env.DEV === true;
+
+const DevGallery = lazy(() => import('../app/dev_gallery'));
+const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
+
+// A route whose screen is not plugged in yet shows nothing.
+const empty = (): null => null;
+
+/**
+ * The route table, in order. Each screen plugs its view (and, where its controller is created by
+ * the route builder, a `binding`) into its route here.
+ */
+export const AppPages: { readonly initialRoute: string; readonly pages: readonly RouteDefinition[] } = {
+  initialRoute: AppRoutes.splash,
+  pages: [
+    { name: AppRoutes.webView, page: empty },
+    { name: AppRoutes.splash, page: empty },
+    { name: AppRoutes.main, page: empty },
+    { name: AppRoutes.guide, page: empty },
+    { name: AppRoutes.feedback, page: empty },
+    { name: AppRoutes.setting, page: empty },
+    { name: AppRoutes.accountManagement, page: empty },
+    { name: AppRoutes.aboutUs, page: empty },
+    { name: AppRoutes.loginForCode, page: empty },
+    { name: AppRoutes.importTutorial, page: empty },
+    { name: AppRoutes.imageViewer, page: empty },
+    { name: AppRoutes.lengthConvert, page: empty },
+    { name: AppRoutes.volumeConvert, page: empty },
+    { name: AppRoutes.fileConvert, page: empty },
+    { name: AppRoutes.fileChoose, page: empty },
+    { name: AppRoutes.pdfView, page: empty },
+    { name: AppRoutes.allFile, page: empty },
+    ...(devRoutesEnabled
+      ? [
+          {
+            name: AppRoutes.devGallery,
+            page: () => (
+              <Suspense fallback={null}>
+                <DevGallery />
+              </Suspense>
+            ),
+          },
+          {
+            name: AppRoutes.devFeed,
+            page: () => (
+              <Suspense fallback={null}>
+                <DevFeed />
+              </Suspense>
+            ),
+          },
+        ]
+      : []),
+  ],
+};
+
+/** The first route: "/splash", or in a development build the route named by "?route=" when it exists. */
+export function initialRouteFor(search: string): string {
+  if (devRoutesEnabled) {
+    const asked = new URLSearchParams(search).get('route');
+    if (asked && AppPages.pages.some((p) => p.name === asked)) return asked;
+  }
+  return AppPages.initialRoute;
+}
