@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { GromoreFeedView } from '../../ads/gromore_feed_view';
+import { PersistentPlatformView } from '../keep_alive';
 import { FeedSlotState } from './feed_slot_state';
 
 /** A feed ad slot: empty when feed ads may not show, otherwise the host's feed view at its height. */
@@ -25,8 +26,12 @@ export function FeedAdsPage() {
           data-ad-uuid={slot.adUUID}
           style={{ height: `${slot.adHeight}px`, width: '100%', overflow: 'hidden' }}
         >
-          {/* Keyed by UUID: the host view survives re-renders of the slot. */}
-          <GromoreFeedView key={slot.adUUID} adUUID={slot.adUUID} callback={slot.callback} />
+          {/* Keyed by UUID: the host view survives re-renders of the slot and scrolling out of sight. */}
+          <PersistentPlatformView
+            key={slot.adUUID}
+            viewKey={slot.adUUID}
+            child={<GromoreFeedView adUUID={slot.adUUID} callback={slot.callback} />}
+          />
         </div>
       );
   }
