@@ -12,8 +12,12 @@ export interface PermissionModelLike {
   readonly desc: string;
 }
 
-// An unset channel (before the splash screen has asked the ad layer) is sent as empty.
-const currentChannel = (): string => GlobalConfig.currentChannel ?? '';
+/**
+ * Where the agreement pages read the current channel code from. An unset channel (before the
+ * splash screen has asked the ad layer) is sent as empty.
+ */
+export const channelSource = { current: (): string => GlobalConfig.currentChannel ?? '' };
+const currentChannel = (): string => channelSource.current();
 
 /**
  * Common base of the application's controllers: owns an optional timer (cancelled on close) and
