@@ -89,7 +89,9 @@ export async function buildAccountApp(
   const store = new AccountStore(options.databaseFile ?? path.join(settings.dataDir, 'account.db'));
   const sms = new SmsCodes(
     store,
-    settings.dev ? (mobile, code) => log(`SMS code for ${mobile}: ${code} (development: not sent)`) : undefined,
+    settings.dev
+      ? (mobile, code) => log(`SMS code for ${mobile}: ${code} (development: not sent)`)
+      : undefined,
   );
 
   const app = Fastify({ logger: false, bodyLimit: settings.accountBodyLimit });
@@ -121,7 +123,10 @@ export async function buildAccountApp(
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(envelope(AccountErrorCode.tooLarge, '请求体过大'));
     }
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+    if (
+      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ||
+      error.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH'
+    ) {
       return reply.code(415).send(envelope(AccountErrorCode.badHeaders, '请求必须是 application/json'));
     }
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {

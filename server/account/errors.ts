@@ -19,7 +19,9 @@ export const refusals = {
   tooFrequent: () => new AccountError(AccountErrorCode.tooFrequent, '验证码发送过于频繁，请稍后再试'),
   codeWrong: () => new AccountError(AccountErrorCode.codeWrong, '验证码错误'),
   codeExpired: () => new AccountError(AccountErrorCode.codeExpired, '验证码已失效，请重新获取'),
-  codeTriesExceeded: () => new AccountError(AccountErrorCode.codeTriesExceeded, '验证码错误次数过多，请重新获取'),
+  codeTriesExceeded: () =>
+    new AccountError(AccountErrorCode.codeTriesExceeded, '验证码错误次数过多，请重新获取'),
   smsUnavailable: () => new AccountError(AccountErrorCode.smsUnavailable, '短信服务暂不可用'),
-  sdkCredentialInvalid: () => new AccountError(AccountErrorCode.sdkCredentialInvalid, '授权已失效，请重新登录'),
+  sdkCredentialInvalid: () =>
+    new AccountError(AccountErrorCode.sdkCredentialInvalid, '授权已失效，请重新登录'),
 };

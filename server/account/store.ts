@@ -101,9 +101,13 @@ export class AccountStore {
          ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, failed_tries = 0, consumed = 0`,
       ),
-      smsFailed: db.prepare<[string]>('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?'),
+      smsFailed: db.prepare<[string]>(
+        'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?',
+      ),
       smsConsumed: db.prepare<[string]>('UPDATE sms_codes SET consumed = 1 WHERE mobile = ?'),
-      useNonce: db.prepare<[string, number]>('INSERT OR IGNORE INTO used_sdk_nonces (nonce, expires_at) VALUES (?, ?)'),
+      useNonce: db.prepare<[string, number]>(
+        'INSERT OR IGNORE INTO used_sdk_nonces (nonce, expires_at) VALUES (?, ?)',
+      ),
       purgeNonces: db.prepare<[number]>('DELETE FROM used_sdk_nonces WHERE expires_at <= ?'),
       insertFeedback: db.prepare<[number | null, string | null, string, string | null, number]>(
         'INSERT INTO feedback (user_id, contact, content, img_url, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -130,7 +134,9 @@ export class AccountStore {
 
   /** The account of a phone number, created on its first sign-in. */
   userForMobile(mobile: string, now: number): UserRow {
-    return this.transaction(() => this.q.userByMobile.get(mobile) ?? this.q.insertUser.get(mobile, null, '', now)!);
+    return this.transaction(
+      () => this.q.userByMobile.get(mobile) ?? this.q.insertUser.get(mobile, null, '', now)!,
+    );
   }
 
   /** The account of a WeChat user, created on its first sign-in. */
@@ -180,7 +186,13 @@ export class AccountStore {
     return this.q.useNonce.run(nonce, expiresAt).changes === 1;
   }
 
-  addFeedback(userId: number | null, contact: string | null, content: string, imgUrl: string | null, now: number): void {
+  addFeedback(
+    userId: number | null,
+    contact: string | null,
+    content: string,
+    imgUrl: string | null,
+    now: number,
+  ): void {
     this.q.insertFeedback.run(userId, contact, content, imgUrl, now);
   }
 

@@ -17,7 +17,10 @@ function send(reply: FastifyReply, status: number, html: string, frameAncestors:
     .header('content-type', 'text/html; charset=utf-8')
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self' ${frameAncestors}`)
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self' ${frameAncestors}`,
+    )
     .send(html);
 }
 
@@ -31,14 +34,16 @@ export function buildPagesApp(settings: PagesSettings): FastifyInstance {
   const filingNumber = settings.filingNumber;
   const ancestors = settings.appOrigin;
 
-  const agreementPage = (content: PageContent) => async (request: { query: unknown }, reply: FastifyReply) => {
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const appId = typeof query.appId === 'string' ? query.appId : '';
-    if (!KNOWN_APP_IDS.has(appId)) return send(reply, 404, notFound(), ancestors);
-    const channel = typeof query.aliasCode === 'string' && CHANNEL.test(query.aliasCode) ? query.aliasCode : '';
-    const footer = [`更新日期：${UPDATED_ON}`, ...(channel ? [`渠道号：${channel}`] : [])];
-    return send(reply, 200, renderPage(content, footer), ancestors);
-  };
+  const agreementPage =
+    (content: PageContent) => async (request: { query: unknown }, reply: FastifyReply) => {
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      const appId = typeof query.appId === 'string' ? query.appId : '';
+      if (!KNOWN_APP_IDS.has(appId)) return send(reply, 404, notFound(), ancestors);
+      const channel =
+        typeof query.aliasCode === 'string' && CHANNEL.test(query.aliasCode) ? query.aliasCode : '';
+      const footer = [`更新日期：${UPDATED_ON}`, ...(channel ? [`渠道号：${channel}`] : [])];
+      return send(reply, 200, renderPage(content, footer), ancestors);
+    };
 
   app.get('/h5/service', agreementPage(serviceAgreement));
   app.get('/h5/policy', agreementPage(privacyPolicy));
@@ -47,7 +52,12 @@ export function buildPagesApp(settings: PagesSettings): FastifyInstance {
   );
   app.setNotFoundHandler((_request, reply) => send(reply, 404, notFound(), ancestors));
   app.setErrorHandler((_error, _request, reply) =>
-    send(reply, 400, renderPage({ title: '请求无效', intro: '请检查链接后重试。', sections: [] }, []), ancestors),
+    send(
+      reply,
+      400,
+      renderPage({ title: '请求无效', intro: '请检查链接后重试。', sections: [] }, []),
+      ancestors,
+    ),
   );
   return app;
 }

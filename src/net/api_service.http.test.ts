@@ -27,7 +27,10 @@ let sim: ReturnType<typeof createSimHost>;
 let clockOffset = 0;
 
 async function startService() {
-  app = await buildAccountApp(settings, { log: (line) => logs.push(line), now: () => Date.now() + clockOffset });
+  app = await buildAccountApp(settings, {
+    log: (line) => logs.push(line),
+    now: () => Date.now() + clockOffset,
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   baseUrl = `${address}/api`;
   (GlobalConfig._config as { serviceBaseUrl: string }).serviceBaseUrl = baseUrl;
@@ -79,7 +82,12 @@ beforeEach(async () => {
   clockOffset = 0;
   sim = createSimHost({ ads: { model: 'Pixel 8', oaid: 'oaid-1', realChannel: '003' } });
   await preferences.open(sim.preferences);
-  GlobalConfig.packageInfo = { appName: 'Drafton', packageName: 'app.drafton', version: '1.0.0', buildNumber: '1' };
+  GlobalConfig.packageInfo = {
+    appName: 'Drafton',
+    packageName: 'app.drafton',
+    version: '1.0.0',
+    buildNumber: '1',
+  };
   GlobalConfig.currentChannel = '001';
   await startService();
 });
@@ -260,7 +268,8 @@ describe('account stand-in over HTTP', () => {
       headers: {
         origin: settings.appOrigin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,projectid,appclient,channel,version,authorization,sign',
+        'access-control-request-headers':
+          'content-type,projectid,appclient,channel,version,authorization,sign',
       },
     });
     expect(reply.status).toBeLessThan(300);

@@ -34,7 +34,9 @@ function swagger(): Swagger {
 }
 
 /** The sign-in requests' device block, read from the ad bridge in this order around the client's creation. */
-async function withDevice<T>(build: (api: Swagger, device: { model: string; oaid: string; realChannel: string }) => T) {
+async function withDevice<T>(
+  build: (api: Swagger, device: { model: string; oaid: string; realChannel: string }) => T,
+) {
   const realChannel = await MobiGromoreAds.getRealChannel();
   const model = await MobiGromoreAds.getModel();
   const api = swagger();
@@ -53,19 +55,25 @@ export class ApiService {
 
   static async loginForCode(code: string, mobile: string): Promise<RespCommonLogin> {
     return withDevice((api, device) =>
-      run('loginForCode', () => api.loginMobileCodeLoginPost({ body: new ReqMobileCodeLogin({ code, mobile, ...device }) })),
+      run('loginForCode', () =>
+        api.loginMobileCodeLoginPost({ body: new ReqMobileCodeLogin({ code, mobile, ...device }) }),
+      ),
     );
   }
 
   static async loginForWeChat(code: string): Promise<RespCommonLogin> {
     return withDevice((api, device) =>
-      run('loginForWeChat', () => api.loginWechatLoginPost({ body: new ReqWechatLogin({ code, ...device }) })),
+      run('loginForWeChat', () =>
+        api.loginWechatLoginPost({ body: new ReqWechatLogin({ code, ...device }) }),
+      ),
     );
   }
 
   static async loginForAli(accessToken: string): Promise<RespCommonLogin> {
     return withDevice((api, device) =>
-      run('loginForAli', () => api.loginAliMobileLoginPost({ body: new ReqAliMobileLogin({ accessToken, ...device }) })),
+      run('loginForAli', () =>
+        api.loginAliMobileLoginPost({ body: new ReqAliMobileLogin({ accessToken, ...device }) }),
+      ),
     );
   }
 

@@ -24,7 +24,14 @@ export const PROJECT_ID = '41';
 export const APP_CLIENT = '100007';
 
 /** The custom request headers, in the order the client applies them after "content-type". */
-export const SIGNED_HEADERS = ['projectId', 'appClient', 'channel', 'version', 'Authorization', 'sign'] as const;
+export const SIGNED_HEADERS = [
+  'projectId',
+  'appClient',
+  'channel',
+  'version',
+  'Authorization',
+  'sign',
+] as const;
 
 export const SUCCESS_CODE = 200;
 

@@ -48,9 +48,13 @@ function hex(bytes: Uint8Array): string {
 }
 
 async function mac(secret: string, payload: string): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
-    'sign',
-  ]);
+  const key = await crypto.subtle.importKey(
+    'raw',
+    encoder.encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
   return new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(payload)));
 }
 
@@ -68,7 +72,13 @@ export async function issueDevSdkCredential(
   if (secret === '') throw new Error('the dev SDK secret is not set');
   const nonce = hex(crypto.getRandomValues(new Uint8Array(16)));
   const expiry = Math.floor((options.now ?? Date.now()) / 1000) + (options.ttlSeconds ?? 300);
-  const payload = [TAG, options.kind, toBase64Url(encoder.encode(options.subject)), nonce, String(expiry)].join('.');
+  const payload = [
+    TAG,
+    options.kind,
+    toBase64Url(encoder.encode(options.subject)),
+    nonce,
+    String(expiry),
+  ].join('.');
   return `${payload}.${toBase64Url(await mac(secret, payload))}`;
 }
 
@@ -81,7 +91,8 @@ export async function verifyDevSdkCredential(
   const parts = credential.split('.');
   if (parts.length !== 6 || parts[0] !== TAG) return { ok: false, reason: 'malformed' };
   const [, k, subject64, nonce, expiryText, mac64] = parts;
-  if (!/^[0-9a-f]{32}$/.test(nonce) || !/^\d{1,12}$/.test(expiryText)) return { ok: false, reason: 'malformed' };
+  if (!/^[0-9a-f]{32}$/.test(nonce) || !/^\d{1,12}$/.test(expiryText))
+    return { ok: false, reason: 'malformed' };
   const subjectBytes = fromBase64Url(subject64);
   const given = fromBase64Url(mac64);
   if (!subjectBytes || !given) return { ok: false, reason: 'malformed' };

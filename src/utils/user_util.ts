@@ -60,7 +60,13 @@ export class UserUtil {
    */
   static async onGetUserCenterInfo({ isBackToHome = true }: { isBackToHome?: boolean } = {}): Promise<void> {
     if (!UserUtil.hasToken()) return;
-    const record = await ApiService.getUserCenter();
+    let record: RespCenterInfo;
+    try {
+      record = await ApiService.getUserCenter();
+    } catch {
+      // The service client has already shown the service's message; callers often do not wait.
+      return;
+    }
     await UserUtil.saveUserIfoModel(record);
     if (isBackToHome) navigation.until('/main');
     const main = registry.find<MainFrameLogic>('QmMainLogic');

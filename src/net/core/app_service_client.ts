@@ -1,4 +1,4 @@
-import { settings } from '../../config/settings';
+import { GlobalConfig } from '../../config/global_config';
 import { Swagger } from '../../generated_code/swagger';
 import { BasePostHeaderInterceptor, type HeaderValues } from './base_post_header_interceptor';
 import { CommonConverter } from './common_converter';
@@ -13,25 +13,16 @@ export interface AppServiceClientOptions {
   readonly fetch?: typeof fetch;
 }
 
-let defaultHeaderValues: HeaderValues | undefined;
-
-/** Where the headers' channel, version and token come from; set once at start-up (and by tests). */
-export function setDefaultHeaderValues(values: HeaderValues): void {
-  defaultHeaderValues = values;
-}
-
 /** One configured client of the account service; every operation builds its own. */
 export class AppServiceClient {
   readonly client: HttpClient;
 
   constructor(options: AppServiceClientOptions = {}) {
-    const baseUrl = new URL(options.baseUrl ?? settings.serviceBaseUrl);
-    const headerValues = options.headerValues ?? defaultHeaderValues;
-    if (!headerValues) throw new Error('AppServiceClient: header values are not set up');
+    const baseUrl = new URL(options.baseUrl ?? GlobalConfig._config.serviceBaseUrl);
     this.client = new HttpClient({
       baseUrl,
       converter: new CommonConverter(),
-      interceptors: [new BasePostHeaderInterceptor(headerValues), new HttpLogger(120)],
+      interceptors: [new BasePostHeaderInterceptor(options.headerValues), new HttpLogger(120)],
       services: [Swagger.create()],
       errorConverter: new ErrorResponseConverter(),
       fetch: options.fetch,

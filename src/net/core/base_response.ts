@@ -19,7 +19,10 @@ export class BaseResponse {
     if (msg !== undefined && msg !== null && typeof msg !== 'string') {
       throw new TypeError(`envelope "msg" is not text: ${JSON.stringify(msg)}`);
     }
-    return new BaseResponse((code as number | null | undefined) ?? null, (msg as string | null | undefined) ?? null);
+    return new BaseResponse(
+      (code as number | null | undefined) ?? null,
+      (msg as string | null | undefined) ?? null,
+    );
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,5 @@
 import { md5 } from 'js-md5';
-import { settings } from '../../config/settings';
+import { GlobalConfig } from '../../config/global_config';
 import { loading } from '../../platform/ui/loading';
 import { BaseResponse } from './base_response';
 import { debugLog } from './diagnostics';
@@ -32,14 +32,14 @@ function checkBody<B>(value: unknown, types: ResponseTypes<B>): B | null {
 }
 
 export class CommonConverter implements Converter {
-  constructor(private readonly passwordSalt: string = settings.passwordSalt) {}
+  constructor(private readonly passwordSalt: () => string = () => GlobalConfig._config.passwordSalt) {}
 
   convertRequest(request: Request): Request {
     const text = textForm(request.body ?? {});
     const map = JSON.parse(text) as unknown;
     if (!isJsonMap(map)) throw new TypeError('a request body must encode as a JSON object');
     for (const key of sParamList) {
-      if (key in map) map[key] = md5(textForm(map[key]) + this.passwordSalt);
+      if (key in map) map[key] = md5(textForm(map[key]) + this.passwordSalt());
     }
     return request.copyWith({ body: JSON.stringify(map) });
   }

@@ -1,5 +1,12 @@
 import { generatedMapping, type JsonFactory } from '../../generated_code/generated_mapping';
-import { isInstanceOf, isJsonMap, isRecordType, type BodyType, type JsonMap, type RecordType } from './json_type';
+import {
+  isInstanceOf,
+  isJsonMap,
+  isRecordType,
+  type BodyType,
+  type JsonMap,
+  type RecordType,
+} from './json_type';
 
 /** The decoder of the service definition's default converter, over `generatedMapping`. */
 export class CustomJsonDecoder {

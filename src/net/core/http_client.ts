@@ -81,7 +81,8 @@ export interface ResponseInterceptor {
   onResponse(response: Response<unknown>): Response<unknown> | Promise<Response<unknown>>;
 }
 
-export type Interceptor = RequestInterceptor | ResponseInterceptor | (RequestInterceptor & ResponseInterceptor);
+export type Interceptor =
+  RequestInterceptor | ResponseInterceptor | (RequestInterceptor & ResponseInterceptor);
 
 /** A service definition: a set of operations that send through the client it is registered with. */
 export abstract class ServiceDefinition {
@@ -155,12 +156,9 @@ export class HttpClient {
       body: outgoing.body === null || outgoing.body === undefined ? undefined : String(outgoing.body),
     });
     const text = await reply.text();
-    let response: Response<unknown> = new Response(
-      reply.status,
-      text,
-      decodeBodyText(text),
-      [...reply.headers.entries()],
-    );
+    let response: Response<unknown> = new Response(reply.status, text, decodeBodyText(text), [
+      ...reply.headers.entries(),
+    ]);
     for (const interceptor of this.interceptors) {
       if ('onResponse' in interceptor) response = await interceptor.onResponse(response);
     }

@@ -20,7 +20,9 @@ export class HttpLogger implements RequestInterceptor, ResponseInterceptor {
     const headers = request.headers
       .map(([n, v]) => `${n}: ${SECRET_HEADERS.has(n.toLowerCase()) ? (v === '' ? '(empty)' : '(set)') : v}`)
       .join('\n');
-    debugLog(wrap(`--> ${request.method} ${request.url}\n${headers}\n${String(request.body ?? '')}`, this.lineWidth));
+    debugLog(
+      wrap(`--> ${request.method} ${request.url}\n${headers}\n${String(request.body ?? '')}`, this.lineWidth),
+    );
     return request;
   }
 

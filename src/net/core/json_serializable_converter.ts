@@ -9,7 +9,10 @@ export class JsonSerializableConverter implements Converter {
   convertRequest(request: Request): Request {
     if (request.body === null || request.body === undefined) return request;
     const body = typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
-    return request.copyWith({ body, headers: withHeader(request.headers, 'content-type', 'application/json') });
+    return request.copyWith({
+      body,
+      headers: withHeader(request.headers, 'content-type', 'application/json'),
+    });
   }
 
   async convertResponse<B>(response: Response<unknown>, types: ResponseTypes<B>): Promise<Response<B>> {

@@ -44,5 +44,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 export function isInstanceOf<T>(value: unknown, type: RecordType<T>): value is T {
-  return value !== null && typeof value === 'object' && Object.prototype.isPrototypeOf.call(type.prototype, value);
+  return (
+    value !== null && typeof value === 'object' && Object.prototype.isPrototypeOf.call(type.prototype, value)
+  );
 }

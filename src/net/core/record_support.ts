@@ -17,7 +17,8 @@ function fail(type: string, key: string, expected: string, value: unknown): neve
 
 type Reader<T> = (value: unknown, type: string, key: string) => T;
 
-export const asString: Reader<string> = (v, type, key) => (typeof v === 'string' ? v : fail(type, key, 'text', v));
+export const asString: Reader<string> = (v, type, key) =>
+  typeof v === 'string' ? v : fail(type, key, 'text', v);
 
 /** Any JSON number; the integer part is kept (12.0 and 12.7 give 12). */
 export const asInt: Reader<number> = (v, type, key) =>
@@ -98,7 +99,8 @@ function hashString(text: string): number {
 export function hashOf(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'string') return hashString(value);
-  if (typeof value === 'number') return Number.isInteger(value) && Math.abs(value) < 2 ** 31 ? value | 0 : hashString(String(value));
+  if (typeof value === 'number')
+    return Number.isInteger(value) && Math.abs(value) < 2 ** 31 ? value | 0 : hashString(String(value));
   if (typeof value === 'boolean') return value ? 1231 : 1237;
   if (isRecordLike(value)) return value.hashCode();
   if (Array.isArray(value)) return value.reduce<number>((h, e) => mix(h, hashOf(e)), 1);
