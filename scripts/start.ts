@@ -46,6 +46,7 @@ const appEnv: Record<string, string> = {
   VITE_DRAFTON_FILING_SITE_URL: `http://${h}:${settings.pagesPort}/h5/filing`,
   VITE_DRAFTON_SIGNING_SECRET: settings.signingSecret,
   VITE_DRAFTON_APP_CODE: settings.appCode,
+  VITE_DRAFTON_OSS_REGION: settings.ossRegion,
   VITE_DRAFTON_DEV_SDK_SECRET: settings.devSdkSecret,
 };
 for (const [k, v] of Object.entries(appEnv)) process.env[k] ??= v;

@@ -18,6 +18,11 @@ if (import.meta.env.VITE_DRAFTON_E2E === 'true') {
   // Browser tests read the library through this hook; other builds have no such global.
   (window as unknown as Record<string, unknown>).__draftonE2E = {
     steps: () => [...Config.steps],
+    upload: async (name: string, base64: string) =>
+      (await import('./oss/e2e_upload_hook')).uploadForTest(
+        name,
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      ),
     rows: async () => {
       const db = await DBUtils._getInstance().whenOpen();
       return (await db.daoFileBeanDao.queryAll()).map((b) => ({ ...b }));

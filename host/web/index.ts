@@ -12,8 +12,9 @@ import { webAbsolutePath } from './absolute_path';
 import { webCore } from './core';
 import { webFileImport } from './file_import';
 import { webAds } from './ads';
+import { webOss } from './oss';
 
-const webModules: HostModule[] = [webCore, webAbsolutePath, webFileImport, webAds];
+const webModules: HostModule[] = [webCore, webAbsolutePath, webFileImport, webAds, webOss];
 
 export function installWebHost(): { hub: ChannelHub; services: PlatformServices } {
   const hub = new ChannelHub();

@@ -26,6 +26,11 @@ export const settings = Object.freeze({
   officeBaseUrl: read('OFFICE_BASE_URL', 'http://127.0.0.1:8789/office'),
   /** Job status service base address. VITE_DRAFTON_STATUS_BASE_URL */
   statusBaseUrl: read('STATUS_BASE_URL', 'http://127.0.0.1:8789/status'),
+  /**
+   * Object-store region for upload signatures when the endpoint does not name one
+   * ("oss-<region>.aliyuncs.com"). VITE_DRAFTON_OSS_REGION
+   */
+  ossRegion: read('OSS_REGION', 'cn-hangzhou'),
   /** Application code of the conversion vendor ("APPCODE " + this). VITE_DRAFTON_APP_CODE */
   appCode: read('APP_CODE', 'drafton-dev-appcode-0001'),
   /** Hosted agreement/policy pages base address. VITE_DRAFTON_H5_BASE_URL */
