@@ -46,13 +46,19 @@ async function handle(req: DbRequest): Promise<DbReply> {
   };
   switch (req.op) {
     case 'open':
-      if (!connections.has(req.path)) connections.set(req.path, new Oo1Connection(new pool.OpfsSAHPoolDb(req.path)));
+      if (!connections.has(req.path)) {
+        const c = new Oo1Connection(new pool.OpfsSAHPoolDb(req.path));
+        // This worker is the pool's only user while it holds the lock, so SQLite may keep its
+        // file lock between transactions instead of taking and dropping it around each one.
+        c.exec('PRAGMA locking_mode = EXCLUSIVE');
+        connections.set(req.path, c);
+      }
       return { id: req.id, ok: true };
     case 'exec':
       conn().exec(req.sql, req.params);
       return { id: req.id, ok: true };
     case 'query':
-      return { id: req.id, ok: true, rows: conn().query(req.sql, req.params) };
+      return { id: req.id, ok: true, rows: conn().queryRaw(req.sql, req.params) };
     case 'batch':
       conn().batch(req.statements);
       return { id: req.id, ok: true };

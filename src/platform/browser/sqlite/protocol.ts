@@ -1,4 +1,5 @@
-import type { SqlRow, SqlStatement, SqlValue } from '../../common/sql';
+import type { SqlStatement, SqlValue } from '../../common/sql';
+import type { RawRows } from '../../common/sqlite_oo1';
 
 export type DbRequest =
   | { id: number; op: 'open'; path: string }
@@ -7,7 +8,7 @@ export type DbRequest =
   | { id: number; op: 'close'; path: string };
 
 export type DbReply =
-  | { id: number; ok: true; rows?: SqlRow[] }
+  | { id: number; ok: true; rows?: RawRows }
   | { id: number; ok: false; message: string }
   /** Sent once while another tab holds the database. */
   | { id: -1; waiting: true };

@@ -1,7 +1,8 @@
-import type { SqlDatabaseService, SqlDriver, SqlRow } from '../../common/sql';
+import type { SqlDatabaseService, SqlDriver } from '../../common/sql';
+import { rowsToObjects, type RawRows } from '../../common/sqlite_oo1';
 import type { DbReply, DbRequest } from './protocol';
 
-type Pending = { resolve: (rows: SqlRow[] | undefined) => void; reject: (e: Error) => void };
+type Pending = { resolve: (rows: RawRows | undefined) => void; reject: (e: Error) => void };
 type Body = DbRequest extends infer R ? (R extends DbRequest ? Omit<R, 'id'> : never) : never;
 
 /** SQLite in a dedicated worker on the OPFS SAH-pool file system. */
@@ -33,7 +34,7 @@ export class WorkerSqlService implements SqlDatabaseService {
     return w;
   }
 
-  private send(body: Body): Promise<SqlRow[] | undefined> {
+  private send(body: Body): Promise<RawRows | undefined> {
     const w = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -46,7 +47,10 @@ export class WorkerSqlService implements SqlDatabaseService {
     await this.send({ op: 'open', path });
     return {
       exec: async (sql, params = []) => void (await this.send({ op: 'exec', path, sql, params })),
-      query: async (sql, params = []) => (await this.send({ op: 'query', path, sql, params })) ?? [],
+      query: async (sql, params = []) => {
+        const raw = await this.send({ op: 'query', path, sql, params });
+        return raw ? rowsToObjects(raw) : [];
+      },
       batch: async (statements) => void (await this.send({ op: 'batch', path, statements })),
       close: async () => void (await this.send({ op: 'close', path })),
     };
