@@ -1,6 +1,8 @@
 import { lazy, Suspense } from 'react';
 import type { RouteDefinition } from '../platform/ui/navigation';
 import { AppRoutes } from './app_routes';
+import { LengthConvertView } from '../pages/length_convert/length_convert_view';
+import { VolumeConvertView } from '../pages/volume_convert/volume_convert_view';
 
 /** Whether development-only routes are registered (dev server and browser-test builds). */
 export const devRoutesEnabled: boolean =
@@ -30,8 +32,8 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
     { name: AppRoutes.loginForCode, page: empty },
     { name: AppRoutes.importTutorial, page: empty },
     { name: AppRoutes.imageViewer, page: empty },
-    { name: AppRoutes.lengthConvert, page: empty },
-    { name: AppRoutes.volumeConvert, page: empty },
+    { name: AppRoutes.lengthConvert, page: () => <LengthConvertView /> },
+    { name: AppRoutes.volumeConvert, page: () => <VolumeConvertView /> },
     { name: AppRoutes.fileConvert, page: empty },
     { name: AppRoutes.fileChoose, page: empty },
     { name: AppRoutes.pdfView, page: empty },
