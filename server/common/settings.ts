@@ -65,9 +65,12 @@ export function loadServerSettings() {
     filingNumber: read('FILING_NUMBER', process.env.VITE_DRAFTON_FILING_NUMBER || '京ICP备00000000号-1A'),
     /**
      * Origins the render service may fetch drawings from, comma-separated.
-     * DRAFTON_RENDER_ALLOWED_ORIGINS, default the stand-in object store's public address.
+     * DRAFTON_RENDER_ALLOWED_ORIGINS, default the origin of the object store's public base.
      */
-    renderAllowedOrigins: read('RENDER_ALLOWED_ORIGINS', `http://${host}:${readInt('OSS_PORT', 8788)}`)
+    renderAllowedOrigins: read(
+      'RENDER_ALLOWED_ORIGINS',
+      new URL(read('OSS_PUBLIC_BASE', `${ossEndpoint}/${ossBucket}`)).origin,
+    )
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),

@@ -4,7 +4,7 @@ import type { JobKind, JobResumer, JobStore } from '../jobs/store';
 
 /** Where conversion results go: the object store, whose public addresses clients download from. */
 export interface ResultStore {
-  put(key: string, bytes: Uint8Array, contentType: string): Promise<void> | void;
+  put(key: string, bytes: Uint8Array, contentType: string): Promise<unknown> | void;
   publicUrl(key: string): string;
 }
 

@@ -6,8 +6,10 @@ import type { ServerSettings } from '../common/settings';
 import type { StandInService } from '../services';
 import { JobStore, type JobKind, type JobResumer } from '../jobs/store';
 import { registerStatusRoutes } from '../jobs/routes';
+import { ObjectStore } from '../oss/store';
+import { registerRenderRoutes } from '../render/routes';
+import { registerOfficeRoutes } from '../office/routes';
 import type { ConversionDeps, ResultStore } from './deps';
-import { openResultStore } from './results';
 
 export type { ConversionDeps, ResultStore } from './deps';
 
@@ -17,8 +19,10 @@ export interface ConversionMount {
   register(app: FastifyInstance, deps: ConversionDeps): void | Promise<void>;
 }
 
-/** The services on the conversion port: job status here; render and office add theirs. */
+/** The services on the conversion port. */
 export const conversionMounts: ConversionMount[] = [
+  { prefix: '/render', register: (app, deps) => registerRenderRoutes(app, deps) },
+  { prefix: '/office', register: (app, deps) => registerOfficeRoutes(app, deps) },
   { prefix: '/status', register: (app, deps) => registerStatusRoutes(app, deps) },
 ];
 
@@ -47,7 +51,7 @@ export async function startConvertServer(
   const closeHooks: (() => Promise<void> | void)[] = [];
   try {
     await app.register(cors, { origin: settings.appOrigin });
-    const results = options.results ?? (await openResultStore(settings, app));
+    const results = options.results ?? ObjectStore.open(settings);
     const deps: ConversionDeps = {
       settings,
       jobs,

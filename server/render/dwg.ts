@@ -1,8 +1,55 @@
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { dwgDatabaseToDrawing } from './dwg_map';
 import type { Drawing } from './model';
 
-export async function readDwgInChildProcess(
-  _bytes: Uint8Array,
-  _options: { timeoutMs: number },
-): Promise<Drawing> {
-  throw new Error('DWG decoding is not wired yet');
+const CHILD = fileURLToPath(new URL('../../packages/dwg-decoder/src/child.ts', import.meta.url));
+
+export class DwgReadError extends Error {
+  override readonly name = 'DwgReadError';
+}
+
+/**
+ * Reads a DWG file in a child process of the GPL decoder package: a fresh process and
+ * WebAssembly instance per file, killed when it takes longer than the time-out.
+ */
+export function readDwgInChildProcess(bytes: Uint8Array, options: { timeoutMs: number }): Promise<Drawing> {
+  return new Promise((resolve, reject) => {
+    const child = fork(CHILD, [], {
+      execArgv: ['--import', 'tsx'],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    });
+    let settled = false;
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (stderr.length < 2000) stderr += chunk.toString();
+    });
+    const finish = (error: Error | undefined, drawing?: Drawing) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (child.exitCode === null) child.kill('SIGKILL');
+      if (error) reject(error);
+      else resolve(drawing as Drawing);
+    };
+    const timer = setTimeout(() => finish(new DwgReadError('DWG decoding timed out')), options.timeoutMs);
+    child.on('message', (reply: { ok: boolean; db?: unknown; error?: string }) => {
+      if (!reply.ok) return finish(new DwgReadError(reply.error ?? 'DWG decoding failed'));
+      try {
+        finish(undefined, dwgDatabaseToDrawing(reply.db as Record<string, unknown>));
+      } catch (error) {
+        finish(new DwgReadError(`DWG data not understood: ${(error as Error).message}`));
+      }
+    });
+    child.on('error', (error) => finish(new DwgReadError(`DWG decoder did not start: ${error.message}`)));
+    child.on('exit', (code, signal) =>
+      finish(
+        new DwgReadError(
+          `DWG decoder ended (${signal ?? code}) without an answer${stderr ? `: ${stderr.trim().slice(0, 300)}` : ''}`,
+        ),
+      ),
+    );
+    child.send(bytes);
+  });
 }

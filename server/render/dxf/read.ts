@@ -234,7 +234,8 @@ function readEntity(record: Record, followers: Record[]): Entity | undefined {
         weights: values(record, 41),
         controls: points(record, 10),
         fit: points(record, 11),
-        closed: (record.num(70) & 1) === 1,
+        // The curve closes through its own control or fit points; no extra closing segment.
+        closed: false,
       };
     case 'POINT':
       return { ...common, type: 'POINT', at: record.vec(10) };
