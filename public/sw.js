@@ -33,6 +33,12 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// Browsers write a multipart file name with '"', CR and LF escaped as %22, %0D and %0A, and the
+// form parser does not undo it; without this a shared "A".dwg would arrive as %22A%22.dwg.
+function unescapeMultipartName(name) {
+  return String(name).replace(/%(22|0D|0A)/gi, (_, hex) => String.fromCharCode(parseInt(hex, 16)));
+}
+
 function safeFileName(name) {
   const cleaned = String(name).replace(/[/\\\0]/g, '_');
   if (cleaned === '') return 'file';
@@ -48,7 +54,7 @@ async function storeShared(file) {
   const imports = await root.getDirectoryHandle(IMPORTS_DIR, { create: true });
   const folderName = uniqueFolder();
   const folder = await imports.getDirectoryHandle(folderName, { create: true });
-  const name = safeFileName(file.name);
+  const name = safeFileName(unescapeMultipartName(file.name));
   const handle = await folder.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
   await writable.write(await file.arrayBuffer());

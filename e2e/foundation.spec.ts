@@ -1,0 +1,128 @@
+import { expect, test, type Page } from '@playwright/test';
+
+type Row = { id: number; name: string; url: string; size: number; fileType: number; isSelect: boolean };
+
+declare global {
+  interface Window {
+    __draftonE2E: { steps(): string[]; rows(): Promise<Row[]> };
+  }
+}
+
+const STARTUP = [
+  'binding',
+  'preferences',
+  'loading',
+  'flavor',
+  'database',
+  'productConfig',
+  'packageInfo',
+  'viewKit',
+  'ready',
+  'orientation',
+  'overlayStyle',
+];
+
+const rows = (page: Page) => page.evaluate(() => window.__draftonE2E.rows());
+const started = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => window.__draftonE2E?.steps() ?? []).catch(() => []), { timeout: 30_000 })
+    .toEqual(STARTUP);
+
+async function controlledBySw(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    }
+  });
+}
+
+/** What another app's "share" does: a multipart POST to the share target, here sent from a form. */
+async function shareFile(page: Page, name: string, type: string, bytes: number) {
+  await page.evaluate(
+    ({ name, type, bytes }) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = 'share-target';
+      form.enctype = 'multipart/form-data';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'file';
+      const dt = new DataTransfer();
+      dt.items.add(new File([new Uint8Array(bytes).fill(65)], name, { type }));
+      input.files = dt.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    },
+    { name, type, bytes },
+  );
+}
+
+test('start-up runs its steps in order against the web host', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await started(page);
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', /manifest\.webmanifest$/);
+  expect(errors).toEqual([]);
+});
+
+test('a file shared into the app becomes one document that survives a reload', async ({ page }) => {
+  await page.goto('/');
+  await started(page);
+  await controlledBySw(page);
+
+  const navigated = page.waitForEvent('load');
+  await shareFile(page, '平面图 "A".dwg', 'application/octet-stream', 4321);
+  await navigated;
+  await started(page);
+  await expect.poll(() => rows(page).then((r) => r.length), { timeout: 15_000 }).toBe(1);
+  const [row] = await rows(page);
+  expect(row).toMatchObject({ name: '平面图 "A".dwg', size: 4321, fileType: 1, isSelect: false });
+  expect(row.url).toMatch(/^\/imports\/[^/]+\/平面图 "A"\.dwg$/);
+  // the address is taken out of the address bar, so a reload does not import again
+  expect(new URL(page.url()).searchParams.has('share-target')).toBe(false);
+
+  await page.reload();
+  await started(page);
+  await page.waitForTimeout(500);
+  expect(await rows(page)).toEqual([row]);
+});
+
+test('a file given through the picker becomes one document; a second tab waits instead of failing', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await started(page);
+  await page.setInputFiles('#drafton-host-import', {
+    name: 'report.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.alloc(2048, 1),
+  });
+  await expect.poll(() => rows(page).then((r) => r.length), { timeout: 15_000 }).toBe(1);
+  expect((await rows(page))[0]).toMatchObject({ name: 'report.pdf', size: 2048, fileType: 7 });
+
+  const second = await context.newPage();
+  const errors: string[] = [];
+  second.on('pageerror', (e) => errors.push(e.message));
+  await second.goto('/');
+  // the second tab stops before the database until the first lets go of it
+  await expect.poll(() => second.evaluate(() => window.__draftonE2E?.steps() ?? [])).toContain('flavor');
+  await second.waitForTimeout(500);
+  expect(await second.evaluate(() => window.__draftonE2E.steps())).not.toContain('database');
+
+  // the first tab keeps working meanwhile
+  await page.setInputFiles('#drafton-host-import', { name: 'plan', mimeType: '', buffer: Buffer.alloc(10) });
+  await expect.poll(() => rows(page).then((r) => r.length), { timeout: 15_000 }).toBe(2);
+
+  await page.close();
+  await started(second);
+  const after = await rows(second);
+  expect(after.map((r) => [r.name, r.fileType]).sort()).toEqual([
+    ['plan', 1],
+    ['report.pdf', 7],
+  ]);
+  expect(errors).toEqual([]);
+});
