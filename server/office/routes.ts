@@ -52,7 +52,10 @@ export async function registerOfficeRoutes(app: FastifyInstance, deps: OfficeDep
       timeoutMs: settings.officeTimeoutMs,
       maxMemoryMb: settings.officeWorkerMemoryMb,
     });
-  if (!deps.pool) deps.onClose(() => pool.close());
+  if (!deps.pool) {
+    deps.onClose(() => pool.close());
+    pool.warm();
+  }
   const inbox = path.join(settings.dataDir, 'office-inbox');
   await mkdir(inbox, { recursive: true });
   const inboxFile = (token: string) => path.join(inbox, `${token}.pdf`);

@@ -17,6 +17,8 @@ export interface ConverterPoolOptions {
 
 export interface ConverterPool {
   convert(type: OfficeTarget, bytes: Uint8Array): Promise<Uint8Array>;
+  /** Starts every worker now, so that the first conversion does not wait for one to load. */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -122,6 +124,9 @@ export function createConverterPool(options: ConverterPoolOptions): ConverterPoo
   };
 
   return {
+    warm() {
+      while (!closed && slots.length < size) open();
+    },
     convert(type, bytes) {
       if (closed) return Promise.reject(new ConvertFailure('internal', 'the converter pool is closed'));
       // The buffer is handed to the worker, so the caller's copy stays untouched.

@@ -13,6 +13,11 @@ export type ConvertReply =
 const port = parentPort;
 if (!port) throw new Error('the converter runs in a worker thread');
 
+// pdf.js sends every Flate stream through DecompressionStream when there is one; for the many
+// small streams of a PDF (glyph procedures, content) Node's is several times slower than pdf.js's
+// own decoder. This thread has globals of its own, so removing it here touches nothing else.
+(globalThis as { DecompressionStream?: unknown }).DecompressionStream = undefined;
+
 port.on('message', async ({ id, type, bytes }: ConvertRequest) => {
   let reply: ConvertReply;
   try {
