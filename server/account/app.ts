@@ -56,7 +56,8 @@ const MOBILE = /^1\d{10}$/;
 
 type Auth = 'required' | 'optional' | 'none';
 interface Context {
-  readonly userId: number | null;
+  /** The signed-in account, when the operation has one. */
+  readonly user: UserRow | null;
   readonly now: number;
 }
 
@@ -159,16 +160,16 @@ export async function buildAccountApp(
     return map;
   }
 
-  function authenticate(request: FastifyRequest, auth: Auth, now: number): number | null {
+  function authenticate(request: FastifyRequest, auth: Auth, now: number): UserRow | null {
     if (auth === 'none') return null;
     const token = header(request, 'Authorization') ?? '';
     if (token === '') {
       if (auth === 'required') throw refusals.unauthorized();
       return null;
     }
-    const userId = store.tokenUser(digest(token), now);
-    if (userId === undefined) throw refusals.unauthorized();
-    return userId;
+    const user = store.sessionUser(digest(token), now);
+    if (!user) throw refusals.unauthorized();
+    return user;
   }
 
   function issueToken(user: UserRow, now: number): string {
@@ -203,8 +204,8 @@ export async function buildAccountApp(
         throw refusals.badRequest(`${issue.path.join('.') || 'body'}: ${issue.message}`);
       }
       const now = clock();
-      const userId = authenticate(request, auth, now);
-      const data = await handle(parsed.data, { userId, now });
+      const user = authenticate(request, auth, now);
+      const data = await handle(parsed.data, { user, now });
       return reply.send(envelope(SUCCESS_CODE, 'success', data));
     });
   }
@@ -233,8 +234,7 @@ export async function buildAccountApp(
     return loginData(user, issueToken(user, now));
   });
 
-  operation(AccountPaths.centerInfo, 'required', emptyBody, (_body, { userId }) => {
-    const user = store.user(userId!);
+  operation(AccountPaths.centerInfo, 'required', emptyBody, (_body, { user }) => {
     if (!user) throw refusals.unauthorized();
     return { headImgUrl: user.head_img_url, mobile: user.mobile, nickname: user.nickname, userId: user.id };
   });
@@ -244,13 +244,14 @@ export async function buildAccountApp(
     issueStsCredentials(settings, { prefix: STS_PREFIX, ttlSeconds: STS_TTL_SECONDS, now }),
   );
 
-  operation(AccountPaths.unregister, 'required', emptyBody, (_body, { userId }) => {
-    store.deleteUser(userId!);
+  operation(AccountPaths.unregister, 'required', emptyBody, (_body, { user }) => {
+    if (!user) throw refusals.unauthorized();
+    store.deleteUser(user.id);
     return {};
   });
 
-  operation(AccountPaths.feedbackSubmit, 'optional', feedbackSubmitBody, (body, { userId, now }) => {
-    store.addFeedback(userId, body.contact ?? null, body.content, body.imgUrl ?? null, now);
+  operation(AccountPaths.feedbackSubmit, 'optional', feedbackSubmitBody, (body, { user, now }) => {
+    store.addFeedback(user?.id ?? null, body.contact ?? null, body.content, body.imgUrl ?? null, now);
     return {};
   });
 

@@ -92,6 +92,9 @@ export class AccountStore {
       tokenUser: db.prepare<[string, number], { user_id: number }>(
         'SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
       ),
+      sessionUser: db.prepare<[string, number], UserRow>(
+        'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND tokens.expires_at > ?',
+      ),
       deleteUserTokens: db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?'),
       purgeTokens: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
       sms: db.prepare<[string], SmsRow>('SELECT * FROM sms_codes WHERE mobile = ?'),
@@ -162,6 +165,11 @@ export class AccountStore {
   /** The user of an unexpired token. */
   tokenUser(tokenHash: string, now: number): number | undefined {
     return this.q.tokenUser.get(tokenHash, now)?.user_id;
+  }
+
+  /** The account of an unexpired token, in one lookup. */
+  sessionUser(tokenHash: string, now: number): UserRow | undefined {
+    return this.q.sessionUser.get(tokenHash, now);
   }
 
   sms(mobile: string): SmsRow | undefined {
