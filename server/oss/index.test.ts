@@ -53,17 +53,20 @@ function request(
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const { port } = new URL(server.url);
+    let answered = false;
     // Options instead of an address, so that the path goes out exactly as written.
     const req = http.request({ host: '127.0.0.1', port, path: rawPath, method, headers }, (res) => {
+      answered = true;
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
         resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
       );
     });
-    // A refused upload may close the connection while the body is still going out.
-    req.on('error', (error: NodeJS.ErrnoException) => {
-      if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+    // A refused upload may close the connection while the body is still going out; that is
+    // only an error when no answer came.
+    req.on('error', (error) => {
+      if (!answered) reject(error);
     });
     req.end(body);
   });
@@ -93,6 +96,7 @@ async function put(body: Buffer, o: PutOptions = {}): Promise<Reply> {
     { accessKeyId: c.accessKeyId, accessKeySecret: o.secret ?? c.accessKeySecret, region: 'cn-hangzhou' },
   );
   headers['Content-Length'] ??= String(body.length);
+  if (headers['Content-Length'] === '') delete headers['Content-Length'];
   return request('PUT', o.rawPath ?? `/bkt/${uriEncode(key, true)}`, headers, body);
 }
 
@@ -212,6 +216,18 @@ describe('object store stand-in', () => {
     expect(reply.status).toBe(400);
     expect(code(reply)).toBe('EntityTooLarge');
     expect(await server.store.head('file/dwg-dxf/huge.dwg')).toBeUndefined();
+    expect(blobs()).toEqual(before);
+  });
+
+  it('refuses a chunked body that grows past the cap, answering before the body ends', async () => {
+    const before = blobs();
+    const reply = await put(Buffer.alloc(2 * 1024 * 1024, 1), {
+      key: 'file/dwg-dxf/chunked.dwg',
+      headers: { 'Transfer-Encoding': 'chunked', 'Content-Length': '' },
+    });
+    expect(reply.status).toBe(400);
+    expect(code(reply)).toBe('EntityTooLarge');
+    expect(await server.store.head('file/dwg-dxf/chunked.dwg')).toBeUndefined();
     expect(blobs()).toEqual(before);
   });
 

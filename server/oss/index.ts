@@ -279,7 +279,9 @@ export async function startOssServer(
       );
     }
     const contentType = headerOf(req, 'content-type') ?? 'application/octet-stream';
-    const stored = await store.putStream(target.key, req, contentType, length);
+    // Read without destroying the request on a refusal, so the error answer still reaches the client.
+    const body = req.iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>;
+    const stored = await store.putStream(target.key, body, contentType, length);
     res.writeHead(200, {
       ...cors,
       ETag: stored.etag,
