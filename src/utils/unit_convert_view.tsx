@@ -3,6 +3,7 @@ import type { TextEditingController } from '../platform/ui/text_editing';
 import { h, sp, w } from '../platform/ui/screen';
 import { CustomAppBar } from '../views/app_bars';
 import { acceptFieldText, type UnitDef } from './unit_convert';
+import './unit_convert_e2e';
 import type { UnitConvertLogic } from './unit_convert_logic';
 
 const PAGE_COLOR = '#F4F5F7';
