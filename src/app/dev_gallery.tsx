@@ -166,7 +166,7 @@ export default function DevGallery() {
             {FILE_ICONS.map((name) => (
               <UIImage key={name} name={name} width={w(44)} height={w(44)} fit="contain" />
             ))}
-            <UIImage name="icon_qq.png" width={w(44)} height={w(44)} imageColor={kAppThemeColor} />
+            <UIImage name="ic_setting.png" width={w(44)} height={w(44)} imageColor={kAppThemeColor} />
             <UIImage url="http://127.0.0.1:9/missing.png" width={w(44)} height={w(44)} radius={w(8)} testId="gallery-broken-network" />
             <UIImage width={w(44)} height={w(44)} testId="gallery-no-image" />
           </UIWrap>

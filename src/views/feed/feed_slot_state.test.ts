@@ -8,7 +8,10 @@ import { AdUtil, UserRole } from '../../utils/ad_util';
 import { feedAdsAllowed } from '../../common/ad_base_controller';
 import { DISMISSED_HEIGHT, FeedSlotState } from './feed_slot_state';
 
-const tick = () => new Promise((r) => setTimeout(r, 5));
+/** Lets every queued channel and topic task run: a count of tasks, not a wall-clock wait. */
+const tick = async () => {
+  for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+};
 const MIN = 1.25;
 
 let sim: SimHost;
