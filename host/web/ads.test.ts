@@ -3,7 +3,10 @@ import { ChannelHub, type ChannelValue } from '../../src/platform/common/channel
 import type { PlatformServices, PreferenceValue } from '../../src/platform/common/platform';
 import { browserModel, createWebAds } from './ads';
 
-const tick = () => new Promise((r) => setTimeout(r, 5));
+/** Lets every queued channel and topic task run: a count of tasks, not a wall-clock wait. */
+const tick = async () => {
+  for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+};
 
 function setup(stored: Record<string, PreferenceValue> = {}) {
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });

@@ -30,7 +30,10 @@ afterEach(() => {
   LogUtil.sink = originalSink;
 });
 
-const tick = () => new Promise((r) => setTimeout(r, 5));
+/** Lets every queued channel and topic task run: a count of tasks, not a wall-clock wait. */
+const tick = async () => {
+  for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+};
 
 describe('MobiGromoreAds replies', () => {
   it.each([

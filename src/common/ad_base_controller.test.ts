@@ -15,7 +15,10 @@ class OtherAdLogic extends AdBaseController {
 }
 
 let sim: SimHost;
-const tick = () => new Promise((r) => setTimeout(r, 5));
+/** Lets every queued channel and topic task run: a count of tasks, not a wall-clock wait. */
+const tick = async () => {
+  for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+};
 
 async function startAds(): Promise<void> {
   sim.modules.ads.state.consentAnswer = 'later';
