@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost } from '../../host/sim';
+import { BrickKit } from '../brick/brick_kit';
 import { DBUtils } from '../db_manager/db_utils';
 import { preferences } from '../platform/common/preferences';
 import { loading } from '../platform/ui/loading';
@@ -43,6 +44,7 @@ describe('Config.init', () => {
       expect(DBUtils._getInstance().isOpen).toBe(true);
       expect(GlobalConfig._config.assetPath).toBe('channel_qrnt/assets');
       expect(GlobalConfig.packageInfo.packageName).toBe('drafton');
+      expect(BrickKit.instance.drawablePath).toBe('channel_qrnt/assets/drawable');
     });
     expect(seenAtReady).toEqual(order.slice(0, order.indexOf('ready')));
     expect(Config.steps).toEqual(order);

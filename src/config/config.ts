@@ -1,3 +1,4 @@
+import { BrickKit } from '../brick/brick_kit';
 import { channelSource } from '../common/base_controller';
 import { DBUtils } from '../db_manager/db_utils';
 import { platform } from '../platform/common/platform';
@@ -47,6 +48,8 @@ export class Config {
     Config.step('productConfig');
     await GlobalConfig.onGetPackageInfo();
     Config.step('packageInfo');
+    const assetPath = GlobalConfig._config.assetPath;
+    BrickKit.init(`${assetPath}/drawable`, assetPath);
     Config.step('viewKit');
     onReady();
     Config.step('ready');

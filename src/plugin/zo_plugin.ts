@@ -10,7 +10,7 @@ import { importTargets } from './import_targets';
 
 /** The product's asset folder; the channel file lies under it. */
 export const ASSET_PATH = 'channel_qrnt/assets';
-export const CHANNEL_ASSET = `${ASSET_PATH}/file/project_config.json`;
+export const CHANNEL_ASSET = `packages/${ASSET_PATH}/file/project_config.json`;
 
 const channel = new MethodChannel(HOST_CHANNEL);
 const absolutePath = new MethodChannel(ABSOLUTE_PATH_CHANNEL);

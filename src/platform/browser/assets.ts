@@ -1,5 +1,10 @@
 import type { AssetBundle, PackageInfo } from '../common/platform';
 
+/** Keys may carry the package prefix "packages/"; the files lie under the bundle root without it. */
+export function bundleKey(key: string): string {
+  return key.replace(/^\/+/, '').replace(/^packages\//, '');
+}
+
 declare const __DRAFTON_PACKAGE__: PackageInfo | undefined;
 
 /** Assets served with the app from its base address (public/ in the repository). */
@@ -7,7 +12,7 @@ export class FetchAssetBundle implements AssetBundle {
   constructor(private readonly base: string = import.meta.env.BASE_URL ?? '/') {}
 
   url(key: string): string {
-    return `${this.base.replace(/\/$/, '')}/${key.replace(/^\/+/, '')}`;
+    return `${this.base.replace(/\/$/, '')}/${bundleKey(key)}`;
   }
 
   async loadString(key: string): Promise<string> {

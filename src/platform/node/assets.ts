@@ -11,7 +11,7 @@ export class NodeAssetBundle implements AssetBundle {
   constructor(readonly root = path.join(repoRoot, 'public')) {}
 
   private resolve(key: string): string {
-    const full = path.resolve(this.root, key.replace(/^\/+/, ''));
+    const full = path.resolve(this.root, key.replace(/^\/+/, '').replace(/^packages\//, ''));
     if (!full.startsWith(this.root + path.sep)) throw new Error(`Asset key outside the bundle: ${key}`);
     return full;
   }
