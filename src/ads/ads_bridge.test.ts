@@ -261,11 +261,12 @@ describe('GroMoreUtils', () => {
     ]);
   });
 
-  it('keeps no history: a listener sees only later values', async () => {
+  it('keeps no history and delivers after the publishing task', async () => {
     await start();
     const early: string[] = [];
     const stopEarly = utils.splashShow.listen((v) => early.push(v));
     utils.splashShow.add('before');
+    expect(early).toEqual([]);
     const late: string[] = [];
     const stopLate = utils.splashShow.listen((v) => late.push(v));
     utils.splashShow.add('after');
