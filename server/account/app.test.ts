@@ -1,0 +1,118 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signBody } from '../../src/protocol/signing';
+import { loadServerSettings } from '../common/settings';
+import { buildAccountApp, type AccountSettings } from './app';
+
+let dataDir: string;
+let settings: AccountSettings;
+let app: FastifyInstance;
+let logs: string[];
+let now: number;
+
+async function start(overrides: Partial<AccountSettings> = {}) {
+  settings = { ...loadServerSettings(), dataDir, dev: true, ...overrides };
+  app = await buildAccountApp(settings, { log: (l) => logs.push(l), now: () => now });
+}
+
+async function post(route: string, body: Record<string, unknown>, token = '') {
+  const r = await app.inject({
+    method: 'POST',
+    url: `/api${route}`,
+    headers: {
+      'content-type': 'application/json',
+      projectId: '41',
+      appClient: '100007',
+      channel: '001',
+      version: '1.0.0',
+      Authorization: token,
+      sign: signBody(body, settings.signingSecret),
+    },
+    payload: JSON.stringify(body),
+  });
+  return r.json() as { code: number; msg: string; data: Record<string, unknown> | null };
+}
+
+const codeFor = (mobile: string) =>
+  /: (\d{4})\b/.exec([...logs].reverse().find((l) => l.includes(mobile))!)![1];
+
+async function signIn(mobile: string) {
+  await post('/login/sendMobileCode', { mobile });
+  const r = await post('/login/mobileCodeLogin', { code: codeFor(mobile), mobile, realChannel: 'c' });
+  return r.data!;
+}
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'drafton-account-app-'));
+  logs = [];
+  now = Date.UTC(2026, 11, 1);
+  await start();
+});
+
+afterEach(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('account stand-in', () => {
+  it('keeps tokens only as digests', async () => {
+    const { token } = await signIn('13600000001');
+    await app.close();
+    const files = readdirSync(dataDir).map((f) => readFileSync(path.join(dataDir, f)).toString('latin1'));
+    expect(files.join('')).not.toContain(String(token));
+    await start();
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    await post('/login/sendMobileCode', { mobile: '13600000002' });
+    now += 5 * 60_000;
+    const r = await post('/login/mobileCodeLogin', {
+      code: codeFor('13600000002'),
+      mobile: '13600000002',
+      realChannel: 'c',
+    });
+    expect(r).toMatchObject({ code: 2002, data: null });
+  });
+
+  it('unregistering ends every session of the account and keeps its feedback unlinked', async () => {
+    const first = await signIn('13600000003');
+    now += 61_000;
+    const second = await signIn('13600000003');
+    expect(second.userId).toBe(first.userId);
+    expect(
+      (await post('/feedback/submit', { contact: '1', content: '很好用', imgUrl: '' }, String(first.token)))
+        .code,
+    ).toBe(200);
+    expect((await post('/user/unregister', {}, String(second.token))).code).toBe(200);
+    for (const token of [first.token, second.token]) {
+      expect((await post('/user/centerInfo', {}, String(token))).code).toBe(401);
+    }
+    await app.close();
+    const db = new Database(path.join(dataDir, 'account.db'), { readonly: true });
+    expect(db.prepare('SELECT user_id, content FROM feedback').all()).toEqual([
+      { user_id: null, content: '很好用' },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    db.close();
+    await start();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an empty description', { content: '  ' }],
+    ['a description of the wrong kind', { content: 5 }],
+    ['a contact that is too long', { content: 'x', contact: '1'.repeat(65) }],
+  ])('refuses feedback with %s', async (_name, body) => {
+    expect((await post('/feedback/submit', body)).code).toBe(400);
+  });
+
+  it('refuses sign-in codes when there is no SMS channel (not development)', async () => {
+    await app.close();
+    await start({ dev: false });
+    expect((await post('/login/sendMobileCode', { mobile: '13600000004' })).code).toBe(2004);
+    expect(logs).toEqual([]);
+  });
+});
