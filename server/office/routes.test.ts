@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import mammoth from 'mammoth';
@@ -7,6 +7,7 @@ import { ConvertStartAnswer, ConvertStatusAnswer, STATUS_OK } from '../../src/pr
 import { loadServerSettings } from '../common/settings';
 import { startConvertServer, type RunningConvertServer } from '../convert/index';
 import { registerStatusRoutes } from '../jobs/routes';
+import { JobStore } from '../jobs/store';
 import { registerOfficeRoutes } from './routes';
 import { pdfFixture, positionsInOrder, reportLines } from './testing/fixtures';
 import { makePdf } from './testing/make_pdf';
@@ -142,5 +143,42 @@ describe('POST /office/v1/convert', () => {
     const token = await start('pptx', makePdf([{}], { encrypted: true }));
     await settle(token);
     expect(server.jobs.get(token)?.reason).toMatch(/^encrypted: /);
+  });
+});
+
+describe('after a restart', () => {
+  it('runs the office jobs that were interrupted, and fails those whose upload is gone', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'drafton-office-restart-'));
+    const before = new JobStore(path.join(dir, 'jobs.sqlite'));
+    const kept = before.create('office', { type: 'xlsx', name: 'q.pdf' });
+    const lost = before.create('office', { type: 'docx', name: 'r.pdf' });
+    before.close();
+    mkdirSync(path.join(dir, 'office-inbox'));
+    writeFileSync(path.join(dir, 'office-inbox', `${kept.token}.pdf`), pdfFixture('public-quantities.pdf'));
+
+    const restarted = await startConvertServer(
+      { ...settings, dataDir: dir, officeWorkers: 1 },
+      {
+        mounts: [{ prefix: '/office', register: registerOfficeRoutes }],
+        results: { put: () => undefined, publicUrl: (key) => `http://results.test/${key}` },
+      },
+    );
+    try {
+      for (
+        let i = 0;
+        i < 300 && ['Queued', 'Running'].includes(restarted.jobs.get(kept.token)!.status);
+        i++
+      ) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(restarted.jobs.get(kept.token)).toMatchObject({
+        status: 'Done',
+        fileurl: `http://results.test/office/${kept.token}.xlsx`,
+      });
+      expect(restarted.jobs.get(lost.token)?.status).toBe('Failed');
+    } finally {
+      await restarted.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
