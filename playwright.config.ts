@@ -6,6 +6,8 @@ const appPort = Number(process.env.DRAFTON_E2E_APP_PORT ?? 5183);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Parallel runs (one per port block) keep their artefacts apart.
+  outputDir: `test-results/e2e-${appPort}`,
   timeout: 60_000,
   fullyParallel: false,
   workers: process.env.CI ? 2 : 4,
