@@ -31,6 +31,13 @@ describe('converter controllers', () => {
     expect(texts(logic)).toEqual(atOnePointTwo);
   });
 
+  it('texts written by a conversion run no handler: the edited field keeps what was typed', () => {
+    const logic = new LengthConvertLogic();
+    // Were the written zeros edits, the picometre field would be rewritten to 0 as well.
+    logic.onChange8('1');
+    expect(texts(logic)).toEqual(['0', '0', '0', '0', '0', '0', '0', '1', '0', '0', '0']);
+  });
+
   it('the step operations write only the fields they name', () => {
     const logic = new LengthConvertLogic();
     logic.startCount('25.4', 6);
