@@ -143,6 +143,7 @@ describe('Api.getConvertStatus', () => {
       { body: json({ code: 40004, result: { status: 'Done', count: 3 } }) },
       ConvertStatus.failed(),
     ],
+    ['code 20000 without a status record', { body: json({ code: 20000 }) }, ConvertStatus.failed()],
     ['a refused status', { status: 404, body: json({ code: 20000 }) }, ConvertStatus.failed()],
     [
       'a wrongly typed field',

@@ -157,7 +157,10 @@ export class Api {
       const answer = (await response.json()) as { code?: unknown; result?: unknown } | null;
       if (answer === null || typeof answer !== 'object' || answer.code !== STATUS_OK)
         return ConvertStatus.failed();
-      return ConvertStatus.fromJson(answer.result ?? {});
+      // A valid code without a status record says nothing about the job: taken as a failure,
+      // not as a job that runs for ever.
+      if (answer.result === null || typeof answer.result !== 'object') return ConvertStatus.failed();
+      return ConvertStatus.fromJson(answer.result);
     } catch {
       return ConvertStatus.failed(cancel.isCancelled);
     }
