@@ -1,3 +1,7 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadServerSettings } from '../common/settings';
 import type { StandInService } from '../services';
 import { buildAccountApp } from './app';
 
@@ -10,3 +14,14 @@ export const accountService: StandInService = {
     return { url: `${address}/api`, close: () => app.close() };
   },
 };
+
+// Alone: `npx tsx server/account/index.ts`.
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const settings = loadServerSettings();
+  mkdirSync(settings.dataDir, { recursive: true });
+  const running = await accountService.start(settings);
+  console.log(`account: ${running.url}`);
+  const stop = () => void running.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
