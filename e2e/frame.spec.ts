@@ -1,4 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromiumPath } from './support/chromium';
 
 const GALLERY = '/?route=/dev/gallery';
 
@@ -144,6 +148,27 @@ test.describe('frame layers and navigation', () => {
     expect(new URL(page.url()).searchParams.get('route')).toBe('/dev/gallery');
   });
 
+  test('a controller lives with its route and rebuilds only the views bound to the id it names', async ({ page }) => {
+    await openGallery(page);
+    const registered = () => page.evaluate(() => (globalThis as unknown as { __draftonRegistry(): string[] }).__draftonRegistry());
+    await expect(page.getByTestId('logic-ready')).toHaveText('已就绪');
+    await tap(page, 'bump-a');
+    await tap(page, 'bump-a');
+    await expect(page.getByTestId('counter-a')).toHaveText(/^A：2 · /);
+    const renders = async (id: string) => Number((await page.getByTestId(id).innerText()).match(/绘制 (\d+) 次/)![1]);
+    const [a, b] = [await renders('counter-a'), await renders('counter-b')];
+    await tap(page, 'bump-a');
+    await expect.poll(() => renders('counter-a')).toBe(a + 1);
+    expect(await renders('counter-b')).toBe(b);
+
+    const before = await registered();
+    await tap(page, 'push-route');
+    await expect(page.getByRole('heading', { name: '组件展示 2' })).toBeVisible();
+    await expect.poll(async () => (await registered()).length).toBe(before.length + 1);
+    await page.goBack();
+    await expect.poll(registered).toEqual(before);
+  });
+
   test('a tap on empty space closes the keyboard; a tap on a control still works', async ({ page }) => {
     await openGallery(page);
     const field = page.getByTestId('gallery-field');
@@ -156,15 +181,42 @@ test.describe('frame layers and navigation', () => {
     await expect(toast(page)).toHaveText('文件已保存');
   });
 
-  test('texts keep their design size in px, whatever the browser font size', async ({ page }) => {
-    await openGallery(page);
-    const sizes = await page.evaluate(() => {
-      document.documentElement.style.fontSize = '40px';
-      const read = (sel: string) => getComputedStyle(document.querySelector(sel)!).fontSize;
-      return { title: read('h1'), toast: read('[data-testid="gallery-field"]') };
+  test('texts keep their design size with the browser font size at its largest', async ({ baseURL }) => {
+    // The browser's own font-size preferences, as a user sets them, in a fresh profile.
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'drafton-font-'));
+    mkdirSync(path.join(profile, 'Default'));
+    writeFileSync(
+      path.join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { default_font_size: 40, default_fixed_font_size: 40 } } }),
+    );
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      viewport: { width: 375, height: 812 },
+      hasTouch: true,
+      isMobile: true,
+      baseURL,
     });
-    expect(sizes.title).toBe('17px');
-    expect(sizes.toast).toBe('14px');
+    try {
+      const page = await context.newPage();
+      await openGallery(page);
+      const sizes = await page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.fontSize = '1rem';
+        document.body.append(probe);
+        const read = (el: Element) => getComputedStyle(el).fontSize;
+        return {
+          browserDefault: read(probe),
+          title: read(document.querySelector('h1')!),
+          field: read(document.querySelector('[data-testid="gallery-field"]')!),
+          chip: read(document.querySelector('[data-testid="open-confirm"] .ui-text')!),
+        };
+      });
+      expect(sizes.browserDefault).toBe('40px');
+      expect(sizes).toMatchObject({ title: '17px', field: '14px', chip: '13px' });
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
 
@@ -174,5 +226,22 @@ test('gallery screenshot at 375 × 812', async ({ page }, testInfo) => {
   await expect
     .poll(() => page.evaluate(() => [...document.images].filter((i) => i.getAttribute('data-asset') && !(i.complete && i.naturalWidth > 0)).length))
     .toBe(0);
-  await page.screenshot({ path: process.env.DRAFTON_FRAME_SCREENSHOT ?? testInfo.outputPath('frame-gallery.png') });
+  const shot = (name: string) =>
+    page.screenshot({ path: path.join(process.env.DRAFTON_FRAME_SCREENSHOTS ?? testInfo.outputDir, `${name}.png`) });
+  await shot('frame-gallery');
+  for (const [open, name, close] of [
+    ['open-confirm', 'frame-confirm', 'confirm-dialog'],
+    ['open-rename', 'frame-rename', 'dialog-rename'],
+    ['open-kefu', 'frame-kefu', undefined],
+  ] as const) {
+    await tap(page, open);
+    await page.waitForTimeout(400);
+    await shot(name);
+    if (close) await page.getByTestId(close).getByRole('button', { name: '取消' }).tap();
+    else await page.goBack();
+    await expect(page.locator('.drafton-overlay')).toHaveCount(0);
+  }
+  await tap(page, 'show-success');
+  await page.waitForTimeout(300);
+  await shot('frame-success');
 });

@@ -1,5 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { Controller } from '../platform/ui/controller';
 import { loading } from '../platform/ui/loading';
+import { registry } from '../platform/ui/registry';
+import { useRouteScope } from '../platform/ui/route_scope';
+import { usePutController, useUpdate } from '../platform/ui/use_controller';
 import { navigation } from '../platform/ui/navigation';
 import { useCloseEntry } from '../platform/ui/route_scope';
 import { h, sp, w } from '../platform/ui/screen';
@@ -61,12 +65,51 @@ function SheetContent() {
   );
 }
 
+/** A controller of the gallery page: two counters, each shown by a view bound to its own id. */
+class GalleryLogic extends Controller {
+  static override readonly typeName = 'GalleryLogic';
+  counts = { a: 0, b: 0 };
+  ready = false;
+  override onReady(): void {
+    this.ready = true;
+    this.update();
+  }
+  bump(id: 'a' | 'b'): void {
+    this.counts[id]++;
+    this.update([id]);
+  }
+}
+
+// Browser tests read the live registrations through this hook; the gallery exists only in test and dev builds.
+(globalThis as Record<string, unknown>).__draftonRegistry = () => registry.keys();
+
+function Counter({ logic, id }: { logic: GalleryLogic; id: 'a' | 'b' }) {
+  useUpdate(logic, id);
+  const renders = useRef(0);
+  renders.current++;
+  return (
+    <UIText
+      testId={`counter-${id}`}
+      text={`${id.toUpperCase()}：${logic.counts[id]} · 绘制 ${renders.current} 次`}
+      textColor={kAppSubTextColor}
+      fontSize={sp(13)}
+    />
+  );
+}
+
+function ReadyBadge({ logic }: { logic: GalleryLogic }) {
+  useUpdate(logic);
+  return <UIText testId="logic-ready" text={logic.ready ? '已就绪' : '准备中'} textColor={logic.ready ? '#1A9B5B' : '#999999'} fontSize={sp(12)} />;
+}
+
 const FILE_ICONS = ['ic_dwg.png', 'ic_dxf.png', 'ic_dwt.png', 'ic_dws.png', 'icon_category_pdf.png', 'icon_category_word.png', 'icon_category_ppt.png', 'icon_category_excel.png'];
 
 export default function DevGallery() {
   const [field] = useState(() => new TextEditingController());
   const [typed, setTyped] = useState('');
   const depth = navigation.snapshot.entries.filter((e) => e.kind === 'route').length;
+  const scope = useRouteScope();
+  const logic = usePutController(() => new GalleryLogic(), { tag: scope?.key });
 
   const confirm = () =>
     DialogUtil.showConfirmDialog('存储权限已关闭,用于选择本地文件,是否前往设置打开?', () =>
@@ -159,6 +202,19 @@ export default function DevGallery() {
             <TextFieldNoBorder controller={field} fontSize={sp(14)} hintFontSize={sp(14)} hintColor="#CCCCCC" onChanged={setTyped} testId="gallery-field" />
           </div>
           <UIText text={`已输入 ${Array.from(typed).length}/30`} textColor="#999999" fontSize={sp(12)} textAlign="right" margin={{ top: h(6) }} testId="gallery-field-count" />
+        </Section>
+
+        <Section title="局部刷新">
+          <UIRow mainAxisAlignment="spaceBetween">
+            <UIColumn crossAxisAlignment="start" mainAxisSize="min">
+              <Counter logic={logic} id="a" />
+              <Counter logic={logic} id="b" />
+            </UIColumn>
+            <UIColumn crossAxisAlignment="end" mainAxisSize="min" spacing={h(6)}>
+              <ReadyBadge logic={logic} />
+              <Chip text="刷新 A" onTap={() => logic.bump('a')} testId="bump-a" />
+            </UIColumn>
+          </UIRow>
         </Section>
 
         <Section title="图片">
