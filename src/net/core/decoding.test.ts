@@ -13,6 +13,8 @@ import {
 import { jsonFactories } from '../../generated_code/json_factories';
 import { addFactoryIfAbsent, generatedMapping } from '../../generated_code/generated_mapping';
 import { CustomJsonDecoder } from './custom_json_decoder';
+import { Request, Response } from './http_client';
+import { JsonSerializableConverter } from './json_serializable_converter';
 import { listOf, mapType, type RecordType } from './json_type';
 import { JsonFactoryNotFoundException, JsonTypeParser } from './json_type_parser';
 
@@ -133,5 +135,23 @@ describe('records', () => {
     expect(a.toJson()).toEqual(b.toJson());
     expect(a.equals(b)).toBe(false);
     expect(a.hashCode()).not.toBe(b.hashCode());
+  });
+});
+
+describe('JsonSerializableConverter', () => {
+  const converter = new JsonSerializableConverter();
+  const types = { body: RespCenterInfo, inner: RespCenterInfo };
+
+  it('passes an empty reply on without body and decodes others with no envelope handling', async () => {
+    addFactoryIfAbsent(RespCenterInfo, RespCenterInfo.fromJson);
+    expect((await converter.convertResponse(new Response(200, '', null), types)).body).toBeNull();
+    const r = await converter.convertResponse(new Response(200, '{"userId":4,"code":500}', null), types);
+    expect(r.body).toEqual(new RespCenterInfo({ userId: 4 }));
+  });
+
+  it('encodes a record body as JSON', () => {
+    const out = converter.convertRequest(new Request('POST', '/api/x', new RespCenterInfo({ userId: 1 })));
+    expect(out.body).toBe('{"headImgUrl":null,"mobile":null,"nickname":null,"userId":1}');
+    expect(out.header('Content-Type')).toBe('application/json');
   });
 });
