@@ -150,8 +150,8 @@ export async function buildAccountApp(
   }
 
   function checkSignature(request: FastifyRequest): Record<string, unknown> {
-    const body = request.body ?? {};
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    const body: unknown = request.body;
+    if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
       throw refusals.badRequest('请求体必须是 JSON 对象');
     }
     const given = header(request, 'sign');

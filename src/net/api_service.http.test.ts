@@ -244,6 +244,8 @@ describe('account stand-in over HTTP', () => {
     const cases: [string, unknown, number, number][] = [
       ['not JSON', '{"mobile":', 400, 400],
       ['a list', [1, 2], 200, 400],
+      ['null', 'null', 200, 400],
+      ['no body', '', 200, 400],
       ['wrong type', { mobile: 13900000012 }, 200, 400],
       ['missing field', {}, 200, 400],
       ['too large', { mobile: 'x'.repeat(settings.accountBodyLimit + 10) }, 413, 413],
