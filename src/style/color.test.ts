@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asColor, kAppColor } from './color';
+import { asColor, cssColor, kAppColor } from './color';
 import { kAppBcgColor, kAppTextColor, kAppThemeColor } from './colors';
 
 describe('colour strings', () => {
@@ -22,5 +22,17 @@ describe('colour strings', () => {
     expect(kAppColor('#FF0052D9').toCss()).toBe('#0052D9');
     expect(kAppColor('80FFFFFF').toCss()).toBe('rgba(255, 255, 255, 0.502)');
     expect([kAppTextColor.value, kAppThemeColor.value, kAppBcgColor.value]).toEqual([0xff333333, 0xff0052d9, 0xfff8f8f8]);
+  });
+});
+
+describe('colours handed to CSS', () => {
+  it.each([
+    ['#FF0052D9', '#0052D9'],
+    ['#80FFFFFF', 'rgba(255, 255, 255, 0.502)'],
+    ['#333333', '#333333'],
+    ['rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.5)'],
+    ['transparent', 'transparent'],
+  ])('%s is drawn as %s (alpha first, never CSS #RRGGBBAA)', (text, css) => {
+    expect(cssColor(text)).toBe(css);
   });
 });

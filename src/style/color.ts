@@ -43,12 +43,25 @@ export class Color {
   }
 }
 
-/** A colour given as a Color or a CSS colour text. */
+/**
+ * A colour given as a Color, a hexadecimal colour text of this application ("#333333",
+ * "#FF0052D9": alpha first, as `kAppColor` reads it) or any other CSS colour text.
+ */
 export type ColorLike = Color | string;
 
+const APP_HEX = /^#?(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+
+/** The CSS form of a colour. Hexadecimal texts are read alpha-first, never as CSS's "#RRGGBBAA". */
 export function cssColor(c: ColorLike | undefined): string | undefined {
   if (c === undefined) return undefined;
-  return typeof c === 'string' ? c : c.toCss();
+  if (typeof c !== 'string') return c.toCss();
+  return APP_HEX.test(c) ? kAppColor(c).toCss() : c;
+}
+
+/** The Color of a ColorLike, when it is one of this application's forms (a Color or a hexadecimal text). */
+export function toColor(c: ColorLike): Color | undefined {
+  if (typeof c !== 'string') return c;
+  return APP_HEX.test(c) ? kAppColor(c) : c === 'transparent' ? Color.transparent : undefined;
 }
 
 function parse(text: string): number | undefined {

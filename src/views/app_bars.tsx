@@ -6,17 +6,16 @@ import { systemChrome, type StatusBarStyle } from '../platform/ui/system_chrome'
 import { assetUrl } from '../brick/brick_kit';
 import { UIImage } from '../brick/ui_kit';
 import { asImageAssetPath } from '../utils/extensions';
-import { asColor, Color, cssColor, type ColorLike } from '../style/color';
+import { cssColor, toColor, type ColorLike } from '../style/color';
 import { kAppTextColor } from '../style/colors';
 
 /** Preferred height of `MyAppBar` and `CustomAppBar`. */
 export const APP_BAR_HEIGHT = 56;
 
 function isDark(color: ColorLike): boolean {
-  const c = typeof color === 'string' ? (color.startsWith('#') ? asColor(color) : undefined) : color;
+  const c = toColor(color);
   if (!c) return false;
-  if (c.alpha < 0x80) return false;
-  // Relative luminance, as a colour's brightness is estimated for the status bar.
+  // Relative luminance, as a colour's brightness is estimated for the status bar (alpha aside).
   const lin = (v: number) => {
     const s = v / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -175,4 +174,3 @@ export function CustomAppBar({ title }: { title: string }) {
   );
 }
 
-export { Color };

@@ -14,8 +14,9 @@ export function KeepAliveWidget({ child }: { child: ReactNode }) {
 }
 
 /**
- * Keeps a host-rendered view (and its native side) alive while it is out of sight; the owner's
- * key identifies it across rebuilds.
+ * Keeps a host-rendered view (and its native side) alive while it is out of sight. The owner
+ * gives it a stable React `key` (and may repeat it as `viewKey` for diagnostics), so it stays the
+ * same view across rebuilds.
  */
 export function PersistentPlatformView({ child }: { child: ReactNode; viewKey?: string }) {
   return <KeepAliveWidget child={child} />;
