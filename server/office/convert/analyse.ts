@@ -1,4 +1,4 @@
-import { blocksOf, bodySize, headingLevels, linesOf, type Block, type Line } from './layout';
+import { blocksOf, bodySize, figureRegions, headingLevels, linesOf, type Block, type Line } from './layout';
 import type { PageContent, PdfSource } from './pdf_content';
 
 export interface AnalysedPage {
@@ -16,16 +16,27 @@ export interface AnalysedDocument {
   readonly hasText: boolean;
 }
 
-export async function analyse(source: PdfSource, withImages: boolean): Promise<AnalysedDocument> {
+/**
+ * Reads every page into reading-order blocks. With `withGraphics`, images are kept and drawings
+ * outside tables become pictures of their area (drawn without the text, which stays text).
+ */
+export async function analyse(source: PdfSource, withGraphics: boolean): Promise<AnalysedDocument> {
   const contents: PageContent[] = [];
-  for (let n = 1; n <= source.pageCount; n++) contents.push(await source.content(n, withImages));
+  for (let n = 1; n <= source.pageCount; n++) contents.push(await source.content(n, withGraphics));
   const lines = contents.map((c) => linesOf(c.runs));
   const body = bodySize(lines);
-  const pages = contents.map((content, i) => ({
-    content,
-    lines: lines[i],
-    blocks: blocksOf(content, lines[i]),
-  }));
+  const pages: AnalysedPage[] = [];
+  for (const [i, content] of contents.entries()) {
+    const blocks = blocksOf(content, lines[i]);
+    if (withGraphics) {
+      const tables = blocks.flatMap((b) => (b.kind === 'table' ? [b.area] : []));
+      const regions = figureRegions(content, tables);
+      const pictures = await source.cropPngs(content.number, regions, 2);
+      regions.forEach((r, k) => blocks.push({ kind: 'image', image: { ...r, png: pictures[k] }, top: r.y }));
+      blocks.sort((a, b) => a.top - b.top);
+    }
+    pages.push({ content, lines: lines[i], blocks });
+  }
   return {
     pages,
     body,

@@ -68,6 +68,11 @@ describe('pdfToDocx', () => {
       .value;
     expect(text).toContain('The north wall before (and after) repair.');
 
+    // The report's coloured shapes on its last page are drawings, kept as one picture after the text.
+    const media = Object.keys((await JSZip.loadAsync(docx)).files).filter((f) => f.startsWith('word/media/'));
+    expect(media).toHaveLength(1);
+    expect(xml.lastIndexOf('<w:drawing>')).toBeGreaterThan(xml.indexOf('合格率'));
+
     const pictures = await JSZip.loadAsync(await pdfToDocx(scanned));
     expect(Object.keys(pictures.files).filter((f) => f.startsWith('word/media/'))).toHaveLength(2);
   });

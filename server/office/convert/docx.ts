@@ -38,7 +38,7 @@ export async function pdfToDocx(bytes: Uint8Array): Promise<Uint8Array> {
     const contentWidth = first.width - 2 * margin;
     const contentHeight = first.height - 2 * margin;
     const children = doc.hasText
-      ? textChildren(doc, contentWidth)
+      ? textChildren(doc, contentWidth, margin)
       : await pictureChildren(source, contentWidth, contentHeight);
     const body = doc.body || 12;
     const headingStyle = (level: number) => ({
@@ -93,7 +93,7 @@ function marginOf(doc: AnalysedDocument): number {
   return Math.min(90, Math.max(36, left));
 }
 
-function textChildren(doc: AnalysedDocument, contentWidth: number): FileChild[] {
+function textChildren(doc: AnalysedDocument, contentWidth: number, margin: number): FileChild[] {
   const children: FileChild[] = [];
   doc.pages.forEach((page, index) => {
     let breakPending = index > 0;
@@ -105,7 +105,7 @@ function textChildren(doc: AnalysedDocument, contentWidth: number): FileChild[] 
         children.push(new Paragraph({}));
         continue;
       }
-      children.push(paragraphOf(block, doc, contentWidth, breakPending));
+      children.push(paragraphOf(block, doc, contentWidth, margin, breakPending));
       breakPending = false;
     }
     if (breakPending) children.push(new Paragraph({ pageBreakBefore: true }));
@@ -117,14 +117,17 @@ function paragraphOf(
   block: Block,
   doc: AnalysedDocument,
   contentWidth: number,
+  margin: number,
   pageBreakBefore: boolean,
 ): Paragraph {
   if (block.kind === 'image') {
     const { image } = block;
     const scale = Math.min(1, contentWidth / Math.max(1, image.width));
+    // Keep the picture where it stood across the page, as far as it still fits.
+    const indent = Math.max(0, Math.min(image.x - margin, contentWidth - image.width * scale));
     return new Paragraph({
       pageBreakBefore,
-      alignment: AlignmentType.CENTER,
+      indent: { left: twips(indent) },
       children: [
         new ImageRun({
           type: 'png',

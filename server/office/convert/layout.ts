@@ -1,4 +1,4 @@
-import type { PageContent, PageImage, TextRun } from './pdf_content';
+import type { Box, PageContent, PageImage, TextRun } from './pdf_content';
 
 /** Runs of one line that sit close together: a phrase, or one cell of a table row. */
 export interface Segment {
@@ -18,7 +18,7 @@ export interface Line {
 
 export type Block =
   | { kind: 'paragraph'; text: string; fontSize: number; top: number; heading?: 1 | 2 | 3 }
-  | { kind: 'table'; rows: string[][]; columns: Band[]; fontSize: number; top: number }
+  | { kind: 'table'; rows: string[][]; columns: Band[]; fontSize: number; top: number; area: Box }
   | { kind: 'image'; image: PageImage; top: number };
 
 /** A column of a table: the horizontal extent its cells share. */
@@ -150,12 +150,24 @@ export function blocksOf(page: PageContent, lines: readonly Line[]): Block[] {
       while (j < lines.length && lines[j].segments.length > 1) j++;
       const tableLines = lines.slice(i, j);
       const columns = bandsOf(tableLines);
+      const last = tableLines[tableLines.length - 1];
+      const em = line.fontSize;
+      const top = line.baseline - em;
+      // Cell borders and shading lie around the text, so the table's area reaches an em beyond it.
+      const left = columns[0].left - em;
+      const area = {
+        x: left,
+        y: top - em,
+        width: columns[columns.length - 1].right + em - left,
+        height: last.baseline + 1.5 * em - top + em,
+      };
       blocks.push({
         kind: 'table',
         rows: tableLines.map((l) => cellsOf(l, columns)),
         columns,
-        fontSize: line.fontSize,
-        top: line.baseline - line.fontSize,
+        fontSize: em,
+        top,
+        area,
       });
       i = j;
       continue;
@@ -204,4 +216,52 @@ export function isHeadingCandidate(block: { text: string; fontSize: number }, bo
 export function headingOf(block: Block, levels: Map<number, 1 | 2 | 3>, body: number): 1 | 2 | 3 | undefined {
   if (block.kind !== 'paragraph' || !isHeadingCandidate(block, body)) return undefined;
   return levels.get(Math.round(block.fontSize * 2) / 2);
+}
+
+const overlaps = (a: Box, b: Box, margin = 0) =>
+  a.x - margin < b.x + b.width &&
+  b.x - margin < a.x + a.width &&
+  a.y - margin < b.y + b.height &&
+  b.y - margin < a.y + a.height;
+
+/**
+ * Areas of drawings (charts, diagrams, coloured shapes) to keep as pictures: shapes outside
+ * tables, merged with their neighbours, leaving out page-sized backgrounds and specks.
+ */
+export function figureRegions(page: PageContent, tables: readonly Box[]): Box[] {
+  const regions: Box[] = [];
+  for (const shape of page.shapes) {
+    if (shape.width > page.width * 0.9 && shape.height > page.height * 0.9) continue;
+    if (tables.some((t) => overlaps(shape, t))) continue;
+    regions.push(shape);
+  }
+  let merged = true;
+  while (merged) {
+    merged = false;
+    for (let i = 0; i < regions.length && !merged; i++) {
+      for (let j = i + 1; j < regions.length; j++) {
+        // Drawings side by side become one picture, so that a flowing document keeps them side by side.
+        const sameRow =
+          regions[i].y < regions[j].y + regions[j].height && regions[j].y < regions[i].y + regions[i].height;
+        if (!sameRow && !overlaps(regions[i], regions[j], 8)) continue;
+        const a = regions[i];
+        const b = regions[j];
+        const x = Math.min(a.x, b.x);
+        const y = Math.min(a.y, b.y);
+        regions[i] = {
+          x,
+          y,
+          width: Math.max(a.x + a.width, b.x + b.width) - x,
+          height: Math.max(a.y + a.height, b.y + b.height) - y,
+        };
+        regions.splice(j, 1);
+        merged = true;
+        break;
+      }
+    }
+  }
+  const pad = 2;
+  return regions
+    .filter((r) => r.width * r.height >= 100)
+    .map((r) => ({ x: r.x - pad, y: r.y - pad, width: r.width + 2 * pad, height: r.height + 2 * pad }));
 }

@@ -24,12 +24,22 @@ export interface PageImage {
   readonly png: Uint8Array;
 }
 
+/** A box on the page in points from the top-left corner. */
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface PageContent {
   readonly number: number;
   readonly width: number;
   readonly height: number;
   readonly runs: TextRun[];
   readonly images: PageImage[];
+  /** Boxes of coloured vector shapes (filled or stroked paths); lines thinner than 2 pt are left out. */
+  readonly shapes: Box[];
 }
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -106,8 +116,10 @@ export class PdfSource {
         const run = toRun(item, viewport);
         if (run) runs.push(run);
       }
-      const images = withImages ? await this.images(page, viewport) : [];
-      return { number, width: viewport.width, height: viewport.height, runs, images };
+      const { images, shapes } = withImages
+        ? await this.graphics(page, viewport)
+        : { images: [], shapes: [] };
+      return { number, width: viewport.width, height: viewport.height, runs, images, shapes };
     } catch (error) {
       throw toConvertFailure(error);
     }
@@ -115,6 +127,26 @@ export class PdfSource {
 
   /** The page as a PNG picture; with `withoutText` the text is left out so text boxes laid over it do not double it. */
   async renderPng(number: number, scale: number, withoutText = false): Promise<Uint8Array> {
+    const canvas = await this.renderCanvas(number, scale, withoutText);
+    return new Uint8Array(await canvas.encode('png'));
+  }
+
+  /** Parts of the page drawn without their text, as PNG pictures; one rendering serves all boxes. */
+  async cropPngs(number: number, boxes: readonly Box[], scale: number): Promise<Uint8Array[]> {
+    if (boxes.length === 0) return [];
+    const page = await this.renderCanvas(number, scale, true);
+    return boxes.map((box) => {
+      const x = Math.max(0, Math.floor(box.x * scale));
+      const y = Math.max(0, Math.floor(box.y * scale));
+      const w = Math.max(1, Math.min(page.width - x, Math.ceil(box.width * scale)));
+      const h = Math.max(1, Math.min(page.height - y, Math.ceil(box.height * scale)));
+      const { canvas, context } = (this.doc.canvasFactory as CanvasFactory).create(w, h);
+      context.drawImage(page, x, y, w, h, 0, 0, w, h);
+      return new Uint8Array(canvas.encodeSync('png'));
+    });
+  }
+
+  private async renderCanvas(number: number, scale: number, withoutText: boolean): Promise<NodeCanvas> {
     const page = await this.page(number);
     const viewport = page.getViewport({ scale });
     const { canvas, context } = (this.doc.canvasFactory as CanvasFactory).create(
@@ -139,34 +171,63 @@ export class PdfSource {
         viewport,
         ...(skip ? { operationsFilter: (i: number) => !skip.has(i) } : {}),
       } as Parameters<PDFPageProxy['render']>[0]).promise;
-      return new Uint8Array(await canvas.encode('png'));
+      return canvas;
     } catch (error) {
       throw toConvertFailure(error);
     }
   }
 
-  private async images(page: PDFPageProxy, viewport: Viewport): Promise<PageImage[]> {
+  /** Images and coloured shapes, found by replaying the page's drawing operations with their matrices. */
+  private async graphics(
+    page: PDFPageProxy,
+    viewport: Viewport,
+  ): Promise<{ images: PageImage[]; shapes: Box[] }> {
     const { OPS } = this.lib;
     const ops = await page.getOperatorList();
     const images: PageImage[] = [];
-    const stack: Matrix[] = [];
-    let ctm: Matrix = [1, 0, 0, 1, 0, 0];
+    const shapes: Box[] = [];
+    const fills = new Set([
+      OPS.fill,
+      OPS.eoFill,
+      OPS.fillStroke,
+      OPS.eoFillStroke,
+      OPS.closeFillStroke,
+      OPS.closeEOFillStroke,
+    ]);
+    const strokes = new Set([OPS.stroke, OPS.closeStroke]);
+    const stack: { ctm: Matrix; fill: string; stroke: string }[] = [];
+    let state = { ctm: [1, 0, 0, 1, 0, 0] as Matrix, fill: '#000000', stroke: '#000000' };
     for (let i = 0; i < ops.fnArray.length; i++) {
       const fn = ops.fnArray[i];
       const args = ops.argsArray[i] as unknown[];
-      if (fn === OPS.save) stack.push(ctm);
-      else if (fn === OPS.restore) ctm = stack.pop() ?? ctm;
-      else if (fn === OPS.transform) ctm = multiply(ctm, args as Matrix);
-      else if (fn === OPS.paintImageXObject || fn === OPS.paintInlineImageXObject) {
+      if (fn === OPS.save) stack.push({ ...state });
+      else if (fn === OPS.restore) state = stack.pop() ?? state;
+      else if (fn === OPS.transform) state = { ...state, ctm: multiply(state.ctm, args as Matrix) };
+      else if (fn === OPS.setFillRGBColor) state = { ...state, fill: colorOf(args) };
+      else if (fn === OPS.setStrokeRGBColor) state = { ...state, stroke: colorOf(args) };
+      else if (fn === OPS.constructPath) {
+        const [op, , minMax] = args as [number, unknown, ArrayLike<number> | null];
+        const painted = fills.has(op) ? state.fill : strokes.has(op) ? state.stroke : undefined;
+        if (!painted || !minMax || isPale(painted)) continue;
+        const box = boxOf(
+          state.ctm,
+          viewport,
+          minMax[0],
+          minMax[1],
+          minMax[2] - minMax[0],
+          minMax[3] - minMax[1],
+        );
+        if (box.width >= 2 && box.height >= 2) shapes.push(box);
+      } else if (fn === OPS.paintImageXObject || fn === OPS.paintInlineImageXObject) {
         const image =
           fn === OPS.paintInlineImageXObject
             ? (args[0] as RawImage)
             : await objectOf(page, args[0] as string);
         const png = image ? this.encodeImage(image) : undefined;
-        if (png) images.push({ ...placement(ctm, viewport), png });
+        if (png) images.push({ ...boxOf(state.ctm, viewport, 0, 0, 1, 1), png });
       }
     }
-    return images;
+    return { images, shapes };
   }
 
   private encodeImage(image: RawImage): Uint8Array | undefined {
@@ -204,6 +265,17 @@ interface NodeCanvas {
 }
 interface NodeContext {
   fillStyle: string;
+  drawImage(
+    image: NodeCanvas,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   createImageData(w: number, h: number): { data: Uint8ClampedArray };
   putImageData(image: { data: Uint8ClampedArray }, x: number, y: number): void;
@@ -233,13 +305,13 @@ function multiply(m: Matrix, n: Matrix): Matrix {
   ];
 }
 
-/** An image fills the unit square of the current matrix; its box on the page is that square's image. */
-function placement(ctm: Matrix, viewport: Viewport) {
+/** The page box of a rectangle in the user space of matrix `ctm` (an image fills the unit square). */
+function boxOf(ctm: Matrix, viewport: Viewport, x0: number, y0: number, w: number, h: number): Box {
   const corners = [
-    [0, 0],
-    [1, 0],
-    [0, 1],
-    [1, 1],
+    [x0, y0],
+    [x0 + w, y0],
+    [x0, y0 + h],
+    [x0 + w, y0 + h],
   ].map(([u, v]) =>
     viewport.convertToViewportPoint(ctm[0] * u + ctm[2] * v + ctm[4], ctm[1] * u + ctm[3] * v + ctm[5]),
   );
@@ -248,6 +320,19 @@ function placement(ctm: Matrix, viewport: Viewport) {
   const x = Math.min(...xs);
   const y = Math.min(...ys);
   return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
+}
+
+function colorOf(args: unknown[]): string {
+  if (typeof args[0] === 'string') return args[0];
+  const [r, g, b] = args.map(Number);
+  return `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** White and near-white paint: page and cell backgrounds, not figures. */
+function isPale(color: string): boolean {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(color);
+  if (!m) return false;
+  return [m[1], m[2], m[3]].every((h) => parseInt(h, 16) >= 0xf0);
 }
 
 function objectOf(page: PDFPageProxy, id: string): Promise<RawImage | undefined> {
