@@ -79,7 +79,6 @@ export class AccountStore {
     this.db.exec(SCHEMA);
     const db = this.db;
     this.q = {
-      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
       userByMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?'),
       userByOpenid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_openid = ?'),
       insertUser: db.prepare<[string | null, string | null, string, number], UserRow>(
@@ -88,9 +87,6 @@ export class AccountStore {
       deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
       insertToken: db.prepare<[string, number, number, number]>(
         'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ),
-      tokenUser: db.prepare<[string, number], { user_id: number }>(
-        'SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
       ),
       sessionUser: db.prepare<[string, number], UserRow>(
         'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND tokens.expires_at > ?',
@@ -115,7 +111,6 @@ export class AccountStore {
       insertFeedback: db.prepare<[number | null, string | null, string, string | null, number]>(
         'INSERT INTO feedback (user_id, contact, content, img_url, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      feedbackCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM feedback'),
     };
   }
 
@@ -125,14 +120,6 @@ export class AccountStore {
 
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
-  }
-
-  user(id: number): UserRow | undefined {
-    return this.q.userById.get(id);
-  }
-
-  userByMobile(mobile: string): UserRow | undefined {
-    return this.q.userByMobile.get(mobile);
   }
 
   /** The account of a phone number, created on its first sign-in. */
@@ -160,11 +147,6 @@ export class AccountStore {
   addToken(tokenHash: string, userId: number, now: number, expiresAt: number): void {
     this.q.purgeTokens.run(now);
     this.q.insertToken.run(tokenHash, userId, now, expiresAt);
-  }
-
-  /** The user of an unexpired token. */
-  tokenUser(tokenHash: string, now: number): number | undefined {
-    return this.q.tokenUser.get(tokenHash, now)?.user_id;
   }
 
   /** The account of an unexpired token, in one lookup. */
@@ -202,9 +184,5 @@ export class AccountStore {
     now: number,
   ): void {
     this.q.insertFeedback.run(userId, contact, content, imgUrl, now);
-  }
-
-  feedbackCount(): number {
-    return this.q.feedbackCount.get()!.n;
   }
 }
