@@ -53,7 +53,9 @@ function textEntity(common: EntityBase, t: Json, alignment?: unknown): Entity | 
   if (typeof t.text !== 'string') return undefined;
   const hAlign = num(t.halign);
   const vAlign = num(t.valign);
-  const end = alignment ?? t.endPoint;
+  // Without its own alignment point the decoder reports the aligned position as the start point.
+  const given = vec(alignment ?? t.endPoint);
+  const end = given.x === 0 && given.y === 0 ? t.startPoint : (alignment ?? t.endPoint);
   return {
     ...common,
     type: 'TEXT',

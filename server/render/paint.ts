@@ -51,40 +51,79 @@ export interface Painted {
   extents: Extents;
 }
 
-export class EmptyDrawingError extends Error {
-  override readonly name = 'EmptyDrawingError';
+/** An empty model space shows as an empty sheet, as in a CAD program. */
+async function blank(size: number, quality = 90): Promise<Painted> {
+  const width = size;
+  const height = Math.round((size * 3) / 4);
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
+  return {
+    jpeg: await canvas.encode('jpeg', quality),
+    width,
+    height,
+    extents: { minX: 0, minY: 0, maxX: 0, maxY: 0 },
+  };
 }
 
-function isCjk(code: number): boolean {
-  return code >= 0x2e80;
-}
+type TextShape = Extract<Shape, { kind: 'text' }>;
 
-/** Text block size in text heights, and its placement relative to the insertion point. */
-function textBox(shape: Extract<Shape, { kind: 'text' }>): {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-} {
-  let widest = 0;
-  let lineCount = 0;
-  for (const line of shape.lines) {
-    let width = 0;
-    for (const ch of line) width += isCjk(ch.codePointAt(0) ?? 0) ? EM_PER_HEIGHT : 0.7;
-    const wrapped = shape.wrap > 0 && width > shape.wrap ? Math.ceil(width / shape.wrap) : 1;
-    widest = Math.max(widest, shape.wrap > 0 ? Math.min(width, shape.wrap) : width);
-    lineCount += wrapped;
+/** Font size of the measuring context; widths are divided by it to get text heights. */
+const MEASURE_HEIGHT = 100;
+let measurer: SKRSContext2D | undefined;
+
+/** Width of a line in text heights, measured with the font used for painting. */
+function textWidth(line: string): number {
+  if (!measurer) {
+    measurer = createCanvas(8, 8).getContext('2d');
+    measurer.font = `${MEASURE_HEIGHT * EM_PER_HEIGHT}px ${textFont()}`;
   }
-  const blockHeight = 1 + (Math.max(1, lineCount) - 1) * LINE_PITCH * shape.lineSpacing;
-  const left = -shape.hAlign * widest;
-  const firstBaseline = baselineOffset(shape.vAlign, blockHeight);
-  // y up in text space: the first baseline sits firstBaseline below the insertion point.
-  const top = -firstBaseline + 1;
-  return { left, right: left + widest, top, bottom: top - blockHeight - 0.2 };
+  return measurer.measureText(line).width / MEASURE_HEIGHT;
+}
+
+interface TextLayout {
+  lines: string[];
+  /** Widths of the lines, in text heights. */
+  widths: number[];
+  /** Distance from the insertion point down to the first baseline, in text heights. */
+  firstBaseline: number;
+  blockHeight: number;
+  left: number;
+  widest: number;
+}
+
+/** Lines of a text after wrapping, and where the block sits around its insertion point. */
+function layoutText(shape: TextShape): TextLayout {
+  const lines = shape.wrap > 0 ? wrapLines(shape.lines, shape.wrap) : shape.lines;
+  const widths = lines.map(textWidth);
+  const widest = Math.max(0, ...widths);
+  const blockHeight = 1 + (Math.max(1, lines.length) - 1) * LINE_PITCH * shape.lineSpacing;
+  return {
+    lines,
+    widths,
+    firstBaseline: baselineOffset(shape.vAlign, blockHeight),
+    blockHeight,
+    left: -shape.hAlign * widest,
+    widest,
+  };
+}
+
+/** Text block box in text space (text heights, y up). */
+function textBox(shape: TextShape): { left: number; right: number; top: number; bottom: number } {
+  const layout = layoutText(shape);
+  let left = Infinity;
+  let right = -Infinity;
+  layout.widths.forEach((width) => {
+    left = Math.min(left, -shape.hAlign * width);
+    right = Math.max(right, -shape.hAlign * width + width);
+  });
+  const top = -layout.firstBaseline + 0.9;
+  return { left, right, top, bottom: -layout.firstBaseline - (layout.blockHeight - 1) - 0.15 };
 }
 
 /** Distance from the insertion point down to the first baseline, in text heights. */
-function baselineOffset(vAlign: Extract<Shape, { kind: 'text' }>['vAlign'], blockHeight: number): number {
+function baselineOffset(vAlign: TextShape['vAlign'], blockHeight: number): number {
   switch (vAlign) {
     case 'top':
       return 1;
@@ -147,7 +186,7 @@ function quantile(sorted: readonly number[], q: number): number {
 
 /**
  * The extents of what is drawn, leaving out far outliers: shapes whose centre lies more than
- * the drawing's own core size away from the core (the central 98 % of shape centres).
+ * 1.5 times the drawing's core size away from the core (the central 95 % of shape centres).
  */
 export function visibleExtents(shapes: readonly Shape[]): Extents | undefined {
   const boxes = shapes
@@ -157,7 +196,8 @@ export function visibleExtents(shapes: readonly Shape[]): Extents | undefined {
   if (boxes.length === 0) return undefined;
   const xs = boxes.map((b) => b.cx).sort((a, b) => a - b);
   const ys = boxes.map((b) => b.cy).sort((a, b) => a - b);
-  const trim = boxes.length >= 50 ? 0.01 : 0;
+  // A few stray shapes (a block inserted at a far-off point) must not shrink the drawing to a dot.
+  const trim = boxes.length >= 40 ? 0.025 : 0;
   const core = {
     minX: quantile(xs, trim),
     maxX: quantile(xs, 1 - trim),
@@ -203,9 +243,9 @@ function canvasDash(pattern: readonly number[] | null, unit: number): number[] |
 
 /** Paints shapes auto-fitted to their visible extents on a white image, as JPEG. */
 export async function paint(shapes: readonly Shape[], options: PaintOptions): Promise<Painted> {
-  const extents = visibleExtents(shapes);
-  if (!extents) throw new EmptyDrawingError('nothing to draw in model space');
   const size = Math.max(64, Math.round(options.size));
+  const extents = visibleExtents(shapes);
+  if (!extents) return blank(size, options.quality);
   const margin = Math.round(size * 0.02);
   let spanX = extents.maxX - extents.minX;
   let spanY = extents.maxY - extents.minY;
@@ -380,48 +420,40 @@ function paintPattern(
   ctx.lineCap = 'round';
 }
 
-function paintText(
-  ctx: SKRSContext2D,
-  shape: Extract<Shape, { kind: 'text' }>,
-  view: Matrix,
-  font: string,
-): void {
+function paintText(ctx: SKRSContext2D, shape: TextShape, view: Matrix, font: string): void {
   const p = multiply(view, shape.matrix);
   const capPx = Math.hypot(p[2], p[3]);
   if (!(capPx >= 1)) return;
-  const fontPx = capPx * EM_PER_HEIGHT;
+  const layout = layoutText(shape);
   ctx.save();
   // Glyph space: pixels at cap height capPx, y down; text space: text heights, y up.
   const t = multiply(p, scaleMatrix(1 / capPx, -1 / capPx));
   ctx.setTransform(t[0], t[1], t[2], t[3], t[4], t[5]);
-  ctx.font = `${fontPx.toFixed(2)}px ${font}`;
+  ctx.font = `${(capPx * EM_PER_HEIGHT).toFixed(2)}px ${font}`;
   ctx.fillStyle = cssColor(shape.rgb);
   ctx.textBaseline = 'alphabetic';
-  const lines = shape.wrap > 0 ? wrapLines(ctx, shape.lines, shape.wrap * capPx) : shape.lines;
   const pitch = capPx * LINE_PITCH * shape.lineSpacing;
-  const blockHeight = 1 + (lines.length - 1) * LINE_PITCH * shape.lineSpacing;
-  let y = baselineOffset(shape.vAlign, blockHeight) * capPx;
-  for (const line of lines) {
-    const width = shape.hAlign === 0 ? 0 : ctx.measureText(line).width;
-    ctx.fillText(line, -shape.hAlign * width, y);
+  let y = layout.firstBaseline * capPx;
+  layout.lines.forEach((line, index) => {
+    ctx.fillText(line, -shape.hAlign * layout.widths[index] * capPx, y);
     y += pitch;
-  }
+  });
   ctx.restore();
 }
 
-function wrapLines(ctx: SKRSContext2D, paragraphs: readonly string[], maxWidth: number): string[] {
+/** Breaks paragraphs to a width in text heights: between words, or anywhere in CJK text. */
+function wrapLines(paragraphs: readonly string[], maxWidth: number): string[] {
   const out: string[] = [];
   for (const paragraph of paragraphs) {
-    if (ctx.measureText(paragraph).width <= maxWidth * 1.02) {
+    if (textWidth(paragraph) <= maxWidth * 1.02) {
       out.push(paragraph);
       continue;
     }
-    // Break between words, or anywhere in CJK text.
     const tokens = paragraph.match(/[\u2e80-\uffff]|[^\s\u2e80-\uffff]+|\s+/g) ?? [];
     let line = '';
     for (const token of tokens) {
       const candidate = line + token;
-      if (line !== '' && ctx.measureText(candidate).width > maxWidth * 1.02) {
+      if (line !== '' && textWidth(candidate) > maxWidth * 1.02) {
         out.push(line.trimEnd());
         line = token.trimStart();
       } else line = candidate;

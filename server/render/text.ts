@@ -4,12 +4,15 @@ const SPECIAL: Record<string, string> = { c: 'Ø', d: '°', p: '±' };
 
 /** Replaces the %% control codes of TEXT (%%c, %%d, %%p, %%nnn; %%u and %%o toggles dropped). */
 export function plainText(text: string): string {
-  return text.replace(/%%(\d{3}|[cdpuo%])/gi, (_, code: string) => {
-    if (/^\d{3}$/.test(code)) return String.fromCharCode(Number(code));
-    const lower = code.toLowerCase();
-    if (lower === '%') return '%';
-    return SPECIAL[lower] ?? '';
-  });
+  // "^J" and "^I" stand for line feed and tab in DXF texts; "^ " for a caret.
+  return text
+    .replace(/\^([J I])/g, (_, c: string) => (c === ' ' ? '^' : ' '))
+    .replace(/%%(\d{3}|[cdpuo%])/gi, (_, code: string) => {
+      if (/^\d{3}$/.test(code)) return String.fromCharCode(Number(code));
+      const lower = code.toLowerCase();
+      if (lower === '%') return '%';
+      return SPECIAL[lower] ?? '';
+    });
 }
 
 /** The paragraphs of an MTEXT string, without its inline formatting codes. */

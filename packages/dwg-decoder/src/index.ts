@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { Dwg_File_Type, LibreDwg, type DwgDatabase } from '@mlightcad/libredwg-web';
+import { createModule, LibreDwg, type DwgDatabase } from '@mlightcad/libredwg-web';
 
 export type { DwgDatabase } from '@mlightcad/libredwg-web';
 
@@ -9,6 +9,7 @@ export class DwgDecodeError extends Error {
 }
 
 const require = createRequire(import.meta.url);
+const CRITICAL_ERROR = 128;
 
 /** The folder holding libredwg-web.wasm; the library loads it from a path in Node. */
 function wasmFolder(): string {
@@ -21,17 +22,29 @@ function wasmFolder(): string {
  * WebAssembly instance, because an instance that has read some files fails on later ones.
  */
 export async function decodeDwg(bytes: Uint8Array): Promise<DwgDatabase> {
-  const libredwg = await LibreDwg.create(wasmFolder());
-  const copy = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-  let data: number | undefined;
+  const folder = wasmFolder();
+  const wasm = await createModule({ locateFile: (name: string) => `${folder}${name}` });
+  const libredwg = LibreDwg.createByWasmInstance(wasm);
+  const file = 'input.dwg';
+  let data: number;
   try {
-    data = libredwg.dwg_read_data(copy, Dwg_File_Type.DWG);
+    wasm.FS.writeFile(file, bytes);
+    const result = wasm.dwg_read_file(file);
+    // Codes from 128 (classes or sections missing, invalid file, I/O, memory) are critical;
+    // lower ones are repairable defects the drawing is still usable with.
+    if (result.error >= CRITICAL_ERROR) {
+      throw new DwgDecodeError(`LibreDWG could not read the file (error ${result.error})`);
+    }
+    data = result.data as number;
   } catch (error) {
+    if (error instanceof DwgDecodeError) throw error;
     throw new DwgDecodeError(
       `LibreDWG could not read the file: ${error instanceof Error ? error.message : String(error)}`,
     );
+  } finally {
+    if (wasm.FS.analyzePath(file, false).exists) wasm.FS.unlink(file);
   }
-  if (data === undefined || data === 0) throw new DwgDecodeError('LibreDWG could not read the file');
+  if (!data) throw new DwgDecodeError('LibreDWG could not read the file');
   try {
     return libredwg.convert(data);
   } finally {

@@ -37,7 +37,13 @@ function records(pairs: readonly DxfPair[]): Record[] {
   let start = -1;
   for (let i = 0; i <= pairs.length; i++) {
     if (i === pairs.length || pairs[i].code === 0) {
-      if (start >= 0) out.push(new Record(pairs[start].value, pairs.slice(start + 1, i)));
+      if (start >= 0) {
+        // Group 101 opens an embedded object (MTEXT columns, ATTRIB mtext) that repeats the
+        // entity's own group codes with other meanings.
+        let end = i;
+        for (let k = start + 1; k < i; k++) if (pairs[k].code === 101) end = Math.min(end, k);
+        out.push(new Record(pairs[start].value, pairs.slice(start + 1, end)));
+      }
       start = i;
     }
   }
@@ -472,7 +478,7 @@ function hatch(record: Record, common: EntityBase): Entity {
       for (let n = 0; n < count && i < pairs.length; n++) {
         while (peek() && peek().code !== 53) i++;
         const angle = readNum(53);
-        const baseAt = readVec(43);
+        const baseAt = { x: readNum(43), y: readNum(44) };
         const offset = { x: readNum(45), y: readNum(46) };
         const dashCount = readNum(79);
         const dashes: number[] = [];
