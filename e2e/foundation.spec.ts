@@ -65,6 +65,15 @@ test('start-up runs its steps in order against the web host', async ({ page }) =
   await page.goto('/');
   await started(page);
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', /manifest\.webmanifest$/);
+  const manifest = await (await page.request.get('manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({
+    orientation: 'portrait',
+    theme_color: '#0052D9',
+    share_target: { action: './share-target', method: 'POST', enctype: 'multipart/form-data' },
+  });
+  for (const icon of manifest.icons as { src: string }[]) {
+    expect((await page.request.get(icon.src)).ok(), icon.src).toBe(true);
+  }
   expect(errors).toEqual([]);
 });
 
