@@ -135,3 +135,17 @@ test('a file given through the picker becomes one document; a second tab waits i
   ]);
   expect(errors).toEqual([]);
 });
+
+test('the app starts again without a network once it has been opened', async ({ page, context }) => {
+  await page.goto('/');
+  await started(page);
+  await controlledBySw(page);
+  // a second visit while online fills the cache with everything the first one fetched
+  await page.reload();
+  await started(page);
+  await context.setOffline(true);
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await started(page);
+  await context.setOffline(false);
+});
