@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { pdfFixture, positionsInOrder, reportLines } from '../testing/fixtures';
 import { makePdf } from '../testing/make_pdf';
 import { ConvertFailure, pdfToDocx, pdfToPptx, pdfToXlsx } from './index';
-import { linesOf } from './layout';
+import { blocksOf, linesOf } from './layout';
 import { normalizeText } from './pdf_content';
 import { cellValue } from './xlsx';
 
@@ -211,5 +211,35 @@ describe('text layout', () => {
       run('件', 166, 10),
     ]);
     expect(line.segments.map((s) => s.text)).toEqual(['Total net', '120件']);
+    // A narrow space the PDF writes as its own item still separates the words.
+    const [spaced] = linesOf([run('a', 0, 5), { ...run('b', 6, 5), spaceBefore: true }]);
+    expect(spaced.segments.map((s) => s.text)).toEqual(['a b']);
+  });
+
+  it('joins wrapped lines into paragraphs and starts a new one after a gap, a short line or a size change', () => {
+    const at = (text: string, baseline: number, width: number, fontSize = 10) => ({
+      text,
+      x: 50,
+      baseline,
+      width,
+      fontSize,
+    });
+    const runs = [
+      at('Concrete works on the north', 100, 400),
+      at('building are com-', 112, 400),
+      at('plete.', 124, 30),
+      at('主体结构已完成百分之八十五，预计', 150, 400),
+      at('十一月底封顶。', 162, 70),
+      at('Next steps', 190, 60, 16),
+      at('Roof and facade.', 210, 80),
+    ];
+    const page = { number: 1, width: 600, height: 800, runs, images: [], shapes: [] };
+    const blocks = blocksOf(page, linesOf(runs));
+    expect(blocks.map((b) => (b.kind === 'paragraph' ? b.text : b.kind))).toEqual([
+      'Concrete works on the north building are complete.',
+      '主体结构已完成百分之八十五，预计十一月底封顶。',
+      'Next steps',
+      'Roof and facade.',
+    ]);
   });
 });

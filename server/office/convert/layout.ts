@@ -60,7 +60,12 @@ function toLine(runs: TextRun[]): Line {
       text = '';
       start = run;
       size = 0;
-    } else if (text !== '' && gap > 0.2 * em && !text.endsWith(' ') && !run.text.startsWith(' ')) {
+    } else if (
+      text !== '' &&
+      (gap > 0.2 * em || run.spaceBefore) &&
+      !text.endsWith(' ') &&
+      !run.text.startsWith(' ')
+    ) {
       text += ' ';
     }
     text += run.text;

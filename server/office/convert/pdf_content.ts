@@ -13,6 +13,8 @@ export interface TextRun {
   readonly baseline: number;
   readonly width: number;
   readonly fontSize: number;
+  /** The PDF puts a space between this run and the one before it. */
+  readonly spaceBefore?: boolean;
 }
 
 /** A raster image drawn on the page, in points from the top-left corner, encoded as PNG. */
@@ -111,9 +113,11 @@ export class PdfSource {
     try {
       const text = await page.getTextContent();
       const runs: TextRun[] = [];
+      let spaceBefore = false;
       for (const item of text.items) {
         if (!('str' in item)) continue;
-        const run = toRun(item, viewport);
+        const run = toRun(item, viewport, spaceBefore);
+        spaceBefore = !run && item.str !== '' && item.str.trim() === '';
         if (run) runs.push(run);
       }
       const { images, shapes } = withImages
@@ -284,14 +288,15 @@ interface CanvasFactory {
   create(width: number, height: number): { canvas: NodeCanvas; context: NodeContext };
 }
 
-function toRun(item: TextItem, viewport: Viewport): TextRun | undefined {
+/** White-space items are dropped (their width would bridge table cells); the next run remembers them. */
+function toRun(item: TextItem, viewport: Viewport, spaceBefore: boolean): TextRun | undefined {
   const text = normalizeText(item.str);
   if (text.trim() === '') return undefined;
   const [a, b, c, d, e, f] = item.transform as number[];
   const fontSize = Math.hypot(c, d) || Math.hypot(a, b) || item.height;
   if (!(fontSize > 0)) return undefined;
   const [x, baseline] = viewport.convertToViewportPoint(e, f);
-  return { text, x, baseline, width: item.width, fontSize };
+  return { text, x, baseline, width: item.width, fontSize, ...(spaceBefore ? { spaceBefore } : {}) };
 }
 
 function multiply(m: Matrix, n: Matrix): Matrix {
