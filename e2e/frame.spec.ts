@@ -60,6 +60,13 @@ test.describe('frame dialogs', () => {
     await field.press('X');
     await expect(field).toHaveValue('一二三四五六七八九十abcdefghijABCDEFGHIJ');
 
+    // An input method composing past the limit: its text is cut to 30 once the composition ends.
+    await field.fill(Array.from('一二三四五六七八九十abcdefghijABCDEFGHIJ').slice(0, 29).join(''));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'zhong', selectionStart: 5, selectionEnd: 5 });
+    await cdp.send('Input.insertText', { text: '中文' });
+    await expect(field).toHaveValue('一二三四五六七八九十abcdefghijABCDEFGHI中');
+
     await field.fill('   ');
     await dialog.getByRole('button', { name: '确定' }).tap();
     await expect(dialog).toBeHidden();

@@ -22,9 +22,11 @@ interface FieldCoreProps {
 function FieldCore({ controller, hint, fontSize, hintFontSize, hintColor, textColor, onChanged, style, testId }: FieldCoreProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const composing = useRef(false);
+  // The text before an input method began composing: the limit compares against it.
+  const beforeComposition = useRef('');
 
-  const accept = (raw: string) => {
-    const next = limitLength(controller.text, raw, TEXT_FIELD_MAX_LENGTH);
+  const accept = (raw: string, previous: string = controller.text) => {
+    const next = limitLength(previous, raw, TEXT_FIELD_MAX_LENGTH);
     const changed = next !== controller.text;
     controller.text = next;
     if (changed) onChanged?.(next);
@@ -34,6 +36,7 @@ function FieldCore({ controller, hint, fontSize, hintFontSize, hintColor, textCo
     // While an input method composes, its interim text is left alone; the limit applies at the end.
     if (composing.current) {
       controller.text = e.target.value;
+      onChanged?.(e.target.value);
       return;
     }
     accept(e.target.value);
@@ -59,10 +62,13 @@ function FieldCore({ controller, hint, fontSize, hintFontSize, hintColor, textCo
       autoComplete="off"
       onChange={onChange}
       onKeyDown={onKeyDown}
-      onCompositionStart={() => (composing.current = true)}
+      onCompositionStart={() => {
+        composing.current = true;
+        beforeComposition.current = controller.text;
+      }}
       onCompositionEnd={(e) => {
         composing.current = false;
-        accept(e.currentTarget.value);
+        accept(e.currentTarget.value, beforeComposition.current);
       }}
       style={{
         ...placeholderVars,

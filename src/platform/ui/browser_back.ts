@@ -22,9 +22,12 @@ export function installBrowserBack(nav: Navigation, win: Window = window): () =>
 
   const previousExit = nav.onExit;
   nav.onExit = () => {
-    // Let the back through: step behind the guard and the page itself.
+    // Let the back through. The forward entries were dropped when the guard was pushed, so the
+    // history length tells whether anything lies before this page: then step behind it; else
+    // stand on the page's own entry, where the next back leaves the installed app.
     leaving = true;
-    history.go(-2);
+    if (history.length > 2) history.go(-2);
+    else history.back();
   };
   return () => {
     win.removeEventListener('popstate', onPop);

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { navigation } from './navigation';
 
 /** The navigation entry (route, dialog or sheet) a view is rendered in. */
@@ -30,4 +30,20 @@ export function useCloseEntry(): (result?: unknown) => void {
     },
     [scope],
   );
+}
+
+/**
+ * Asks `handler` on every system back action while the calling view's route is on top; returning
+ * false refuses the back (on the first route, returning true lets the app close).
+ */
+export function useWillPop(handler: () => boolean): void {
+  const scope = useRouteScope();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!scope) return;
+    return navigation.addWillPopHandler(scope.key, () => latest.current());
+  }, [scope]);
 }
