@@ -236,6 +236,10 @@ test('gallery screenshot at 375 × 812', async ({ page }, testInfo) => {
   const shot = (name: string) =>
     page.screenshot({ path: path.join(process.env.DRAFTON_FRAME_SCREENSHOTS ?? testInfo.outputDir, `${name}.png`) });
   await shot('frame-gallery');
+  await page.getByTestId('gallery-no-image').scrollIntoViewIfNeeded();
+  await page.evaluate(() => document.querySelector('[data-testid="dev-gallery"] > div:last-child')!.scrollBy(0, 1000));
+  await shot('frame-gallery-bottom');
+  await page.evaluate(() => document.querySelector('[data-testid="dev-gallery"] > div:last-child')!.scrollTo(0, 0));
   for (const [open, name, close] of [
     ['open-confirm', 'frame-confirm', 'confirm-dialog'],
     ['open-rename', 'frame-rename', 'dialog-rename'],

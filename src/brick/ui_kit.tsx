@@ -22,6 +22,7 @@ import { DownloadingIcon, ErrorIcon } from './kit_icons';
 import { NO_OVERRIDE, ONLY_ONE_CHILD, UnsupportedError } from './kit_errors';
 import { NetworkImage, objectFit, type BoxFit } from './network_image';
 import { cssColor, type ColorLike } from '../style/color';
+import { sp, w } from '../platform/ui/screen';
 
 /** Stands for an absent view. */
 export class UIEmptyWidget extends Component {
@@ -571,7 +572,7 @@ export class UISolidButton extends UIContainer<UISolidButtonProps> {
       <UIText
         text={p.text}
         textColor="#FFFFFF"
-        fontSize="var(--drafton-button-font, calc(var(--drafton-sp) * 14))"
+        fontSize={sp(14)}
         fontWeight={700}
         textAlign="center"
       />
@@ -582,7 +583,7 @@ export class UISolidButton extends UIContainer<UISolidButtonProps> {
         onTap={p.onTap}
         width={p.width}
         margin={p.margin}
-        height={p.height ?? 'calc(var(--drafton-w) * 48)'}
+        height={p.height ?? w(48)}
         radius={p.radius ?? 0}
         color={p.color ?? AppColors.theme()}
         gradientStartColor={p.gradientStartColor ?? AppColors.left()}

@@ -1,8 +1,9 @@
 import { BrickKit, PRODUCT_ASSET_PATH } from '../brick/brick_kit';
+import { currentScreen } from '../platform/ui/screen';
 import { asColor, kAppColor, type Color } from '../style/color';
 
 /** The integer × the screen width in logical pixels ÷ 360. */
-export function dp(value: number, screenWidth: number = typeof window === 'undefined' ? 360 : window.innerWidth): number {
+export function dp(value: number, screenWidth: number = currentScreen().width): number {
   return (value * screenWidth) / 360;
 }
 

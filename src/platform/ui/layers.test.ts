@@ -62,9 +62,11 @@ describe('design units', () => {
   it.each([
     // width, height → w, h, r
     [375, 812, 1, 1, 1],
-    [750, 1624, 2, 2, 2],
+    [420, 909.44, 1.12, 1.12, 1.12],
     [360, 640, 0.96, 700 / 812, 700 / 812],
     [414, 500, 1.104, 700 / 812, 700 / 812],
+    // A desktop window: the app is a 480-wide column.
+    [1920, 1080, 1.28, 1080 / 812, 1.28],
   ])('%d × %d', (width, height, w, h, r) => {
     const f = screenFactors(width, height);
     expect(f.w).toBeCloseTo(w);

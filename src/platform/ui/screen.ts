@@ -8,6 +8,8 @@ export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 /** Heights below this count as this tall (split-screen mode keeps layouts usable). */
 export const MIN_HEIGHT = 700;
+/** On a wider window (desktop, tablet) the app is a centred column of this width (see frame.css). */
+export const MAX_APP_WIDTH = 480;
 
 export interface ScreenFactors {
   readonly width: number;
@@ -22,7 +24,8 @@ export interface ScreenFactors {
   readonly r: number;
 }
 
-export function screenFactors(width: number, height: number): ScreenFactors {
+export function screenFactors(windowWidth: number, height: number): ScreenFactors {
+  const width = Math.min(windowWidth, MAX_APP_WIDTH);
   const w = width / DESIGN_WIDTH;
   const h = Math.max(height, MIN_HEIGHT) / DESIGN_HEIGHT;
   return { width, height, w, h, sp: w, r: Math.min(w, h) };
@@ -59,6 +62,7 @@ export function installScreenAdaptation(win: Window = window): () => void {
   const root = win.document.documentElement;
   const apply = () => {
     current = screenFactors(win.innerWidth, win.innerHeight);
+    root.style.setProperty('--drafton-app-width', `${current.width}px`);
     root.style.setProperty('--drafton-w', `${current.w}px`);
     root.style.setProperty('--drafton-h', `${current.h}px`);
     root.style.setProperty('--drafton-sp', `${current.sp}px`);
