@@ -176,6 +176,58 @@ describe('pdfToPptx', () => {
   });
 });
 
+describe('bold type', () => {
+  const table = makePdf([
+    {
+      texts: [
+        { x: 72, y: 700, size: 11, text: 'Item', bold: true },
+        { x: 200, y: 700, size: 11, text: 'Qty', bold: true },
+        { x: 72, y: 684, size: 11, text: 'Bolts' },
+        { x: 200, y: 684, size: 11, text: '120' },
+        { x: 72, y: 668, size: 11, text: 'Nuts' },
+        { x: 200, y: 668, size: 11, text: '80' },
+      ],
+    },
+  ]);
+
+  it('stays bold in every target, and only where the PDF has it', async () => {
+    const xml = await zipText(await pdfToDocx(table), 'word/document.xml');
+    const cells = [...xml.matchAll(/<w:tc>.*?<\/w:tc>/g)].map((m) => [
+      /<w:t(?: [^>]*)?>([^<]*)</.exec(m[0])![1],
+      m[0].includes('<w:b/>'),
+    ]);
+    expect(cells).toEqual([
+      ['Item', true],
+      ['Qty', true],
+      ['Bolts', false],
+      ['120', false],
+      ['Nuts', false],
+      ['80', false],
+    ]);
+
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await pdfToXlsx(table)) as never);
+    const sheet = workbook.worksheets[0];
+    expect([
+      sheet.getCell('A1').font?.bold,
+      sheet.getCell('B1').font?.bold,
+      sheet.getCell('B2').font?.bold,
+    ]).toEqual([true, true, undefined]);
+    expect(sheet.getCell('B2').value).toBe(120);
+
+    const slide = await zipText(await pdfToPptx(table), 'ppt/slides/slide1.xml');
+    const runs = [...slide.matchAll(/<a:rPr([^>]*)>.*?<a:t>([^<]*)<\/a:t>/g)].map((m) => [
+      m[2],
+      /\bb="1"/.test(m[1]),
+    ]);
+    expect(runs.slice(0, 3)).toEqual([
+      ['Item', true],
+      ['Qty', true],
+      ['Bolts', false],
+    ]);
+  });
+});
+
 describe('bad input', () => {
   it.each([
     ['a truncated PDF', report.slice(0, report.length / 2), 'corrupt'],

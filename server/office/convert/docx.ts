@@ -141,7 +141,9 @@ function paragraphOf(
   const level = headingOf(block, doc.levels, doc.body);
   const parts = block.text.split('\t');
   const runs = parts.flatMap((text, i) => {
-    const run = new TextRun({ text, size: level ? undefined : halfPoints(block.fontSize) });
+    const run = level
+      ? new TextRun({ text })
+      : new TextRun({ text, size: halfPoints(block.fontSize), bold: block.bold || undefined });
     return i === 0 ? [run] : [new TextRun({ text: '\t' }), run];
   });
   return new Paragraph({ pageBreakBefore, heading: level ? headings[level - 1] : undefined, children: runs });
@@ -173,13 +175,15 @@ function tableOf(block: Extract<Block, { kind: 'table' }>, contentWidth: number)
       (cells) =>
         new TableRow({
           children: cells.map(
-            (text, i) =>
+            ({ text, bold }, i) =>
               new TableCell({
                 width: { size: columnWidths[i], type: WidthType.DXA },
                 children: [
                   new Paragraph({
                     spacing: { after: 0 },
-                    children: [new TextRun({ text, size: halfPoints(block.fontSize) })],
+                    children: [
+                      new TextRun({ text, size: halfPoints(block.fontSize), bold: bold || undefined }),
+                    ],
                   }),
                 ],
               }),

@@ -6,6 +6,13 @@ export interface Segment {
   readonly x: number;
   readonly right: number;
   readonly fontSize: number;
+  readonly bold: boolean;
+}
+
+/** A table cell's text; bold when all of it is. */
+export interface Cell {
+  readonly text: string;
+  readonly bold: boolean;
 }
 
 export interface Line {
@@ -17,8 +24,8 @@ export interface Line {
 }
 
 export type Block =
-  | { kind: 'paragraph'; text: string; fontSize: number; top: number; heading?: 1 | 2 | 3 }
-  | { kind: 'table'; rows: string[][]; columns: Band[]; fontSize: number; top: number; area: Box }
+  | { kind: 'paragraph'; text: string; fontSize: number; top: number; bold: boolean }
+  | { kind: 'table'; rows: Cell[][]; columns: Band[]; fontSize: number; top: number; area: Box }
   | { kind: 'image'; image: PageImage; top: number };
 
 /** A column of a table: the horizontal extent its cells share. */
@@ -49,8 +56,9 @@ function toLine(runs: TextRun[]): Line {
   let start = runs[0];
   let right = start.x;
   let size = 0;
+  let bold = true;
   const flush = () => {
-    if (text.trim() !== '') segments.push({ text: text.trim(), x: start.x, right, fontSize: size });
+    if (text.trim() !== '') segments.push({ text: text.trim(), x: start.x, right, fontSize: size, bold });
   };
   for (const run of runs) {
     const em = Math.max(run.fontSize, size);
@@ -60,6 +68,7 @@ function toLine(runs: TextRun[]): Line {
       text = '';
       start = run;
       size = 0;
+      bold = true;
     } else if (
       text !== '' &&
       (gap > 0.2 * em || run.spaceBefore) &&
@@ -69,6 +78,7 @@ function toLine(runs: TextRun[]): Line {
       text += ' ';
     }
     text += run.text;
+    bold &&= run.bold === true;
     right = Math.max(right, run.x + run.width);
     size = Math.max(size, run.fontSize);
   }
@@ -99,11 +109,14 @@ export function bandsOf(lines: readonly Line[]): Band[] {
 }
 
 /** Places a line's segments into the given bands; segments falling into one band share its cell. */
-export function cellsOf(line: Line, bands: readonly Band[]): string[] {
-  const cells: string[] = bands.map(() => '');
+export function cellsOf(line: Line, bands: readonly Band[]): Cell[] {
+  const cells: Cell[] = bands.map(() => ({ text: '', bold: false }));
   for (const segment of line.segments) {
     const index = bandIndex(segment, bands);
-    cells[index] = cells[index] ? `${cells[index]} ${segment.text}` : segment.text;
+    const { text, bold } = cells[index];
+    cells[index] = text
+      ? { text: `${text} ${segment.text}`, bold: bold && segment.bold }
+      : { text: segment.text, bold: segment.bold };
   }
   return cells;
 }
@@ -178,14 +191,22 @@ export function blocksOf(page: PageContent, lines: readonly Line[]): Block[] {
       continue;
     }
     let text = line.segments.map((s) => s.text).join('\t');
+    let bold = line.segments.every((s) => s.bold);
     let previous = line;
     let j = i + 1;
     while (j < lines.length && continues(previous, lines[j], textRight)) {
       text = joinLineText(text, lines[j].segments[0].text);
+      bold &&= lines[j].segments[0].bold;
       previous = lines[j];
       j++;
     }
-    blocks.push({ kind: 'paragraph', text, fontSize: line.fontSize, top: line.baseline - line.fontSize });
+    blocks.push({
+      kind: 'paragraph',
+      text,
+      fontSize: line.fontSize,
+      top: line.baseline - line.fontSize,
+      bold,
+    });
     i = j;
   }
   for (const image of page.images) blocks.push({ kind: 'image', image, top: image.y });

@@ -15,6 +15,8 @@ export interface TextRun {
   readonly fontSize: number;
   /** The PDF puts a space between this run and the one before it. */
   readonly spaceBefore?: boolean;
+  /** Set in a bold face (known from the font's flags or name; glyph-drawn fonts have neither). */
+  readonly bold?: boolean;
 }
 
 /** A raster image drawn on the page, in points from the top-left corner, encoded as PNG. */
@@ -113,15 +115,19 @@ export class PdfSource {
     try {
       const text = await page.getTextContent();
       const runs: TextRun[] = [];
+      // Font objects reach this side with the drawing operations, which also give images and shapes.
+      const ops = await page.getOperatorList();
+      const bold = (fontName: string) =>
+        isBoldFont(page.commonObjs.has(fontName) ? page.commonObjs.get(fontName) : null);
       let spaceBefore = false;
       for (const item of text.items) {
         if (!('str' in item)) continue;
-        const run = toRun(item, viewport, spaceBefore);
+        const run = toRun(item, viewport, spaceBefore, bold(item.fontName));
         spaceBefore = !run && item.str !== '' && item.str.trim() === '';
         if (run) runs.push(run);
       }
       const { images, shapes } = withImages
-        ? await this.graphics(page, viewport)
+        ? await this.graphics(page, viewport, ops)
         : { images: [], shapes: [] };
       return { number, width: viewport.width, height: viewport.height, runs, images, shapes };
     } catch (error) {
@@ -185,9 +191,9 @@ export class PdfSource {
   private async graphics(
     page: PDFPageProxy,
     viewport: Viewport,
+    ops: Awaited<ReturnType<PDFPageProxy['getOperatorList']>>,
   ): Promise<{ images: PageImage[]; shapes: Box[] }> {
     const { OPS } = this.lib;
-    const ops = await page.getOperatorList();
     const images: PageImage[] = [];
     const shapes: Box[] = [];
     const fills = new Set([
@@ -289,14 +295,27 @@ interface CanvasFactory {
 }
 
 /** White-space items are dropped (their width would bridge table cells); the next run remembers them. */
-function toRun(item: TextItem, viewport: Viewport, spaceBefore: boolean): TextRun | undefined {
+function toRun(item: TextItem, viewport: Viewport, spaceBefore: boolean, bold: boolean): TextRun | undefined {
   const text = normalizeText(item.str);
   if (text.trim() === '') return undefined;
   const [a, b, c, d, e, f] = item.transform as number[];
   const fontSize = Math.hypot(c, d) || Math.hypot(a, b) || item.height;
   if (!(fontSize > 0)) return undefined;
   const [x, baseline] = viewport.convertToViewportPoint(e, f);
-  return { text, x, baseline, width: item.width, fontSize, ...(spaceBefore ? { spaceBefore } : {}) };
+  return {
+    text,
+    x,
+    baseline,
+    width: item.width,
+    fontSize,
+    ...(spaceBefore ? { spaceBefore } : {}),
+    ...(bold ? { bold } : {}),
+  };
+}
+
+function isBoldFont(font: unknown): boolean {
+  const { bold, name } = (font ?? {}) as { bold?: unknown; name?: unknown };
+  return bold === true || (typeof name === 'string' && /bold|black|heavy|semibold|demi/i.test(name));
 }
 
 function multiply(m: Matrix, n: Matrix): Matrix {

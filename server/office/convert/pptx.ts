@@ -67,6 +67,7 @@ export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
             h: inch(box.h),
             fontFace,
             lang: 'zh-CN',
+            bold: segment.bold,
             fontSize: Math.round(segment.fontSize * 2) / 2,
             color: '000000',
             margin: 0,

@@ -50,17 +50,18 @@ export async function pdfToXlsx(bytes: Uint8Array): Promise<Uint8Array> {
       });
       page.lines.forEach((line, r) => {
         const inTable = line.segments.length > 1 || bands.length === 0;
-        const cells = inTable ? cellsOf(line, columns) : [line.segments[0].text];
+        const cells = inTable ? cellsOf(line, columns) : [line.segments[0]];
         const startColumn = inTable ? 0 : startBand(line.x, columns);
         const large = line.fontSize > doc.body * 1.2;
         const row = sheet.getRow(r + 1);
-        cells.forEach((text, c) => {
+        cells.forEach(({ text, bold }, c) => {
           if (text === '') return;
           const cell = row.getCell(startColumn + c + 1);
           const { value, numFmt } = cellValue(text);
           cell.value = value;
           if (numFmt) cell.numFmt = numFmt;
           if (large) cell.font = { bold: true, size: Math.round(line.fontSize) };
+          else if (bold) cell.font = { bold: true };
           if (inTable && bands.length > 0) widths[c] = Math.max(widths[c], textWidth(text));
         });
         if (inTable && bands.length > 0) {

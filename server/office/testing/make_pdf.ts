@@ -8,6 +8,7 @@ export interface PdfText {
   y: number;
   size: number;
   text: string;
+  bold?: boolean;
 }
 export interface PdfImage {
   x: number;
@@ -32,13 +33,16 @@ export function makePdf(pages: PdfPage[], options: { encrypted?: boolean } = {})
   const catalog = add('');
   const pagesObj = add('');
   const font = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
+  const boldFont = add(
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
+  );
   const kids: number[] = [];
   for (const page of pages) {
     const xobjects: string[] = [];
     let content = '';
     for (const t of page.texts ?? []) {
       const escaped = t.text.replace(/[\\()]/g, (c) => `\\${c}`);
-      content += `BT /F1 ${t.size} Tf ${t.x} ${t.y} Td (${escaped}) Tj ET\n`;
+      content += `BT /${t.bold ? 'F2' : 'F1'} ${t.size} Tf ${t.x} ${t.y} Td (${escaped}) Tj ET\n`;
     }
     (page.images ?? []).forEach((image, i) => {
       const [w, h] = image.pixels;
@@ -55,7 +59,7 @@ export function makePdf(pages: PdfPage[], options: { encrypted?: boolean } = {})
     kids.push(
       add(
         `<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 612 792] /Contents ${stream} 0 R ` +
-          `/Resources << /Font << /F1 ${font} 0 R >> /XObject << ${xobjects.join(' ')} >> >> >>`,
+          `/Resources << /Font << /F1 ${font} 0 R /F2 ${boldFont} 0 R >> /XObject << ${xobjects.join(' ')} >> >> >>`,
       ),
     );
   }
