@@ -176,6 +176,19 @@ test.describe('frame layers and navigation', () => {
     await expect.poll(registered).toEqual(before);
   });
 
+  test('a resized window re-lays out design units; a landscape phone is asked to turn back', async ({ page }) => {
+    await openGallery(page);
+    const buttonHeight = () =>
+      page.evaluate(() => document.querySelector('[data-testid="push-route"] > div')!.getBoundingClientRect().height);
+    expect(await buttonHeight()).toBeCloseTo(48, 0);
+    await page.setViewportSize({ width: 414, height: 896 });
+    await expect.poll(buttonHeight).toBeCloseTo((48 * 414) / 375, 0);
+    await expect(page.locator('.drafton-rotate-overlay')).toBeHidden();
+    await page.setViewportSize({ width: 812, height: 375 });
+    await expect(page.locator('.drafton-rotate-overlay')).toBeVisible();
+    await expect(page.locator('.drafton-rotate-overlay')).toContainText('请将手机竖屏使用');
+  });
+
   test('a tap on empty space closes the keyboard; a tap on a control still works', async ({ page }) => {
     await openGallery(page);
     const field = page.getByTestId('gallery-field');

@@ -36,6 +36,7 @@ describe('hosted page addresses', () => {
   it.each([
     [H5Type.service, '003', 'http://h/h5/service?appId=230&aliasCode=003'],
     [H5Type.policy, '', 'http://h/h5/policy?appId=230&aliasCode='],
+    [H5Type.policy, '003&appId=1', 'http://h/h5/policy?appId=230&aliasCode=003%26appId%3D1'],
   ])('%s with channel %j', (type, channel, url) => {
     expect(H5UrlUtil.buildH5Url(type, channel, 'http://h/h5')).toBe(url);
   });

@@ -21,9 +21,12 @@ export class H5Type {
 export const H5_APP_ID = '230';
 
 export const H5UrlUtil = {
-  /** The address of a hosted page for `channel` (passed on unchanged, empty included). */
+  /**
+   * The address of a hosted page for `channel` (empty included). The channel is query-encoded, so
+   * a code such as "003" reads unchanged but one cannot add parameters of its own.
+   */
   buildH5Url(type: H5Type, channel: string, baseUrl: string = settings.h5BaseUrl): string {
     const base = baseUrl.replace(/\/+$/, '');
-    return `${base}/${type.path}?appId=${H5_APP_ID}&aliasCode=${channel}`;
+    return `${base}/${type.path}?appId=${H5_APP_ID}&aliasCode=${encodeURIComponent(channel)}`;
   },
 };
