@@ -15,7 +15,9 @@ const tap = (page: Page, testId: string) => page.getByTestId(testId).tap();
 const toast = (page: Page) => page.locator('.drafton-toast');
 
 test.describe('frame dialogs', () => {
-  test('confirmation dialog: back is refused, 确定 closes it before the confirmation runs', async ({ page }) => {
+  test('confirmation dialog: back is refused, 确定 closes it before the confirmation runs', async ({
+    page,
+  }) => {
     await openGallery(page);
     await tap(page, 'open-confirm');
     const dialog = page.getByTestId('confirm-dialog');
@@ -73,7 +75,10 @@ test.describe('frame dialogs', () => {
     await expect(toast(page)).toHaveText('新名称：[   ]');
   });
 
-  test('customer service: copy puts the number on the clipboard; a tap outside closes', async ({ page, context }) => {
+  test('customer service: copy puts the number on the clipboard; a tap outside closes', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openGallery(page);
     await tap(page, 'open-kefu');
@@ -130,13 +135,19 @@ test.describe('frame layers and navigation', () => {
     await expect(layer).toHaveAttribute('data-kind', 'success');
   });
 
-  test('back closes the top banner, then the top dialog, then the route; the first route stays', async ({ page }) => {
+  test('back closes the top banner, then the top dialog, then the route; the first route stays', async ({
+    page,
+  }) => {
     await openGallery(page);
     await tap(page, 'push-route');
     await expect(page.getByRole('heading', { name: '组件展示 2' })).toBeVisible();
     await page.locator('.drafton-route-top, .drafton-route-enter').last().getByTestId('open-sheet').tap();
     await expect(page.getByTestId('gallery-sheet')).toBeVisible();
-    await page.locator('.drafton-route-top, .drafton-route-enter').last().getByTestId('show-banner').dispatchEvent('click');
+    await page
+      .locator('.drafton-route-top, .drafton-route-enter')
+      .last()
+      .getByTestId('show-banner')
+      .dispatchEvent('click');
     await expect(page.getByTestId('gallery-banner')).toBeVisible();
 
     await page.goBack();
@@ -155,14 +166,18 @@ test.describe('frame layers and navigation', () => {
     expect(new URL(page.url()).searchParams.get('route')).toBe('/dev/gallery');
   });
 
-  test('a controller lives with its route and rebuilds only the views bound to the id it names', async ({ page }) => {
+  test('a controller lives with its route and rebuilds only the views bound to the id it names', async ({
+    page,
+  }) => {
     await openGallery(page);
-    const registered = () => page.evaluate(() => (globalThis as unknown as { __draftonRegistry(): string[] }).__draftonRegistry());
+    const registered = () =>
+      page.evaluate(() => (globalThis as unknown as { __draftonRegistry(): string[] }).__draftonRegistry());
     await expect(page.getByTestId('logic-ready')).toHaveText('已就绪');
     await tap(page, 'bump-a');
     await tap(page, 'bump-a');
     await expect(page.getByTestId('counter-a')).toHaveText(/^A：2 · /);
-    const renders = async (id: string) => Number((await page.getByTestId(id).innerText()).match(/绘制 (\d+) 次/)![1]);
+    const renders = async (id: string) =>
+      Number((await page.getByTestId(id).innerText()).match(/绘制 (\d+) 次/)![1]);
     const [a, b] = [await renders('counter-a'), await renders('counter-b')];
     await tap(page, 'bump-a');
     await expect.poll(() => renders('counter-a')).toBe(a + 1);
@@ -176,10 +191,14 @@ test.describe('frame layers and navigation', () => {
     await expect.poll(registered).toEqual(before);
   });
 
-  test('a resized window re-lays out design units; a landscape phone is asked to turn back', async ({ page }) => {
+  test('a resized window re-lays out design units; a landscape phone is asked to turn back', async ({
+    page,
+  }) => {
     await openGallery(page);
     const buttonHeight = () =>
-      page.evaluate(() => document.querySelector('[data-testid="push-route"] > div')!.getBoundingClientRect().height);
+      page.evaluate(
+        () => document.querySelector('[data-testid="push-route"] > div')!.getBoundingClientRect().height,
+      );
     expect(await buttonHeight()).toBeCloseTo(48, 0);
     await page.setViewportSize({ width: 414, height: 896 });
     await expect.poll(buttonHeight).toBeCloseTo((48 * 414) / 375, 0);
@@ -244,15 +263,28 @@ test('gallery screenshot at 375 × 812', async ({ page }, testInfo) => {
   await openGallery(page);
   await page.waitForLoadState('networkidle');
   await expect
-    .poll(() => page.evaluate(() => [...document.images].filter((i) => i.getAttribute('data-asset') && !(i.complete && i.naturalWidth > 0)).length))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.images].filter(
+            (i) => i.getAttribute('data-asset') && !(i.complete && i.naturalWidth > 0),
+          ).length,
+      ),
+    )
     .toBe(0);
   const shot = (name: string) =>
-    page.screenshot({ path: path.join(process.env.DRAFTON_FRAME_SCREENSHOTS ?? testInfo.outputDir, `${name}.png`) });
+    page.screenshot({
+      path: path.join(process.env.DRAFTON_FRAME_SCREENSHOTS ?? testInfo.outputDir, `${name}.png`),
+    });
   await shot('frame-gallery');
   await page.getByTestId('gallery-no-image').scrollIntoViewIfNeeded();
-  await page.evaluate(() => document.querySelector('[data-testid="dev-gallery"] > div:last-child')!.scrollBy(0, 1000));
+  await page.evaluate(() =>
+    document.querySelector('[data-testid="dev-gallery"] > div:last-child')!.scrollBy(0, 1000),
+  );
   await shot('frame-gallery-bottom');
-  await page.evaluate(() => document.querySelector('[data-testid="dev-gallery"] > div:last-child')!.scrollTo(0, 0));
+  await page.evaluate(() =>
+    document.querySelector('[data-testid="dev-gallery"] > div:last-child')!.scrollTo(0, 0),
+  );
   for (const [open, name, close] of [
     ['open-confirm', 'frame-confirm', 'confirm-dialog'],
     ['open-rename', 'frame-rename', 'dialog-rename'],

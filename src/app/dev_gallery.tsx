@@ -10,7 +10,13 @@ import { h, sp, w } from '../platform/ui/screen';
 import { TextEditingController } from '../platform/ui/text_editing';
 import { UIColumn, UIContainer, UIImage, UIRow, UISolidButton, UIText, UIWrap } from '../brick/ui_kit';
 import { MyColumn, MyContainer, MyText } from '../brick/lark_shared';
-import { kAppLeftColor, kAppRightColor, kAppSubTextColor, kAppTextColor, kAppThemeColor } from '../style/colors';
+import {
+  kAppLeftColor,
+  kAppRightColor,
+  kAppSubTextColor,
+  kAppTextColor,
+  kAppThemeColor,
+} from '../style/colors';
 import { DialogUtil } from '../utils/dialog_util';
 import { formatTime, hideMobile } from '../utils/extensions';
 import { timestampToDateTimeString } from '../utils/flu_utils';
@@ -24,9 +30,34 @@ import { TextFieldNoBorder } from '../views/text_fields';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section style={{ margin: `${h(12)} ${w(16)} 0`, background: '#FFFFFF', borderRadius: w(12), padding: w(14), boxShadow: '0 2px 10px rgba(22, 79, 77, 0.06)' }}>
-      <div style={{ fontSize: sp(15), fontWeight: 700, color: kAppTextColor.toCss(), marginBottom: h(10), display: 'flex', alignItems: 'center', gap: w(6) }}>
-        <span style={{ width: w(4), height: sp(14), borderRadius: 2, background: `linear-gradient(${kAppLeftColor.toCss()}, ${kAppRightColor.toCss()})` }} />
+    <section
+      style={{
+        margin: `${h(12)} ${w(16)} 0`,
+        background: '#FFFFFF',
+        borderRadius: w(12),
+        padding: w(14),
+        boxShadow: '0 2px 10px rgba(22, 79, 77, 0.06)',
+      }}
+    >
+      <div
+        style={{
+          fontSize: sp(15),
+          fontWeight: 700,
+          color: kAppTextColor.toCss(),
+          marginBottom: h(10),
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(6),
+        }}
+      >
+        <span
+          style={{
+            width: w(4),
+            height: sp(14),
+            borderRadius: 2,
+            background: `linear-gradient(${kAppLeftColor.toCss()}, ${kAppRightColor.toCss()})`,
+          }}
+        />
         {title}
       </div>
       {children}
@@ -54,10 +85,30 @@ function Chip({ text, onTap, testId }: { text: string; onTap: () => void; testId
 function SheetContent() {
   const close = useCloseEntry();
   return (
-    <div style={{ background: '#FFFFFF', borderRadius: `${w(16)} ${w(16)} 0 0`, padding: `${h(16)} ${w(16)} calc(${h(16)} + env(safe-area-inset-bottom))` }} data-testid="gallery-sheet">
-      <div style={{ textAlign: 'center', fontSize: sp(16), fontWeight: 700, marginBottom: h(12) }}>选择操作</div>
+    <div
+      style={{
+        background: '#FFFFFF',
+        borderRadius: `${w(16)} ${w(16)} 0 0`,
+        padding: `${h(16)} ${w(16)} calc(${h(16)} + env(safe-area-inset-bottom))`,
+      }}
+      data-testid="gallery-sheet"
+    >
+      <div style={{ textAlign: 'center', fontSize: sp(16), fontWeight: 700, marginBottom: h(12) }}>
+        选择操作
+      </div>
       {['重命名', '删除', '分享'].map((label) => (
-        <div key={label} onClick={() => close(label)} role="button" style={{ padding: `${h(12)} 0`, textAlign: 'center', fontSize: sp(15), color: kAppTextColor.toCss(), borderTop: '0.5px solid #EEEEEE' }}>
+        <div
+          key={label}
+          onClick={() => close(label)}
+          role="button"
+          style={{
+            padding: `${h(12)} 0`,
+            textAlign: 'center',
+            fontSize: sp(15),
+            color: kAppTextColor.toCss(),
+            borderTop: '0.5px solid #EEEEEE',
+          }}
+        >
           {label}
         </div>
       ))}
@@ -99,10 +150,26 @@ function Counter({ logic, id }: { logic: GalleryLogic; id: 'a' | 'b' }) {
 
 function ReadyBadge({ logic }: { logic: GalleryLogic }) {
   useUpdate(logic);
-  return <UIText testId="logic-ready" text={logic.ready ? '已就绪' : '准备中'} textColor={logic.ready ? '#1A9B5B' : '#999999'} fontSize={sp(12)} />;
+  return (
+    <UIText
+      testId="logic-ready"
+      text={logic.ready ? '已就绪' : '准备中'}
+      textColor={logic.ready ? '#1A9B5B' : '#999999'}
+      fontSize={sp(12)}
+    />
+  );
 }
 
-const FILE_ICONS = ['ic_dwg.png', 'ic_dxf.png', 'ic_dwt.png', 'ic_dws.png', 'icon_category_pdf.png', 'icon_category_word.png', 'icon_category_ppt.png', 'icon_category_excel.png'];
+const FILE_ICONS = [
+  'ic_dwg.png',
+  'ic_dxf.png',
+  'ic_dwt.png',
+  'ic_dws.png',
+  'icon_category_pdf.png',
+  'icon_category_word.png',
+  'icon_category_ppt.png',
+  'icon_category_excel.png',
+];
 
 export default function DevGallery() {
   const [field] = useState(() => new TextEditingController());
@@ -116,10 +183,20 @@ export default function DevGallery() {
       MyToast.show(navigation.isDialogOpen ? '确认时对话框仍在' : '已确认'),
     );
   const commonConfirm = (content?: string) =>
-    navigation.dialog(<DialogCommonConfirm title="确定删除该文件吗?" content={content} onConfirm={() => MyToast.show(navigation.isDialogOpen ? '确认时对话框仍在' : '已删除')} />, {
+    navigation.dialog(
+      <DialogCommonConfirm
+        title="确定删除该文件吗?"
+        content={content}
+        onConfirm={() => MyToast.show(navigation.isDialogOpen ? '确认时对话框仍在' : '已删除')}
+      />,
+      {
+        barrierDismissible: false,
+      },
+    );
+  const rename = () =>
+    navigation.dialog(<DialogHomeOperatorRename onConfirm={(name) => MyToast.show(`新名称：[${name}]`)} />, {
       barrierDismissible: false,
     });
-  const rename = () => navigation.dialog(<DialogHomeOperatorRename onConfirm={(name) => MyToast.show(`新名称：[${name}]`)} />, { barrierDismissible: false });
   const loadingDemo = () => {
     loading.show('加载中...');
     setTimeout(() => loading.showSuccess('加载成功'), 600);
@@ -136,13 +213,30 @@ export default function DevGallery() {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F4F7F7' }} data-testid="dev-gallery">
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F4F7F7',
+      }}
+      data-testid="dev-gallery"
+    >
       <MyAppBar
         title={depth > 1 ? `组件展示 ${depth}` : '组件展示'}
         backgroundColor="#FFFFFF"
         isDarkIcons
         showBack={depth > 1}
-        actionView={<UIText text="帮助" textColor={kAppSubTextColor} fontSize={sp(14)} onTap={() => MyToast.show('这是组件展示页')} testId="gallery-help" />}
+        actionView={
+          <UIText
+            text="帮助"
+            textColor={kAppSubTextColor}
+            fontSize={sp(14)}
+            onTap={() => MyToast.show('这是组件展示页')}
+            testId="gallery-help"
+          />
+        }
       />
       <div style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch', paddingBottom: h(32) }}>
         <UIContainer
@@ -158,7 +252,12 @@ export default function DevGallery() {
           <UIRow mainAxisAlignment="spaceBetween">
             <UIColumn crossAxisAlignment="start" mainAxisSize="min">
               <UIText text="图纸快看" textColor="#FFFFFF" fontSize={sp(20)} fontWeight={700} />
-              <UIText text="DWG · DXF · PDF 随时随地查看" textColor="rgba(255,255,255,0.85)" fontSize={sp(12)} margin={{ top: h(6) }} />
+              <UIText
+                text="DWG · DXF · PDF 随时随地查看"
+                textColor="rgba(255,255,255,0.85)"
+                fontSize={sp(12)}
+                margin={{ top: h(6) }}
+              />
             </UIColumn>
             <UIImage name="ic_dwg.png" width={w(52)} height={w(52)} />
           </UIRow>
@@ -167,11 +266,23 @@ export default function DevGallery() {
         <Section title="对话框">
           <UIWrap spacing={w(8)} runSpacing={h(8)}>
             <Chip text="确认对话框" onTap={confirm} testId="open-confirm" />
-            <Chip text="删除确认" onTap={() => void commonConfirm('删除后无法恢复')} testId="open-common-confirm" />
+            <Chip
+              text="删除确认"
+              onTap={() => void commonConfirm('删除后无法恢复')}
+              testId="open-common-confirm"
+            />
             <Chip text="仅标题" onTap={() => void commonConfirm()} testId="open-common-confirm-title" />
             <Chip text="重命名" onTap={() => void rename()} testId="open-rename" />
             <Chip text="联系客服" onTap={() => void DialogUtil.showKeFuDialog()} testId="open-kefu" />
-            <Chip text="底部弹窗" onTap={() => void navigation.bottomSheet(<SheetContent />).then((r) => r && MyToast.show(`选择了${r as string}`))} testId="open-sheet" />
+            <Chip
+              text="底部弹窗"
+              onTap={() =>
+                void navigation
+                  .bottomSheet(<SheetContent />)
+                  .then((r) => r && MyToast.show(`选择了${r as string}`))
+              }
+              testId="open-sheet"
+            />
           </UIWrap>
         </Section>
 
@@ -186,7 +297,18 @@ export default function DevGallery() {
               text="顶部横幅"
               onTap={() =>
                 navigation.showTopBanner(
-                  <div data-testid="gallery-banner" style={{ margin: w(12), padding: `${h(12)} ${w(14)}`, borderRadius: w(10), background: '#FFFFFF', boxShadow: '0 4px 16px rgba(0,0,0,0.12)', fontSize: sp(14), color: kAppTextColor.toCss() }}>
+                  <div
+                    data-testid="gallery-banner"
+                    style={{
+                      margin: w(12),
+                      padding: `${h(12)} ${w(14)}`,
+                      borderRadius: w(10),
+                      background: '#FFFFFF',
+                      boxShadow: '0 4px 16px rgba(0,0,0,0.12)',
+                      fontSize: sp(14),
+                      color: kAppTextColor.toCss(),
+                    }}
+                  >
                     已为您保存到“我的图纸”
                   </div>,
                 )
@@ -197,11 +319,40 @@ export default function DevGallery() {
         </Section>
 
         <Section title="按钮与输入">
-          <UISolidButton text="立即转换" radius={w(24)} onTap={() => void navigation.toNamed('/dev/gallery')} testId="push-route" />
-          <div style={{ marginTop: h(12), height: h(45), borderRadius: 23, background: '#F8F8F8', display: 'flex', alignItems: 'center', padding: `0 ${w(16)}` }}>
-            <TextFieldNoBorder controller={field} fontSize={sp(14)} hintFontSize={sp(14)} hintColor="#CCCCCC" onChanged={setTyped} testId="gallery-field" />
+          <UISolidButton
+            text="立即转换"
+            radius={w(24)}
+            onTap={() => void navigation.toNamed('/dev/gallery')}
+            testId="push-route"
+          />
+          <div
+            style={{
+              marginTop: h(12),
+              height: h(45),
+              borderRadius: 23,
+              background: '#F8F8F8',
+              display: 'flex',
+              alignItems: 'center',
+              padding: `0 ${w(16)}`,
+            }}
+          >
+            <TextFieldNoBorder
+              controller={field}
+              fontSize={sp(14)}
+              hintFontSize={sp(14)}
+              hintColor="#CCCCCC"
+              onChanged={setTyped}
+              testId="gallery-field"
+            />
           </div>
-          <UIText text={`已输入 ${Array.from(typed).length}/30`} textColor="#999999" fontSize={sp(12)} textAlign="right" margin={{ top: h(6) }} testId="gallery-field-count" />
+          <UIText
+            text={`已输入 ${Array.from(typed).length}/30`}
+            textColor="#999999"
+            fontSize={sp(12)}
+            textAlign="right"
+            margin={{ top: h(6) }}
+            testId="gallery-field-count"
+          />
         </Section>
 
         <Section title="局部刷新">
@@ -223,15 +374,42 @@ export default function DevGallery() {
               <UIImage key={name} name={name} width={w(44)} height={w(44)} fit="contain" />
             ))}
             <UIImage name="ic_setting.png" width={w(44)} height={w(44)} imageColor={kAppThemeColor} />
-            <UIImage url="http://127.0.0.1:9/missing.png" width={w(44)} height={w(44)} radius={w(8)} testId="gallery-broken-network" />
+            <UIImage
+              url="http://127.0.0.1:9/missing.png"
+              width={w(44)}
+              height={w(44)}
+              radius={w(8)}
+              testId="gallery-broken-network"
+            />
             <UIImage width={w(44)} height={w(44)} testId="gallery-no-image" />
           </UIWrap>
         </Section>
 
         <Section title="文字">
-          <UIText text="张工 · 138****8000" textColor={kAppTextColor} fontSize={sp(14)} leftView={<UIImage name="icon_default_avatar.png" width={w(28)} height={w(28)} radius={w(14)} />} rightView={<UIImage name="ic_blue_right.png" width={w(14)} height={w(14)} />} viewSpacing={w(8)} />
-          <UIText text={`手机号 ${hideMobile('13812348000')} · 倒计时 ${formatTime(65)} · ${timestampToDateTimeString(Date.UTC(2026, 0, 5, 1, 30))}`} textColor={kAppSubTextColor} fontSize={sp(12)} margin={{ top: h(8) }} maxLines={1} overflow="ellipsis" />
-          <UIText text="很长的文件名称会在一行的末尾以省略号结束，而不会撑开页面布局" textColor="#999999" fontSize={sp(12)} margin={{ top: h(8) }} maxLines={1} overflow="ellipsis" />
+          <UIText
+            text="张工 · 138****8000"
+            textColor={kAppTextColor}
+            fontSize={sp(14)}
+            leftView={<UIImage name="icon_default_avatar.png" width={w(28)} height={w(28)} radius={w(14)} />}
+            rightView={<UIImage name="ic_blue_right.png" width={w(14)} height={w(14)} />}
+            viewSpacing={w(8)}
+          />
+          <UIText
+            text={`手机号 ${hideMobile('13812348000')} · 倒计时 ${formatTime(65)} · ${timestampToDateTimeString(Date.UTC(2026, 0, 5, 1, 30))}`}
+            textColor={kAppSubTextColor}
+            fontSize={sp(12)}
+            margin={{ top: h(8) }}
+            maxLines={1}
+            overflow="ellipsis"
+          />
+          <UIText
+            text="很长的文件名称会在一行的末尾以省略号结束，而不会撑开页面布局"
+            textColor="#999999"
+            fontSize={sp(12)}
+            margin={{ top: h(8) }}
+            maxLines={1}
+            overflow="ellipsis"
+          />
           <MyContainer margin={{ top: h(10) }} padding={w(10)} radius={w(8)} color="#F3F7FF">
             <MyColumn crossAxisAlignment="start">
               <MyText text="隐私说明" fontSize={sp(13)} fontWeight={700} />

@@ -16,7 +16,12 @@ export const EdgeInsets = {
   all: (v: Length): EdgeInsets => v,
   symmetric: (o: { horizontal?: Length; vertical?: Length }): EdgeInsets => o,
   only: (o: { top?: Length; right?: Length; bottom?: Length; left?: Length }): EdgeInsets => o,
-  fromLTRB: (left: Length, top: Length, right: Length, bottom: Length): EdgeInsets => ({ left, top, right, bottom }),
+  fromLTRB: (left: Length, top: Length, right: Length, bottom: Length): EdgeInsets => ({
+    left,
+    top,
+    right,
+    bottom,
+  }),
 };
 
 export function insets(e: EdgeInsets | undefined): string | undefined {

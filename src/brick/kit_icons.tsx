@@ -4,7 +4,17 @@ import { len } from './geometry';
 /** Colour of the kit's downloading and error icons. */
 export const KIT_ICON_COLOR = '#E2C4C4';
 
-function IconBox({ width, height, children, label }: { width?: Length; height?: Length; children: React.ReactNode; label: string }) {
+function IconBox({
+  width,
+  height,
+  children,
+  label,
+}: {
+  width?: Length;
+  height?: Length;
+  children: React.ReactNode;
+  label: string;
+}) {
   return (
     <div
       role="img"
@@ -28,8 +38,19 @@ function IconBox({ width, height, children, label }: { width?: Length; height?: 
 export function DownloadingIcon({ width, height }: { width?: Length; height?: Length }) {
   return (
     <IconBox width={width} height={height} label="downloading">
-      <svg viewBox="0 0 24 24" style={{ width: '60%', height: '60%', maxWidth: 32, maxHeight: 32 }} aria-hidden>
-        <path d="M12 3v11m0 0l-4.5-4.5M12 14l4.5-4.5M4 17v3h16v-3" fill="none" stroke={KIT_ICON_COLOR} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <svg
+        viewBox="0 0 24 24"
+        style={{ width: '60%', height: '60%', maxWidth: 32, maxHeight: 32 }}
+        aria-hidden
+      >
+        <path
+          d="M12 3v11m0 0l-4.5-4.5M12 14l4.5-4.5M4 17v3h16v-3"
+          fill="none"
+          stroke={KIT_ICON_COLOR}
+          strokeWidth="2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </svg>
     </IconBox>
   );
@@ -39,7 +60,11 @@ export function DownloadingIcon({ width, height }: { width?: Length; height?: Le
 export function ErrorIcon({ width, height }: { width?: Length; height?: Length }) {
   return (
     <IconBox width={width} height={height} label="error">
-      <svg viewBox="0 0 24 24" style={{ width: '60%', height: '60%', maxWidth: 32, maxHeight: 32 }} aria-hidden>
+      <svg
+        viewBox="0 0 24 24"
+        style={{ width: '60%', height: '60%', maxWidth: 32, maxHeight: 32 }}
+        aria-hidden
+      >
         <circle cx="12" cy="12" r="9" fill="none" stroke={KIT_ICON_COLOR} strokeWidth="2" />
         <path d="M12 7v6" stroke={KIT_ICON_COLOR} strokeWidth="2" strokeLinecap="round" />
         <circle cx="12" cy="16.5" r="1.3" fill={KIT_ICON_COLOR} />

@@ -1,8 +1,25 @@
 import { Component, type ReactNode } from 'react';
 import { assetUrl } from './brick_kit';
-import type { Alignment, Axis, Clip, CrossAxisAlignment, EdgeInsets, Length, MainAxisAlignment } from './geometry';
+import type {
+  Alignment,
+  Axis,
+  Clip,
+  CrossAxisAlignment,
+  EdgeInsets,
+  Length,
+  MainAxisAlignment,
+} from './geometry';
 import { ErrorIcon } from './kit_icons';
-import { UIClick, UIContainer, UIEmptyWidget, UIFlex, UIStack, UIText, UIWrap, type FontWeight } from './ui_kit';
+import {
+  UIClick,
+  UIContainer,
+  UIEmptyWidget,
+  UIFlex,
+  UIStack,
+  UIText,
+  UIWrap,
+  type FontWeight,
+} from './ui_kit';
 import { kAppColor as uiKAppColor, type ColorLike } from '../style/color';
 
 // The reduced twin of the kit used by the consent dialogs; same rules, fewer properties.
@@ -62,14 +79,13 @@ export interface MyFlexProps extends Omit<MyContainerProps, 'child'> {
   children?: ReactNode;
 }
 
-// The main-axis size is not applied: the flow always sizes to its content.
+// No main-axis size: the flow keeps the default (the full main axis).
 export function MyFlex(p: MyFlexProps) {
   return (
     <UIFlex
       direction={p.direction}
       mainAxisAlignment={p.mainAxisAlignment}
       crossAxisAlignment={p.crossAxisAlignment}
-      mainAxisSize="min"
       onTap={p.onTap}
       padding={p.padding}
       margin={p.margin}
@@ -87,7 +103,12 @@ export const MyColumn = (p: Omit<MyFlexProps, 'direction'>) => <MyFlex {...p} di
 
 export class MyStack extends UIStack {}
 
-export function MyWrap(p: { direction?: Axis; clipBehavior?: Clip; children?: ReactNode; onTap?: () => void }) {
+export function MyWrap(p: {
+  direction?: Axis;
+  clipBehavior?: Clip;
+  children?: ReactNode;
+  onTap?: () => void;
+}) {
   return (
     <UIWrap direction={p.direction} clipBehavior={p.clipBehavior} crossAxisAlignment="center" onTap={p.onTap}>
       {p.children}
@@ -104,7 +125,13 @@ export interface MyImageProps {
   onTap?: () => void;
 }
 
-export function MyImage({ name, packagePrefix = 'channel_qrnt/assets/drawable', width, height, onTap }: MyImageProps) {
+export function MyImage({
+  name,
+  packagePrefix = 'channel_qrnt/assets/drawable',
+  width,
+  height,
+  onTap,
+}: MyImageProps) {
   const view =
     name === '' ? (
       <ErrorIcon width={width} height={height} />
@@ -113,7 +140,11 @@ export function MyImage({ name, packagePrefix = 'channel_qrnt/assets/drawable', 
         src={assetUrl(`packages/${packagePrefix}/${name}`)}
         alt=""
         draggable={false}
-        style={{ display: 'block', width: typeof width === 'number' ? `${width}px` : width, height: typeof height === 'number' ? `${height}px` : height }}
+        style={{
+          display: 'block',
+          width: typeof width === 'number' ? `${width}px` : width,
+          height: typeof height === 'number' ? `${height}px` : height,
+        }}
       />
     );
   return onTap ? <UIClick onTap={onTap} child={view} /> : view;

@@ -31,7 +31,15 @@ export interface NetworkImageProps {
 }
 
 /** A network picture with a placeholder while it loads and an error view when it fails. */
-export function NetworkImage({ url, width, height, fit, borderRadius, placeholder, error }: NetworkImageProps) {
+export function NetworkImage({
+  url,
+  width,
+  height,
+  fit,
+  borderRadius,
+  placeholder,
+  error,
+}: NetworkImageProps) {
   const [state, setState] = useState<{ url: string; phase: 'loading' | 'done' | 'failed' }>(() => ({
     url,
     phase: loaded.has(url) ? 'done' : 'loading',

@@ -36,7 +36,9 @@ describe('build chain', () => {
 
   it('uses the child, or nothing, when no inner view is handed on', () => {
     expect(html(<UIContainer width={10} child={<em>x</em>} />)).toContain('<em>x</em>');
-    expect(html(<UIContainer width={10} />)).toBe('<div style="box-sizing:border-box;width:10px;flex-shrink:0"></div>');
+    expect(html(<UIContainer width={10} />)).toBe(
+      '<div style="box-sizing:border-box;width:10px;flex-shrink:0"></div>',
+    );
     // A box without box properties is just its child.
     expect(html(<UIContainer child={<em>x</em>} />)).toBe('<em>x</em>');
   });
@@ -45,11 +47,31 @@ describe('build chain', () => {
 describe('box decoration', () => {
   it.each([
     ['border colour without width draws no border', { borderColor: '#FF0000' }, { border: undefined }],
-    ['a border on all sides when the width is set', { borderColor: '#FF0000', borderWidth: 1 }, { border: '1px solid #FF0000' }],
-    ['color takes precedence over bgColor', { color: '#111111', bgColor: '#222222' }, { backgroundColor: '#111111' }],
-    ['bgColor is no fill under a gradient, but its end colour', { bgColor: '#222222', gradientStartColor: '#111111' }, { backgroundColor: undefined, backgroundImage: 'linear-gradient(90deg, #111111, #222222)' }],
-    ['corners fall back to the radius', { radius: 4, topLeftRadius: 10 }, { borderRadius: '10px 4px 4px 4px' }],
-    ['an explicit decoration is used unchanged', { color: '#111111', decoration: { background: 'red' } }, { background: 'red', backgroundColor: undefined }],
+    [
+      'a border on all sides when the width is set',
+      { borderColor: '#FF0000', borderWidth: 1 },
+      { border: '1px solid #FF0000' },
+    ],
+    [
+      'color takes precedence over bgColor',
+      { color: '#111111', bgColor: '#222222' },
+      { backgroundColor: '#111111' },
+    ],
+    [
+      'bgColor is no fill under a gradient, but its end colour',
+      { bgColor: '#222222', gradientStartColor: '#111111' },
+      { backgroundColor: undefined, backgroundImage: 'linear-gradient(90deg, #111111, #222222)' },
+    ],
+    [
+      'corners fall back to the radius',
+      { radius: 4, topLeftRadius: 10 },
+      { borderRadius: '10px 4px 4px 4px' },
+    ],
+    [
+      'an explicit decoration is used unchanged',
+      { color: '#111111', decoration: { background: 'red' } },
+      { background: 'red', backgroundColor: undefined },
+    ],
   ])('%s', (_c, props, expected) => {
     const css = boxDecoration(props) as Record<string, unknown>;
     for (const [k, v] of Object.entries(expected)) expect(css[k]).toBe(v);
@@ -67,12 +89,16 @@ describe('box decoration', () => {
 describe('UIImage', () => {
   it('shows an asset for a name, or for a url that is not an address', () => {
     BrickKit.init('channel_qrnt/assets/drawable', 'channel_qrnt/assets');
-    expect(html(<UIImage name="ic_dwg.png" width={20} height={20} />)).toContain('src="/channel_qrnt/assets/drawable/ic_dwg.png"');
+    expect(html(<UIImage name="ic_dwg.png" width={20} height={20} />)).toContain(
+      'src="/channel_qrnt/assets/drawable/ic_dwg.png"',
+    );
     expect(html(<UIImage url="ic_dxf.png" />)).toContain('src="/channel_qrnt/assets/drawable/ic_dxf.png"');
   });
 
   it('loads an http url from the network with its placeholder', () => {
-    const out = html(<UIImage url="https://cdn.example/a.png" width={40} height={40} placeholder="icon_loading.png" />);
+    const out = html(
+      <UIImage url="https://cdn.example/a.png" width={40} height={40} placeholder="icon_loading.png" />,
+    );
     expect(out).toContain('data-network-image="loading"');
     expect(out).toContain('src="https://cdn.example/a.png"');
     expect(out).toContain('/channel_qrnt/assets/drawable/icon_loading.png');

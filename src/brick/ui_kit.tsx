@@ -1,4 +1,11 @@
-import { Component, isValidElement, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import {
+  Component,
+  isValidElement,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { AppColors } from './kit_colors';
 import { assetUrl, kitAssetKey } from './brick_kit';
 import {
@@ -114,7 +121,13 @@ export function boxDecoration(p: UIContainerProps): CSSProperties {
   const css: CSSProperties = {};
   const r = p.radius ?? 0;
   const corner = (v: number | string | undefined) => len(v ?? r);
-  if (r !== 0 || p.topLeftRadius !== undefined || p.topRightRadius !== undefined || p.bottomLeftRadius !== undefined || p.bottomRightRadius !== undefined) {
+  if (
+    r !== 0 ||
+    p.topLeftRadius !== undefined ||
+    p.topRightRadius !== undefined ||
+    p.bottomLeftRadius !== undefined ||
+    p.bottomRightRadius !== undefined
+  ) {
     css.borderRadius = `${corner(p.topLeftRadius)} ${corner(p.topRightRadius)} ${corner(p.bottomRightRadius)} ${corner(p.bottomLeftRadius)}`;
   }
   const gradient = p.gradientStartColor !== undefined;
@@ -124,19 +137,42 @@ export function boxDecoration(p: UIContainerProps): CSSProperties {
     const end = p.gradientEndColor ?? p.bgColor ?? 'transparent';
     css.backgroundImage = `linear-gradient(${gradientAngle(p.gradientBegin ?? 'centerLeft', p.gradientEnd ?? 'centerRight')}, ${cssColor(p.gradientStartColor)}, ${cssColor(end)})`;
   }
-  if (p.borderWidth !== undefined) css.border = `${len(p.borderWidth)} solid ${cssColor(p.borderColor ?? 'transparent')}`;
+  if (p.borderWidth !== undefined)
+    css.border = `${len(p.borderWidth)} solid ${cssColor(p.borderColor ?? 'transparent')}`;
   if (p.shadows && p.shadows.length > 0) {
     css.boxShadow = p.shadows
-      .map((s) => `${s.offsetX ?? 0}px ${s.offsetY ?? 0}px ${s.blurRadius ?? 0}px ${s.spreadRadius ?? 0}px ${s.color}`)
+      .map(
+        (s) =>
+          `${s.offsetX ?? 0}px ${s.offsetY ?? 0}px ${s.blurRadius ?? 0}px ${s.spreadRadius ?? 0}px ${s.color}`,
+      )
       .join(', ');
   }
   return css;
 }
 
 const BOX_KEYS: readonly (keyof UIContainerProps)[] = [
-  'radius', 'topLeftRadius', 'topRightRadius', 'bottomRightRadius', 'bottomLeftRadius', 'bgColor', 'borderWidth',
-  'gradientStartColor', 'bgImage', 'alignment', 'padding', 'color', 'decoration', 'width', 'height', 'constraints',
-  'margin', 'clipBehavior', 'shadows', 'style', 'className', 'testId',
+  'radius',
+  'topLeftRadius',
+  'topRightRadius',
+  'bottomRightRadius',
+  'bottomLeftRadius',
+  'bgColor',
+  'borderWidth',
+  'gradientStartColor',
+  'bgImage',
+  'alignment',
+  'padding',
+  'color',
+  'decoration',
+  'width',
+  'height',
+  'constraints',
+  'margin',
+  'clipBehavior',
+  'shadows',
+  'style',
+  'className',
+  'testId',
 ];
 
 /** A decorated box around one child. */
@@ -149,7 +185,16 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
     if (p.bgImage) {
       content = (
         <div style={{ display: 'grid', placeItems: 'center', width: '100%', height: '100%' }}>
-          <div style={{ gridArea: '1 / 1', width: '100%', height: '100%', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <div
+            style={{
+              gridArea: '1 / 1',
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+            }}
+          >
             {p.bgImage}
           </div>
           <div style={{ gridArea: '1 / 1', position: 'relative' }}>{content}</div>
@@ -251,8 +296,10 @@ export class UIStack extends UIContainer<UIStackProps> {
         style={{
           position: 'relative',
           display: 'grid',
-          justifyItems: a.justifyContent === 'flex-start' ? 'start' : a.justifyContent === 'flex-end' ? 'end' : 'center',
-          alignItems: a.alignItems === 'flex-start' ? 'start' : a.alignItems === 'flex-end' ? 'end' : 'center',
+          justifyItems:
+            a.justifyContent === 'flex-start' ? 'start' : a.justifyContent === 'flex-end' ? 'end' : 'center',
+          alignItems:
+            a.alignItems === 'flex-start' ? 'start' : a.alignItems === 'flex-end' ? 'end' : 'center',
           width: '100%',
           height: '100%',
           overflow: p.clipBehavior && p.clipBehavior !== 'none' ? 'hidden' : undefined,
@@ -267,7 +314,15 @@ export class UIStack extends UIContainer<UIStackProps> {
 }
 
 /** A child of a stack placed by its edges. */
-export function Positioned(props: { left?: Length; top?: Length; right?: Length; bottom?: Length; width?: Length; height?: Length; children?: ReactNode }) {
+export function Positioned(props: {
+  left?: Length;
+  top?: Length;
+  right?: Length;
+  bottom?: Length;
+  width?: Length;
+  height?: Length;
+  children?: ReactNode;
+}) {
   return (
     <div
       style={{
@@ -344,7 +399,15 @@ function cornerRadius(p: UIContainerProps): string | undefined {
 }
 
 /** An asset picture, optionally tinted; the placeholder (or the error icon) when it fails. */
-function AssetPicture(props: { src: string; width?: Length; height?: Length; fit?: BoxFit; tint?: string; radius?: string; fallback: ReactNode }) {
+function AssetPicture(props: {
+  src: string;
+  width?: Length;
+  height?: Length;
+  fit?: BoxFit;
+  tint?: string;
+  radius?: string;
+  fallback: ReactNode;
+}) {
   const { src, width, height, fit, tint, radius } = props;
   if (tint) {
     // A tint paints the colour through the picture's shape.
@@ -373,7 +436,14 @@ function AssetPicture(props: { src: string; width?: Length; height?: Length; fit
   return <FallbackImg {...props} />;
 }
 
-function FallbackImg(props: { src: string; width?: Length; height?: Length; fit?: BoxFit; radius?: string; fallback: ReactNode }) {
+function FallbackImg(props: {
+  src: string;
+  width?: Length;
+  height?: Length;
+  fit?: BoxFit;
+  radius?: string;
+  fallback: ReactNode;
+}) {
   return (
     <ImgWithFallback
       src={props.src}
@@ -389,7 +459,10 @@ function FallbackImg(props: { src: string; width?: Length; height?: Length; fit?
   );
 }
 
-class ImgWithFallback extends Component<{ src: string; style: CSSProperties; fallback: ReactNode }, { failedSrc?: string }> {
+class ImgWithFallback extends Component<
+  { src: string; style: CSSProperties; fallback: ReactNode },
+  { failedSrc?: string }
+> {
   override state: { failedSrc?: string } = {};
   override render(): ReactNode {
     if (this.state.failedSrc === this.props.src) return this.props.fallback;
@@ -422,7 +495,14 @@ export class UIImage<P extends UIImageProps = UIImageProps> extends UIContainer<
     const radius = cornerRadius(p);
     const placeholderAsset = (fallback: ReactNode) =>
       p.placeholder ? (
-        <FallbackImg src={assetUrl(kitAssetKey(p.placeholder))} width={p.width} height={p.height} fit={p.fit} radius={radius} fallback={fallback} />
+        <FallbackImg
+          src={assetUrl(kitAssetKey(p.placeholder))}
+          width={p.width}
+          height={p.height}
+          fit={p.fit}
+          radius={radius}
+          fallback={fallback}
+        />
       ) : (
         fallback
       );
@@ -550,7 +630,14 @@ export class UIText<P extends UITextProps = UITextProps> extends UIContainer<P> 
     );
     if (!has(p.topView)) return row;
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', flexWrap: wrap ? 'wrap' : 'nowrap', alignItems: 'center' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          flexWrap: wrap ? 'wrap' : 'nowrap',
+          alignItems: 'center',
+        }}
+      >
         {p.topView}
         <span style={{ height: gap(true), flexShrink: 0 }} />
         {row}
@@ -569,13 +656,7 @@ export class UISolidButton extends UIContainer<UISolidButtonProps> {
   override render(): ReactNode {
     const p = this.props;
     const label = (
-      <UIText
-        text={p.text}
-        textColor="#FFFFFF"
-        fontSize={sp(14)}
-        fontWeight={700}
-        textAlign="center"
-      />
+      <UIText text={p.text} textColor="#FFFFFF" fontSize={sp(14)} fontWeight={700} textAlign="center" />
     );
     return (
       <UIContainer

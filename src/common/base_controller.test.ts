@@ -26,7 +26,10 @@ describe('BaseController', () => {
     [{}, '用户协议'],
     [{ title: '服务条款' }, '服务条款'],
   ])('opens the service agreement with %j titled %s', (options, title) => {
-    navigation.setRoutes([{ name: '/setting', page: () => null }, { name: '/webView', page: () => null }]);
+    navigation.setRoutes([
+      { name: '/setting', page: () => null },
+      { name: '/webView', page: () => null },
+    ]);
     void navigation.toNamed('/setting');
     GlobalConfig.currentChannel = '003';
     void new QmSettingLogic().onGotoAgreement(options);

@@ -21,7 +21,9 @@ describe('colour strings', () => {
   it('renders as CSS with the alpha kept', () => {
     expect(kAppColor('#FF0052D9').toCss()).toBe('#0052D9');
     expect(kAppColor('80FFFFFF').toCss()).toBe('rgba(255, 255, 255, 0.502)');
-    expect([kAppTextColor.value, kAppThemeColor.value, kAppBcgColor.value]).toEqual([0xff333333, 0xff0052d9, 0xfff8f8f8]);
+    expect([kAppTextColor.value, kAppThemeColor.value, kAppBcgColor.value]).toEqual([
+      0xff333333, 0xff0052d9, 0xfff8f8f8,
+    ]);
   });
 });
 

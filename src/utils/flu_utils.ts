@@ -3,7 +3,10 @@ import { typeNameOf } from '../platform/ui/controller';
 import { registry } from '../platform/ui/registry';
 
 /** The registered controller of `type`, or undefined (with an "unregister " console line). */
-export function onGetObject<T extends Controller>(type: ControllerType<T> | string, tag?: string): T | undefined {
+export function onGetObject<T extends Controller>(
+  type: ControllerType<T> | string,
+  tag?: string,
+): T | undefined {
   const found = registry.find<T>(type, tag);
   if (!found) console.log(`unregister ${typeNameOf(type)}`);
   return found;

@@ -51,7 +51,11 @@ export function MyAppBar({
   actionView,
 }: MyAppBarProps) {
   const bg = cssColor(backgroundColor) ?? '#FFFFFF';
-  const darkIcons = overlayStyle ? overlayStyle.darkIcons : isDarkIcons !== undefined ? isDarkIcons : !isDark(backgroundColor);
+  const darkIcons = overlayStyle
+    ? overlayStyle.darkIcons
+    : isDarkIcons !== undefined
+      ? isDarkIcons
+      : !isDark(backgroundColor);
   useStatusBarStyle(overlayStyle ?? { color: bg, darkIcons });
   const fg = darkIcons ? kAppTextColor.toCss() : '#FFFFFF';
   const back = () => {
@@ -118,7 +122,17 @@ export function MyAppBar({
         >
           {title}
         </h1>
-        <div style={{ marginLeft: 'auto', minWidth: 60, height: 36, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}>
+        <div
+          style={{
+            marginLeft: 'auto',
+            minWidth: 60,
+            height: 36,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            zIndex: 1,
+          }}
+        >
           {actionView ?? null}
         </div>
       </div>
@@ -131,7 +145,16 @@ export function CommonAppBar({ title }: { title: string }) {
   useStatusBarStyle({ color: '#FFFFFF', darkIcons: true });
   return (
     <header
-      style={{ height: w(88), paddingTop: w(44), boxSizing: 'border-box', background: '#FFFFFF', position: 'relative', display: 'flex', alignItems: 'center', flexShrink: 0 }}
+      style={{
+        height: w(88),
+        paddingTop: w(44),
+        boxSizing: 'border-box',
+        background: '#FFFFFF',
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        flexShrink: 0,
+      }}
     >
       <UIImage
         name="icon_common_back_black.png"
@@ -142,7 +165,18 @@ export function CommonAppBar({ title }: { title: string }) {
         testId="common-app-bar-back"
       />
       <div
-        style={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: sp(18), fontWeight: 600, color: '#333333', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        style={{
+          position: 'absolute',
+          left: 56,
+          right: 56,
+          textAlign: 'center',
+          fontSize: sp(18),
+          fontWeight: 600,
+          color: '#333333',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {title}
       </div>
@@ -160,17 +194,46 @@ export function CustomAppBar({ title }: { title: string }) {
           type="button"
           aria-label="返回"
           onClick={() => navigation.back()}
-          style={{ width: 48, height: 48, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1, marginLeft: 4 }}
+          style={{
+            width: 48,
+            height: 48,
+            border: 'none',
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            zIndex: 1,
+            marginLeft: 4,
+          }}
         >
           <svg viewBox="0 0 24 24" style={{ width: r(24), height: r(24) }} aria-hidden>
-            <path d="M15 4.5L7.5 12l7.5 7.5" fill="none" stroke="#333333" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M15 4.5L7.5 12l7.5 7.5"
+              fill="none"
+              stroke="#333333"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         </button>
-        <div style={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: sp(18), fontWeight: 600, color: '#333333', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 56,
+            right: 56,
+            textAlign: 'center',
+            fontSize: sp(18),
+            fontWeight: 600,
+            color: '#333333',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {title}
         </div>
       </div>
     </header>
   );
 }
-

@@ -22,7 +22,15 @@ export function PersistentPlatformView({ child }: { child: ReactNode; viewKey?: 
   return <KeepAliveWidget child={child} />;
 }
 
-function Page({ visible, children, onKeep }: { visible: boolean; children: ReactNode; onKeep: (keep: boolean) => void }) {
+function Page({
+  visible,
+  children,
+  onKeep,
+}: {
+  visible: boolean;
+  children: ReactNode;
+  onKeep: (keep: boolean) => void;
+}) {
   return (
     <KeepAliveContext.Provider value={onKeep}>
       <div style={{ display: visible ? 'contents' : 'none' }} aria-hidden={!visible}>
@@ -38,13 +46,18 @@ function Page({ visible, children, onKeep }: { visible: boolean; children: React
  */
 export function LazyIndexedPages({ index, pages }: { index: number; pages: readonly (() => ReactNode)[] }) {
   const [kept, setKept] = useState<ReadonlySet<number>>(new Set());
-  const keepers = useState(() => pages.map((_, i) => (keep: boolean) => setKept((s) => {
-    if (s.has(i) === keep) return s;
-    const next = new Set(s);
-    if (keep) next.add(i);
-    else next.delete(i);
-    return next;
-  })))[0];
+  const keepers = useState(() =>
+    pages.map(
+      (_, i) => (keep: boolean) =>
+        setKept((s) => {
+          if (s.has(i) === keep) return s;
+          const next = new Set(s);
+          if (keep) next.add(i);
+          else next.delete(i);
+          return next;
+        }),
+    ),
+  )[0];
   return (
     <>
       {pages.map((build, i) =>

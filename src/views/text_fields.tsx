@@ -1,4 +1,10 @@
-import { useRef, useSyncExternalStore, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
+import {
+  useRef,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+} from 'react';
 import { limitLength, type TextEditingController } from '../platform/ui/text_editing';
 import type { Length } from '../brick/geometry';
 import { len } from '../brick/geometry';
@@ -19,7 +25,17 @@ interface FieldCoreProps {
   testId?: string;
 }
 
-function FieldCore({ controller, hint, fontSize, hintFontSize, hintColor, textColor, onChanged, style, testId }: FieldCoreProps) {
+function FieldCore({
+  controller,
+  hint,
+  fontSize,
+  hintFontSize,
+  hintColor,
+  textColor,
+  onChanged,
+  style,
+  testId,
+}: FieldCoreProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const composing = useRef(false);
   // The text before an input method began composing: the limit compares against it.

@@ -93,8 +93,10 @@ export abstract class Controller extends Disposable {
 }
 
 /** A controller class (abstract ones included, for lookups by base type). */
-export type ControllerType<T extends Controller = Controller> =
-  | (abstract new (...args: never[]) => T) & { readonly typeName?: string; readonly name: string };
+export type ControllerType<T extends Controller = Controller> = (abstract new (...args: never[]) => T) & {
+  readonly typeName?: string;
+  readonly name: string;
+};
 
 export function typeNameOf(type: ControllerType | string): string {
   if (typeof type === 'string') return type;

@@ -93,7 +93,12 @@ export class LoadingIndicator {
     if (this.settings.dismissOnTap) this.dismiss();
   }
 
-  private put(kind: LoadingKind, status: string | undefined, fraction: number | undefined, timed: boolean): void {
+  private put(
+    kind: LoadingKind,
+    status: string | undefined,
+    fraction: number | undefined,
+    timed: boolean,
+  ): void {
     this.clearTimer();
     this.state.set({ visible: true, kind, status, fraction, seq: ++this.seq });
     if (timed) this.timer = setTimeout(() => this.dismiss(), this.settings.displayDurationMs);

@@ -211,7 +211,8 @@ export class Navigation {
   maybePop(result?: unknown): boolean {
     const top = this.top();
     if (!top || this.state.entries.length < 2) return false;
-    if (top.kind === 'route') for (const handler of [...(this.willPop.get(top.key) ?? [])]) if (!handler()) return false;
+    if (top.kind === 'route')
+      for (const handler of [...(this.willPop.get(top.key) ?? [])]) if (!handler()) return false;
     return this.remove(top.key, result);
   }
 

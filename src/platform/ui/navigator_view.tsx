@@ -88,7 +88,8 @@ export function NavigatorView({ nav }: { nav: Navigation }) {
 
   // One flat keyed list, so an entry that starts leaving keeps its mounted screen.
   const items = entries.map((entry, index) => {
-    if (entry.kind !== 'route') return <OverlayView key={entry.key} nav={nav} entry={entry} leaving={false} />;
+    if (entry.kind !== 'route')
+      return <OverlayView key={entry.key} nav={nav} entry={entry} leaving={false} />;
     let phase: Phase;
     if (index === topRoute) phase = index === 0 && snap.direction !== 'push' ? 'top' : 'enter';
     else phase = index === beneath ? 'covered' : 'hidden';

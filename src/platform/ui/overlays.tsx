@@ -22,7 +22,11 @@ function FadingCircle({ color }: { color: string }) {
       {Array.from({ length: 12 }, (_, i) => (
         <span
           key={i}
-          style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${(i - 12) * 0.1}s`, ['--dot' as string]: color }}
+          style={{
+            transform: `rotate(${i * 30}deg)`,
+            animationDelay: `${(i - 12) * 0.1}s`,
+            ['--dot' as string]: color,
+          }}
         />
       ))}
     </div>
@@ -32,7 +36,10 @@ function FadingCircle({ color }: { color: string }) {
 /** The loading-indicator layer: progress, success and error notices over a touch-blocking mask. */
 export function LoadingLayer({ indicator = loading }: { indicator?: LoadingIndicator }) {
   const state = useSyncExternalStore(indicator.state.subscribe, indicator.state.getSnapshot);
-  const settings = useSyncExternalStore(indicator.settingsStore.subscribe, indicator.settingsStore.getSnapshot);
+  const settings = useSyncExternalStore(
+    indicator.settingsStore.subscribe,
+    indicator.settingsStore.getSnapshot,
+  );
   if (!state.visible) return null;
   const dark = settings.style === 'dark';
   const fg = dark ? '#FFFFFF' : '#000000';
@@ -48,7 +55,12 @@ export function LoadingLayer({ indicator = loading }: { indicator?: LoadingIndic
     icon = (
       <span
         className="drafton-loading-error"
-        style={{ width: e?.boxSize ?? 30, height: e?.boxSize ?? 30, borderRadius: e?.radius ?? 15, background: e?.background }}
+        style={{
+          width: e?.boxSize ?? 30,
+          height: e?.boxSize ?? 30,
+          borderRadius: e?.radius ?? 15,
+          background: e?.background,
+        }}
       >
         <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden>
           <path d="M6 6l12 12M18 6L6 18" stroke={e?.color ?? fg} strokeWidth="2.4" strokeLinecap="round" />

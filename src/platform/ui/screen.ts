@@ -31,7 +31,8 @@ export function screenFactors(windowWidth: number, height: number): ScreenFactor
   return { width, height, w, h, sp: w, r: Math.min(w, h) };
 }
 
-const css = (variable: string, value: number): string => (value === 0 ? '0px' : `calc(var(${variable}) * ${value})`);
+const css = (variable: string, value: number): string =>
+  value === 0 ? '0px' : `calc(var(${variable}) * ${value})`;
 
 /** value design units scaled by the screen width. */
 export const w = (value: number): string => css('--drafton-w', value);

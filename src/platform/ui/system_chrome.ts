@@ -49,7 +49,10 @@ export const systemChrome = {
 
   /** Asks the browser to keep the portrait orientation; it refuses outside an installed or full-screen app. */
   async lockPortrait(): Promise<boolean> {
-    const orientation = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : undefined;
+    const orientation =
+      typeof screen !== 'undefined'
+        ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> })
+        : undefined;
     if (!orientation?.lock) return false;
     try {
       await orientation.lock('portrait');

@@ -11,12 +11,17 @@ class QmAboutUsLogic extends Controller {
 }
 
 function AboutPage({ permanent }: { permanent?: boolean }) {
-  const logic = useUpdate(usePutController(() => new QmAboutUsLogic(), { permanent }), 'page');
+  const logic = useUpdate(
+    usePutController(() => new QmAboutUsLogic(), { permanent }),
+    'page',
+  );
   return <h1>{logic.title}</h1>;
 }
 
 const inRoute = (key: string, node: React.ReactNode) => (
-  <RouteScopeContext.Provider value={{ key, name: '/aboutUs', arguments: {} }}>{node}</RouteScopeContext.Provider>
+  <RouteScopeContext.Provider value={{ key, name: '/aboutUs', arguments: {} }}>
+    {node}
+  </RouteScopeContext.Provider>
 );
 
 afterEach(() => registry.reset());

@@ -21,7 +21,10 @@ export function useUpdate<T extends Controller>(controller: T, id?: string): T {
  * the view is rendered in, so it is removed with that route unless `permanent`. A controller of the
  * same type and tag that is already registered (e.g. put by the route builder) is used instead.
  */
-export function usePutController<T extends Controller>(create: () => T, options: Omit<PutOptions, 'owner'> = {}): T {
+export function usePutController<T extends Controller>(
+  create: () => T,
+  options: Omit<PutOptions, 'owner'> = {},
+): T {
   const scope = useRouteScope();
   const [controller] = useState(() => registry.put(create(), { ...options, owner: scope?.key }));
   return controller;

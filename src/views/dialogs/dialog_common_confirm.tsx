@@ -14,16 +14,42 @@ export function DialogCommonConfirm({ title, content, onConfirm }: DialogCommonC
   return (
     <DialogPage>
       <DialogCard radius={10} width={w(280)} testId="dialog-common-confirm">
-        <div style={{ marginTop: h(23), padding: `0 ${w(16)}`, textAlign: 'center', color: '#000000', fontSize: sp(18), fontWeight: 700 }}>
+        <div
+          style={{
+            marginTop: h(23),
+            padding: `0 ${w(16)}`,
+            textAlign: 'center',
+            color: '#000000',
+            fontSize: sp(18),
+            fontWeight: 700,
+          }}
+        >
           {title}
         </div>
         {content ? (
-          <div style={{ marginTop: h(23), padding: `0 ${w(16)}`, textAlign: 'center', color: '#000000', fontSize: sp(14), fontWeight: 700 }}>
+          <div
+            style={{
+              marginTop: h(23),
+              padding: `0 ${w(16)}`,
+              textAlign: 'center',
+              color: '#000000',
+              fontSize: sp(14),
+              fontWeight: 700,
+            }}
+          >
             {content}
           </div>
         ) : null}
         <div style={{ display: 'flex', gap: w(10), margin: `${h(24)} ${w(16)} ${h(24)}` }}>
-          <DialogButton text="取消" fill="#F8F8F8" color="#666666" fontSize={sp(16)} radius="23px" height={h(45)} onTap={() => close()} />
+          <DialogButton
+            text="取消"
+            fill="#F8F8F8"
+            color="#666666"
+            fontSize={sp(16)}
+            radius="23px"
+            height={h(45)}
+            onTap={() => close()}
+          />
           <DialogButton
             text="确定"
             fill="#0091EA"

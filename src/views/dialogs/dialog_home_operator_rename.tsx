@@ -22,10 +22,27 @@ export function DialogHomeOperatorRename({ onConfirm }: { onConfirm: (name: stri
   return (
     <DialogPage>
       <DialogCard radius={10} marginX={w(52)} testId="dialog-rename">
-        <div style={{ paddingTop: h(23), paddingBottom: h(16), textAlign: 'center', color: '#000000', fontSize: sp(18), fontWeight: 700 }}>
+        <div
+          style={{
+            paddingTop: h(23),
+            paddingBottom: h(16),
+            textAlign: 'center',
+            color: '#000000',
+            fontSize: sp(18),
+            fontWeight: 700,
+          }}
+        >
           重命名
         </div>
-        <div style={{ margin: `0 ${w(16)}`, height: h(45), borderRadius: 23, background: '#F8F8F8', overflow: 'hidden' }}>
+        <div
+          style={{
+            margin: `0 ${w(16)}`,
+            height: h(45),
+            borderRadius: 23,
+            background: '#F8F8F8',
+            overflow: 'hidden',
+          }}
+        >
           <TextFiledCenterNoBorder
             controller={field}
             textColor="#333333"
@@ -38,8 +55,24 @@ export function DialogHomeOperatorRename({ onConfirm }: { onConfirm: (name: stri
           />
         </div>
         <div style={{ display: 'flex', gap: w(10), height: h(45), margin: `${h(24)} ${w(16)}` }}>
-          <DialogButton text="取消" fill="#F8F8F8" color="#666666" fontSize={sp(16)} radius="23px" height={h(45)} onTap={() => close()} />
-          <DialogButton text="确定" fill="#0091EA" color="#FFFFFF" fontSize={sp(16)} radius="23px" height={h(45)} onTap={confirm} />
+          <DialogButton
+            text="取消"
+            fill="#F8F8F8"
+            color="#666666"
+            fontSize={sp(16)}
+            radius="23px"
+            height={h(45)}
+            onTap={() => close()}
+          />
+          <DialogButton
+            text="确定"
+            fill="#0091EA"
+            color="#FFFFFF"
+            fontSize={sp(16)}
+            radius="23px"
+            height={h(45)}
+            onTap={confirm}
+          />
         </div>
       </DialogCard>
     </DialogPage>

@@ -14,13 +14,21 @@ export function KeFuDialogView({ contactNumber, onClose, onCopy }: KeFuDialogVie
     <DialogPage onTapOutside={onClose}>
       <div style={{ width: '100%', position: 'relative' }}>
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginRight: w(48), marginBottom: w(16) }}>
-          <UIImage name="icon_close_grey.png" width={w(15)} height={w(15)} onTap={onClose} testId="kefu-close" />
+          <UIImage
+            name="icon_close_grey.png"
+            width={w(15)}
+            height={w(15)}
+            onTap={onClose}
+            testId="kefu-close"
+          />
         </div>
         <DialogCard radius={w(13)} marginX={w(52)} padding={w(16)} testId="kefu-dialog">
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <div style={{ color: '#000000', fontSize: sp(16), fontWeight: 700 }}>联系客服</div>
             <UIImage name="icon_qq.png" width={w(72)} height={w(72)} margin={`${h(25)} 0`} />
-            <div style={{ color: '#000000', fontSize: sp(16), margin: `0 ${w(16)}` }}>客服QQ：{contactNumber}</div>
+            <div style={{ color: '#000000', fontSize: sp(16), margin: `0 ${w(16)}` }}>
+              客服QQ：{contactNumber}
+            </div>
             <div style={{ color: '#C3C2C2', fontSize: sp(12), margin: w(10) }}>添加客服QQ，为您详细解答</div>
             <button
               type="button"

@@ -5,7 +5,13 @@ export function DialogPage({ children, onTapOutside }: { children: ReactNode; on
   return (
     <div
       className="drafton-dialog-page"
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
       onClick={onTapOutside}
     >
       {children}
