@@ -27,13 +27,18 @@ export async function analyse(source: PdfSource, withGraphics: boolean): Promise
   const body = bodySize(lines);
   const pages: AnalysedPage[] = [];
   for (const [i, content] of contents.entries()) {
-    const blocks = blocksOf(content, lines[i]);
+    let blocks = blocksOf(content, lines[i]);
     if (withGraphics) {
       const tables = blocks.flatMap((b) => (b.kind === 'table' ? [b.area] : []));
       const regions = figureRegions(content, tables);
-      const pictures = await source.cropPngs(content.number, regions, 2);
-      regions.forEach((r, k) => blocks.push({ kind: 'image', image: { ...r, png: pictures[k] }, top: r.y }));
-      blocks.sort((a, b) => a.top - b.top);
+      if (regions.length > 0) {
+        const pictures = await source.cropPngs(content.number, regions, 2);
+        blocks = blocksOf(
+          content,
+          lines[i],
+          regions.map((r, k) => ({ ...r, png: pictures[k] })),
+        );
+      }
     }
     pages.push({ content, lines: lines[i], blocks });
   }

@@ -294,4 +294,26 @@ describe('text layout', () => {
       'Roof and facade.',
     ]);
   });
+
+  it('reads a two-column page column by column, and keeps tables as tables', async () => {
+    const texts = [{ x: 72, y: 740, size: 18, text: 'Two column report' }];
+    for (let i = 1; i <= 8; i++) {
+      texts.push({ x: 72, y: 710 - i * 12, size: 10, text: `Left ${i} text of the first column runs on` });
+      texts.push({ x: 320, y: 710 - i * 12, size: 10, text: `Right ${i} text of the second column runs on` });
+    }
+    texts.push({
+      x: 72,
+      y: 560,
+      size: 10,
+      text: 'Footer note that runs across both of the columns of this page, end.',
+    });
+    const docx = await pdfToDocx(makePdf([{ texts }]));
+    const { value } = await mammoth.extractRawText({ buffer: Buffer.from(docx) });
+    const order = ['Two column report', 'Left 1 ', 'Left 8 ', 'Right 1 ', 'Right 8 ', 'Footer note'];
+    expect(positionsInOrder(value, order)).not.toContain(-1);
+
+    const xml = await zipText(await pdfToDocx(quantities), 'word/document.xml');
+    expect(xml.match(/<w:tbl>/g)).toHaveLength(2);
+    expect(xml.match(/<w:tr>/g)).toHaveLength(26 + 15);
+  });
 });

@@ -1,3 +1,4 @@
+import { flowsOf } from './columns';
 import type { Box, PageContent, PageImage, TextRun } from './pdf_content';
 
 /** Runs of one line that sit close together: a phrase, or one cell of a table row. */
@@ -155,9 +156,32 @@ export function joinLineText(previous: string, next: string): string {
 /**
  * Reading-order blocks of one page: paragraphs (lines of one size, close together, the earlier
  * one running to the right edge), tables (two or more consecutive lines split into cells) and
- * images, all ordered from the top.
+ * images. Blocks follow the page's flows (its columns, left before right) and, within a flow,
+ * go from the top; an image goes with the flow it lies in, or before the first flow below it.
  */
-export function blocksOf(page: PageContent, lines: readonly Line[]): Block[] {
+export function blocksOf(
+  page: PageContent,
+  lines: readonly Line[],
+  figures: readonly PageImage[] = [],
+): Block[] {
+  const flows = flowsOf(lines);
+  const keyed: { block: Block; flow: number }[] = [];
+  flows.forEach((flow, index) => {
+    for (const block of flowBlocks(flow.lines)) keyed.push({ block, flow: index });
+  });
+  for (const image of [...page.images, ...figures]) {
+    const cx = image.x + image.width / 2;
+    const cy = image.y + image.height / 2;
+    let flow = flows.findIndex((f) => cx >= f.left && cx <= f.right && cy >= f.top && cy <= f.bottom);
+    if (flow < 0) flow = flows.findIndex((f) => f.top >= cy);
+    if (flow < 0) flow = flows.length;
+    keyed.push({ block: { kind: 'image', image, top: image.y }, flow });
+  }
+  keyed.sort((a, b) => a.flow - b.flow || a.block.top - b.block.top);
+  return keyed.map((k) => k.block);
+}
+
+function flowBlocks(lines: readonly Line[]): Block[] {
   const blocks: Block[] = [];
   const textRight = Math.max(...lines.map((l) => l.right), 0);
   let i = 0;
@@ -209,8 +233,6 @@ export function blocksOf(page: PageContent, lines: readonly Line[]): Block[] {
     });
     i = j;
   }
-  for (const image of page.images) blocks.push({ kind: 'image', image, top: image.y });
-  blocks.sort((a, b) => a.top - b.top);
   return blocks;
 }
 
@@ -218,7 +240,7 @@ function continues(previous: Line, next: Line, textRight: number): boolean {
   if (previous.segments.length > 1 || next.segments.length > 1) return false;
   const em = previous.fontSize;
   if (Math.abs(next.fontSize - em) > 0.1 * em) return false;
-  if (next.baseline - previous.baseline > 1.6 * em) return false;
+  if (next.baseline <= previous.baseline || next.baseline - previous.baseline > 1.6 * em) return false;
   if (Math.abs(next.x - previous.x) > 2 * em) return false;
   return previous.right >= textRight - 3 * em;
 }

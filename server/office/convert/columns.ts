@@ -1,0 +1,116 @@
+import type { Line, Segment } from './layout';
+
+/** A run of lines read in one go: the whole page, one column of a section, or a line across columns. */
+export interface Flow {
+  readonly lines: Line[];
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+interface Gutter {
+  left: number;
+  right: number;
+}
+
+function lineOf(segments: Segment[], baseline: number): Line {
+  return {
+    segments,
+    x: segments[0].x,
+    right: segments[segments.length - 1].right,
+    baseline,
+    fontSize: Math.max(...segments.map((s) => s.fontSize)),
+  };
+}
+
+function flowOf(lines: Line[]): Flow {
+  return {
+    lines,
+    left: Math.min(...lines.map((l) => l.x)),
+    right: Math.max(...lines.map((l) => l.right)),
+    top: lines[0].baseline - lines[0].fontSize,
+    bottom: lines[lines.length - 1].baseline,
+  };
+}
+
+/**
+ * A gap down the middle of the text that almost no line crosses, with prose on both sides (a
+ * table's narrow cells do not count), means the page is set in two columns.
+ */
+export function findGutter(lines: readonly Line[]): Gutter | undefined {
+  if (lines.length < 6) return undefined;
+  const left = Math.min(...lines.map((l) => l.x));
+  const right = Math.max(...lines.map((l) => l.right));
+  const width = right - left;
+  if (width <= 0) return undefined;
+  const crossings = (x: number) => lines.filter((l) => l.segments.some((s) => s.x < x && s.right > x)).length;
+  const allowed = Math.max(2, Math.floor(lines.length * 0.1));
+  let best: Gutter | undefined;
+  let start: number | undefined;
+  for (let x = left + width * 0.3; x <= left + width * 0.7 + 0.5; x += 1) {
+    const open = crossings(x) <= allowed;
+    if (open && start === undefined) start = x;
+    if ((!open || x + 1 > left + width * 0.7 + 0.5) && start !== undefined) {
+      const end = open ? x : x - 1;
+      if (!best || end - start > best.right - best.left) best = { left: start, right: end };
+      start = undefined;
+    }
+  }
+  if (!best) return undefined;
+  const gutter = best;
+  const middle = (gutter.left + gutter.right) / 2;
+  const sides = lines.filter(
+    (l) => l.segments.some((s) => s.right <= middle) && l.segments.some((s) => s.x >= middle),
+  );
+  if (sides.length < 5) return undefined;
+  const isProse = (pick: (s: Segment) => boolean) => {
+    const picked = sides.flatMap((l) => l.segments.filter(pick));
+    const mean = (f: (s: Segment) => number) => picked.reduce((a, s) => a + f(s), 0) / picked.length;
+    return mean((s) => s.right - s.x) >= width * 0.25 && mean((s) => [...s.text].length) >= 10;
+  };
+  if (!isProse((s) => s.right <= middle) || !isProse((s) => s.x >= middle)) return undefined;
+  return gutter;
+}
+
+/**
+ * The page's lines in reading order as flows: on a two-column page each section between lines
+ * that run across the columns is read left column first, then right column.
+ */
+export function flowsOf(lines: readonly Line[]): Flow[] {
+  if (lines.length === 0) return [];
+  const gutter = findGutter(lines);
+  if (!gutter) return [flowOf([...lines])];
+  const middle = (gutter.left + gutter.right) / 2;
+  const flows: Flow[] = [];
+  let leftLines: Line[] = [];
+  let rightLines: Line[] = [];
+  const closeSection = () => {
+    if (leftLines.length) flows.push(flowOf(leftLines));
+    if (rightLines.length) flows.push(flowOf(rightLines));
+    leftLines = [];
+    rightLines = [];
+  };
+  for (const line of lines) {
+    if (line.segments.some((s) => s.x < middle && s.right > middle)) {
+      closeSection();
+      flows.push(flowOf([line]));
+      continue;
+    }
+    const leftPart = line.segments.filter((s) => s.right <= middle);
+    const rightPart = line.segments.filter((s) => s.x >= middle);
+    if (leftPart.length) leftLines.push(lineOf(leftPart, line.baseline));
+    if (rightPart.length) rightLines.push(lineOf(rightPart, line.baseline));
+  }
+  closeSection();
+  // Consecutive lines across the columns read as one flow, so that a wrapped title stays one paragraph.
+  const merged: Flow[] = [];
+  for (const flow of flows) {
+    const previous = merged[merged.length - 1];
+    const across = (f: Flow) => f.left < middle && f.right > middle;
+    if (previous && across(previous) && across(flow))
+      merged[merged.length - 1] = flowOf([...previous.lines, ...flow.lines]);
+    else merged.push(flow);
+  }
+  return merged;
+}
