@@ -33,6 +33,7 @@ function RouteView({ nav, entry, phase }: { nav: Navigation; entry: NavEntry; ph
   const shown = phase === 'enter' && !sliding ? 'top' : phase;
   return (
     <div
+      data-entry-key={entry.key}
       className={`drafton-route drafton-route-${shown}`}
       onAnimationEnd={(e) => {
         if (e.target === e.currentTarget) setSliding(false);
@@ -53,6 +54,7 @@ function OverlayView({ nav, entry, leaving }: { nav: Navigation; entry: NavEntry
   };
   return (
     <div
+      data-entry-key={entry.key}
       className={`drafton-overlay drafton-${entry.kind}${leaving ? ' drafton-overlay-exit' : ''}`}
       data-entry={entry.kind}
     >
@@ -74,6 +76,14 @@ export function NavigatorView({ nav }: { nav: Navigation }) {
   useEffect(() => nav.attachView(), [nav]);
 
   const { entries } = snap;
+  const topKey = entries[entries.length - 1]?.key;
+  useEffect(() => {
+    // A field of a covered screen keeps no keyboard open over the new one.
+    const active = document.activeElement;
+    if (!topKey || !(active instanceof HTMLElement) || active === document.body) return;
+    const top = document.querySelector(`[data-entry-key="${topKey}"]`);
+    if (top && !top.contains(active)) active.blur();
+  }, [topKey]);
   let topRoute = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'route') topRoute = i;

@@ -2,10 +2,12 @@
 export class Timer {
   private handle: ReturnType<typeof setTimeout> | undefined;
   private active = true;
+  private readonly periodic: boolean;
   /** How many times a periodic timer has fired. */
   tick = 0;
 
   private constructor(ms: number, callback: (timer: Timer) => void, periodic: boolean) {
+    this.periodic = periodic;
     if (periodic) {
       this.handle = setInterval(() => {
         this.tick++;
@@ -18,10 +20,7 @@ export class Timer {
         callback(this);
       }, ms);
     }
-    this.periodic = periodic;
   }
-
-  private readonly periodic: boolean;
 
   static once(ms: number, callback: (timer: Timer) => void): Timer {
     return new Timer(ms, callback, false);
