@@ -24,6 +24,7 @@ if (e2e) {
     DRAFTON_OSS_PORT: String(base + 1),
     DRAFTON_CONVERT_PORT: String(base + 2),
     DRAFTON_PAGES_PORT: String(base + 3),
+    DRAFTON_SDK_PORT: String(base + 4),
   };
   for (const [k, v] of Object.entries(defaults)) process.env[k] ??= v;
 }
@@ -44,10 +45,11 @@ const appEnv: Record<string, string> = {
   VITE_DRAFTON_STATUS_BASE_URL: `http://${h}:${settings.convertPort}/status`,
   VITE_DRAFTON_H5_BASE_URL: `http://${h}:${settings.pagesPort}/h5`,
   VITE_DRAFTON_FILING_SITE_URL: `http://${h}:${settings.pagesPort}/h5/filing`,
+  VITE_DRAFTON_SDK_BASE_URL: `http://${h}:${settings.sdkPort}/sdk`,
+  VITE_DRAFTON_WECHAT_APP_ID: settings.wechatAppId,
   VITE_DRAFTON_SIGNING_SECRET: settings.signingSecret,
   VITE_DRAFTON_APP_CODE: settings.appCode,
   VITE_DRAFTON_OSS_REGION: settings.ossRegion,
-  VITE_DRAFTON_DEV_SDK_SECRET: settings.devSdkSecret,
 };
 for (const [k, v] of Object.entries(appEnv)) process.env[k] ??= v;
 if (e2e) process.env.VITE_DRAFTON_E2E = 'true';

@@ -46,6 +46,10 @@ export function loadServerSettings() {
     stsSecret: read('STS_SECRET', ''),
     convertPort: readInt('CONVERT_PORT', 8789),
     pagesPort: readInt('PAGES_PORT', 8790),
+    /** Development WeChat/one-tap vendor stand-in (paths under "/sdk"). DRAFTON_SDK_PORT */
+    sdkPort: readInt('SDK_PORT', 8791),
+    /** WeChat application the vendor stand-in issues codes for; the app's VITE_DRAFTON_WECHAT_APP_ID. DRAFTON_WECHAT_APP_ID */
+    wechatAppId: read('WECHAT_APP_ID', process.env.VITE_DRAFTON_WECHAT_APP_ID || 'wxd0a1b2c3d4e5f607'),
     /** Shared with the app: VITE_DRAFTON_SIGNING_SECRET. DRAFTON_SIGNING_SECRET */
     signingSecret: read('SIGNING_SECRET', 'dr4ft0nS1gn!'),
     /** Shared with the app: VITE_DRAFTON_APP_CODE. DRAFTON_APP_CODE */
@@ -57,8 +61,8 @@ export function loadServerSettings() {
     /** Largest account-service request body, in bytes (1 MiB). DRAFTON_ACCOUNT_BODY_LIMIT */
     accountBodyLimit: readInt('ACCOUNT_BODY_LIMIT', 1024 * 1024),
     /**
-     * Key of the credentials our development WeChat and one-tap SDK halves issue; shared with the
-     * app as VITE_DRAFTON_DEV_SDK_SECRET. DRAFTON_DEV_SDK_SECRET
+     * Key of the development WeChat codes and one-tap tokens: the vendor stand-in issues them and
+     * the account stand-in checks them. Server side only, never passed to the app. DRAFTON_DEV_SDK_SECRET
      */
     devSdkSecret: read('DEV_SDK_SECRET', 'drafton-dev-sdk-key-01'),
     /** Filing number shown on the hosted filing page; the app's VITE_DRAFTON_FILING_NUMBER. DRAFTON_FILING_NUMBER */

@@ -14,6 +14,7 @@ import { signBody } from '../protocol/signing';
 import { PreferenceKeys, UserUtil } from '../utils/user_util';
 import { loadServerSettings } from '../../server/common/settings';
 import { buildAccountApp, type AccountSettings } from '../../server/account/app';
+import { buildSdkApp } from '../../server/sdk/app';
 
 const MOBILE = '13800138000';
 
@@ -204,29 +205,50 @@ describe('account stand-in over HTTP', () => {
     settings = { ...settings, tokenTtlSeconds: loadServerSettings().tokenTtlSeconds };
   });
 
-  it('accepts only WeChat codes and one-tap tokens our SDK halves issued, each once', async () => {
-    const secret = settings.devSdkSecret;
-    const wechat = await issueDevSdkCredential(secret, { kind: 'wechat', subject: 'o-wx-user-1' });
-    const first = await ApiService.loginForWeChat(wechat);
-    expect(first.nickname).toBe('微信用户');
-    await expect(ApiService.loginForWeChat(wechat)).rejects.toThrow();
-    const again = await ApiService.loginForWeChat(
-      await issueDevSdkCredential(secret, { kind: 'wechat', subject: 'o-wx-user-1' }),
-    );
-    expect(again.userId).toBe(first.userId);
+  it('accepts only WeChat codes and one-tap tokens the vendor stand-in issued, each once', async () => {
+    const vendorSettings = loadServerSettings();
+    const vendor = await buildSdkApp(vendorSettings, {
+      log: () => undefined,
+      now: () => Date.now() + clockOffset,
+    });
+    const ask = async (route: string, body: Record<string, unknown>) =>
+      (await vendor.inject({ method: 'POST', url: `/sdk${route}`, payload: body })).json() as {
+        code?: string;
+        token?: string;
+      };
+    const wechatCode = async (subject: string) =>
+      (
+        await ask('/wechat/authorize', {
+          appId: vendorSettings.wechatAppId,
+          scope: 'snsapi_userinfo',
+          subject,
+        })
+      ).code!;
+    const oneTapToken = async (phoneNumber: string) => (await ask('/onetap/token', { phoneNumber })).token!;
+    try {
+      const wechat = await wechatCode('o-wx-user-1');
+      const first = await ApiService.loginForWeChat(wechat);
+      expect(first.nickname).toBe('微信用户');
+      await expect(ApiService.loginForWeChat(wechat)).rejects.toThrow();
+      const again = await ApiService.loginForWeChat(await wechatCode('o-wx-user-1'));
+      expect(again.userId).toBe(first.userId);
 
-    const oneTap = await ApiService.loginForAli(
-      await issueDevSdkCredential(secret, { kind: 'onetap', subject: '13900000011' }),
-    );
-    expect(oneTap.mobile).toBe('13900000011');
+      const oneTap = await ApiService.loginForAli(await oneTapToken('13900000011'));
+      expect(oneTap.mobile).toBe('13900000011');
 
-    const forged = [
-      'any string',
-      await issueDevSdkCredential('another-secret', { kind: 'wechat', subject: 'o-wx-user-1' }),
-      await issueDevSdkCredential(secret, { kind: 'onetap', subject: 'o-wx-user-1' }),
-      await issueDevSdkCredential(secret, { kind: 'wechat', subject: 'x', ttlSeconds: -1 }),
-    ];
-    for (const code of forged) await expect(ApiService.loginForWeChat(code)).rejects.toThrow();
+      clockOffset = -301_000;
+      const expired = await wechatCode('o-wx-user-1');
+      clockOffset = 0;
+      const forged = [
+        'any string',
+        await issueDevSdkCredential('another-secret', { kind: 'wechat', subject: 'o-wx-user-1' }),
+        await oneTapToken('13900000012'),
+        expired,
+      ];
+      for (const code of forged) await expect(ApiService.loginForWeChat(code)).rejects.toThrow();
+    } finally {
+      await vendor.close();
+    }
   });
 
   it('issues upload credentials limited to the drawings folder for about 15 minutes', async () => {

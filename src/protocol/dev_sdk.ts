@@ -1,12 +1,13 @@
 /**
- * Credentials issued by our development halves of the WeChat and carrier one-tap SDKs and checked
- * by the account stand-in. A credential names who it is for (a WeChat user id, or the phone
- * number for one-tap), carries a random nonce and an expiry, and is authenticated by an
- * HMAC-SHA256 under the dev SDK secret shared through the settings. The service accepts each
- * nonce once, as a real authorisation code or carrier token is single use.
+ * Development WeChat authorisation codes and carrier one-tap tokens: issued by the vendor
+ * stand-in (server/sdk) and checked by the account stand-in. A credential names who it is for (a
+ * WeChat user id, or the phone number for one-tap), carries a random nonce and an expiry, and is
+ * authenticated by an HMAC-SHA256 under the dev SDK key, a server setting that never reaches the
+ * app. The service accepts each nonce once, as a real authorisation code or carrier token is
+ * single use.
  *
  * Form: "dsk1.<kind>.<subject, base64url>.<nonce, hex>.<expiry, s since epoch>.<mac, base64url>".
- * WebCrypto only, so the same module runs in the browser host half and in Node.
+ * WebCrypto only, so the module has no Node dependency.
  */
 
 export type DevSdkKind = 'wechat' | 'onetap';

@@ -1,0 +1,67 @@
+import { z } from 'zod';
+
+/**
+ * Wire format of the development vendor stand-in that issues WeChat authorisation codes and
+ * carrier one-tap tokens (the credentials of ./dev_sdk.ts). The key of those credentials stays on
+ * the server: the app's development SDK host halves ask these endpoints instead of minting
+ * credentials themselves. Every request is a POST of a JSON object under the base path "/sdk";
+ * a refusal has an HTTP error status and the body {"error": <stable code>, "message"}.
+ */
+
+export const DEV_SDK_BASE_PATH = '/sdk';
+
+export const DevSdkPaths = {
+  /** Asked after the user agreed on the consent step: a code for the WeChat user named. */
+  wechatAuthorize: '/wechat/authorize',
+  /** Asked after the user agreed to sign in with the number: a carrier token for it. */
+  oneTapToken: '/onetap/token',
+} as const;
+
+/** The only scope the app's WeChat sign-in asks for. */
+export const WECHAT_LOGIN_SCOPE = 'snsapi_userinfo';
+
+export const DevSdkErrorCode = {
+  badRequest: 'badRequest',
+  unknownApp: 'unknownApp',
+  tooLarge: 'tooLarge',
+  unsupportedMediaType: 'unsupportedMediaType',
+  notFound: 'notFound',
+  internal: 'internal',
+} as const;
+export type DevSdkErrorCode = (typeof DevSdkErrorCode)[keyof typeof DevSdkErrorCode];
+
+export const wechatAuthorizeRequest = z.strictObject({
+  appId: z.string().regex(/^wx[0-9a-f]{16}$/, 'appId must be "wx" and 16 hex digits'),
+  scope: z.literal(WECHAT_LOGIN_SCOPE),
+  /** Echoed back, as WeChat does, so the caller can match the answer to its request. */
+  state: z.string().max(128).optional(),
+  /** The stable WeChat user id (openid) the development half signs in as. */
+  subject: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'subject must be 1 to 64 of A-Z a-z 0-9 _ -'),
+});
+export type WechatAuthorizeRequest = z.infer<typeof wechatAuthorizeRequest>;
+
+export const wechatAuthorizeReply = z.object({
+  code: z.string(),
+  state: z.string().nullable(),
+  /** Seconds the code stays valid; it is accepted once. */
+  expiresIn: z.number().int(),
+});
+export type WechatAuthorizeReply = z.infer<typeof wechatAuthorizeReply>;
+
+export const oneTapTokenRequest = z.strictObject({
+  phoneNumber: z.string().regex(/^1\d{10}$/, 'phoneNumber must be 11 digits starting with 1'),
+});
+export type OneTapTokenRequest = z.infer<typeof oneTapTokenRequest>;
+
+export const oneTapTokenReply = z.object({
+  token: z.string(),
+  /** Seconds the token stays valid; it is accepted once. */
+  expiresIn: z.number().int(),
+});
+export type OneTapTokenReply = z.infer<typeof oneTapTokenReply>;
+
+export const devSdkErrorReply = z.object({
+  error: z.enum(DevSdkErrorCode),
+  message: z.string(),
+});
+export type DevSdkErrorReply = z.infer<typeof devSdkErrorReply>;
