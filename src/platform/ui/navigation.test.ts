@@ -101,6 +101,17 @@ describe('route operations', () => {
     expect(names()).toEqual(['/splash']);
   });
 
+  it('shows a route builder its own route and arguments', () => {
+    const seen: unknown[] = [];
+    nav.setRoutes([
+      { name: '/splash', page: () => null },
+      { name: '/pdf_view', page: () => null, binding: () => seen.push(nav.currentRoute, nav.arguments) },
+    ]);
+    void nav.toNamed('/pdf_view', { convertType: 'doc' });
+    expect(seen).toEqual(['/pdf_view', { convertType: 'doc' }]);
+    expect(nav.arguments).toEqual({ convertType: 'doc' });
+  });
+
   it('refuses an unknown route with a clear error', () => {
     expect(() => nav.toNamed('/nope')).toThrow('unknown route /nope');
     expect(names()).toEqual(['/splash']);

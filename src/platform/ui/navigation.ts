@@ -79,6 +79,7 @@ export class Navigation {
   private bannerTimer: ReturnType<typeof setTimeout> | undefined;
   private views = 0;
   private seq = 0;
+  private building: { name: string; arguments: RouteArguments } | undefined;
   /** Called when the system back action is let through on the first route (the app should close). */
   onExit: () => void = () => {};
 
@@ -112,14 +113,17 @@ export class Navigation {
     };
   }
 
-  /** The name of the top-most route (dialogs and sheets do not count), or "" before the first. */
+  /**
+   * The name of the top-most route (dialogs and sheets do not count), or "" before the first.
+   * While a route is being built (its binding and screen builder run), it is that route.
+   */
   get currentRoute(): string {
-    return this.topRoute()?.name ?? '';
+    return (this.building ?? this.topRoute())?.name ?? '';
   }
 
-  /** The arguments of the top-most route. */
+  /** The arguments of the top-most route, or of the route being built. */
   get arguments(): RouteArguments {
-    return this.topRoute()?.arguments ?? {};
+    return (this.building ?? this.topRoute())?.arguments ?? {};
   }
 
   get isDialogOpen(): boolean {
@@ -320,11 +324,18 @@ export class Navigation {
     const def = this.routes.get(name);
     if (!def) throw new Error(`unknown route ${name}`);
     const key = `route-${++this.seq}`;
-    const content = registry.withOwner(key, () => {
-      def.binding?.();
-      return def.page();
-    });
-    return { key, kind: 'route', name, arguments: { ...args }, content, options: {} };
+    const frozen = Object.freeze({ ...args });
+    const outer = this.building;
+    this.building = { name, arguments: frozen };
+    try {
+      const content = registry.withOwner(key, () => {
+        def.binding?.();
+        return def.page();
+      });
+      return { key, kind: 'route', name, arguments: frozen, content, options: {} };
+    } finally {
+      this.building = outer;
+    }
   }
 
   private track<R>(key: string): Promise<R | undefined> {
