@@ -218,6 +218,15 @@ test.describe('frame layers and navigation', () => {
     await field.tap();
     await tap(page, 'show-toast');
     await expect(toast(page)).toHaveText('文件已保存');
+
+    // Inside a dialog too: a tap on the card's empty space closes the keyboard, not the dialog.
+    await tap(page, 'open-rename');
+    const rename = page.getByTestId('rename-field');
+    await rename.tap();
+    await expect(rename).toBeFocused();
+    await page.getByTestId('dialog-rename').getByText('重命名').tap();
+    await expect(rename).not.toBeFocused();
+    await expect(page.getByTestId('dialog-rename')).toBeVisible();
   });
 
   test('texts keep their design size with the browser font size at its largest', async ({ baseURL }) => {

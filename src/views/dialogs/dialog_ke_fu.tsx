@@ -12,7 +12,13 @@ export interface KeFuDialogViewProps {
 export function KeFuDialogView({ contactNumber, onClose, onCopy }: KeFuDialogViewProps) {
   return (
     <DialogPage onTapOutside={onClose}>
-      <div style={{ width: '100%', position: 'relative' }}>
+      <div
+        style={{ width: '100%', position: 'relative' }}
+        onClick={(e) => {
+          // Beside the card (the close icon's row included) is outside too.
+          if (e.target instanceof Element && !e.target.closest('[role="dialog"]')) onClose();
+        }}
+      >
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginRight: w(48), marginBottom: w(16) }}>
           <UIImage
             name="icon_close_grey.png"

@@ -12,7 +12,11 @@ export function DialogPage({ children, onTapOutside }: { children: ReactNode; on
         alignItems: 'center',
         justifyContent: 'center',
       }}
-      onClick={onTapOutside}
+      // Only a tap on the page itself counts as outside; taps on the card still bubble up, so a
+      // tap on its empty space closes the keyboard as anywhere else.
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onTapOutside?.();
+      }}
     >
       {children}
     </div>
@@ -32,8 +36,6 @@ export function DialogCard(props: {
     <div
       data-testid={props.testId}
       role="dialog"
-      // The card takes its own taps so that a tap on it never counts as a tap outside.
-      onClick={(e) => e.stopPropagation()}
       style={{
         background: '#FFFFFF',
         borderRadius: props.radius,
