@@ -1,4 +1,4 @@
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dwgDatabaseToDrawing } from './dwg_map';
 import type { Drawing } from './model';
@@ -13,13 +13,38 @@ export class DwgReadError extends Error {
  * Reads a DWG file in a child process of the GPL decoder package: a fresh process and
  * WebAssembly instance per file, killed when it takes longer than the time-out.
  */
+function startDecoder(): ChildProcess {
+  const child = fork(CHILD, [], {
+    execArgv: ['--import', 'tsx'],
+    serialization: 'advanced',
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  });
+  // A spare decoder must not keep its parent alive.
+  child.unref();
+  child.channel?.unref();
+  return child;
+}
+
+/** One decoder process is started ahead, so that a file does not wait for the runtime to load. */
+let spare: ChildProcess | undefined;
+
+function takeDecoder(): ChildProcess {
+  const ready = spare && spare.exitCode === null && spare.connected ? spare : undefined;
+  spare = startDecoder();
+  return ready ?? startDecoder();
+}
+
+/** Stops the spare decoder process (on shutdown). */
+export function stopSpareDecoder(): void {
+  spare?.kill('SIGKILL');
+  spare = undefined;
+}
+
 export function readDwgInChildProcess(bytes: Uint8Array, options: { timeoutMs: number }): Promise<Drawing> {
   return new Promise((resolve, reject) => {
-    const child = fork(CHILD, [], {
-      execArgv: ['--import', 'tsx'],
-      serialization: 'advanced',
-      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-    });
+    const child = takeDecoder();
+    child.ref();
+    child.channel?.ref();
     let settled = false;
     let stderr = '';
     child.stderr?.on('data', (chunk: Buffer) => {

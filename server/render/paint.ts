@@ -109,6 +109,13 @@ function layoutText(shape: TextShape): TextLayout {
   };
 }
 
+/** Text space to world, with a fitted text stretched to its length. */
+function placement(shape: TextShape, layout: TextLayout): Matrix {
+  if (!shape.fit || !(layout.widest > 0)) return shape.matrix;
+  const sx = shape.fit.length / layout.widest;
+  return multiply(shape.matrix, scaleMatrix(sx, shape.fit.keepAspect ? sx : 1));
+}
+
 /** Text block box in text space (text heights, y up). */
 function textBox(shape: TextShape): { left: number; right: number; top: number; bottom: number } {
   const layout = layoutText(shape);
@@ -149,12 +156,13 @@ function shapePoints(shape: Shape): Vec[] {
       return [shape.at];
     case 'text': {
       const box = textBox(shape);
+      const matrix = placement(shape, layoutText(shape));
       return [
         { x: box.left, y: box.top },
         { x: box.right, y: box.top },
         { x: box.right, y: box.bottom },
         { x: box.left, y: box.bottom },
-      ].map((p) => apply(shape.matrix, p));
+      ].map((p) => apply(matrix, p));
     }
   }
 }
@@ -421,10 +429,10 @@ function paintPattern(
 }
 
 function paintText(ctx: SKRSContext2D, shape: TextShape, view: Matrix, font: string): void {
-  const p = multiply(view, shape.matrix);
+  const layout = layoutText(shape);
+  const p = multiply(view, placement(shape, layout));
   const capPx = Math.hypot(p[2], p[3]);
   if (!(capPx >= 1)) return;
-  const layout = layoutText(shape);
   ctx.save();
   // Glyph space: pixels at cap height capPx, y down; text space: text heights, y up.
   const t = multiply(p, scaleMatrix(1 / capPx, -1 / capPx));

@@ -53,6 +53,11 @@ export type Shape =
       lineSpacing: number;
       /** Wrapping width in text heights; 0 for none. */
       wrap: number;
+      /**
+       * Text stretched to a length in text heights (TEXT "fit"); keepAspect scales the height
+       * with it (TEXT "aligned").
+       */
+      fit?: { length: number; keepAspect: boolean };
       rgb: number;
     };
 
@@ -367,20 +372,16 @@ function addText(entity: EntityOf<'TEXT'>, matrix: Matrix, rgb: number, shapes: 
   const v = entity.vAlign;
   let at = entity.at;
   let rotation = entity.rotation;
-  let widthFactor = entity.widthFactor;
   let hAlign: 0 | 0.5 | 1 = 0;
   let vAlign: 'baseline' | 'bottom' | 'middle' | 'top' = 'baseline';
+  let fit: { length: number; keepAspect: boolean } | undefined;
   if ((h !== 0 || v !== 0) && entity.alignAt) {
-    if (h === 3 || h === 5) {
-      // Aligned and fit: the text runs from the first to the second point.
-      const dx = entity.alignAt.x - entity.at.x;
-      const dy = entity.alignAt.y - entity.at.y;
+    const dx = entity.alignAt.x - entity.at.x;
+    const dy = entity.alignAt.y - entity.at.y;
+    if ((h === 3 || h === 5) && Math.hypot(dx, dy) > 0) {
+      // Aligned and fit: the text runs from the first point to the second.
       rotation = (Math.atan2(dy, dx) * 180) / Math.PI;
-      const length = Math.hypot(dx, dy);
-      const natural = text.length * entity.height * 0.7;
-      if (h === 5 && natural > 0 && length > 0) widthFactor = length / natural;
-      at = { x: (entity.at.x + entity.alignAt.x) / 2, y: (entity.at.y + entity.alignAt.y) / 2 };
-      hAlign = 0.5;
+      fit = { length: Math.hypot(dx, dy) / entity.height, keepAspect: h === 3 };
     } else {
       at = entity.alignAt;
       hAlign = h === 1 || h === 4 ? 0.5 : h === 2 ? 1 : 0;
@@ -389,7 +390,7 @@ function addText(entity: EntityOf<'TEXT'>, matrix: Matrix, rgb: number, shapes: 
   }
   const local = multiply(
     translate(at.x, at.y),
-    multiply(rotate(rotation), scale(entity.height * widthFactor, entity.height)),
+    multiply(rotate(rotation), scale(entity.height * (fit ? 1 : entity.widthFactor), entity.height)),
   );
   shapes.push({
     kind: 'text',
@@ -399,6 +400,7 @@ function addText(entity: EntityOf<'TEXT'>, matrix: Matrix, rgb: number, shapes: 
     vAlign,
     lineSpacing: 1,
     wrap: 0,
+    fit,
     rgb,
   });
 }
