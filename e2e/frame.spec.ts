@@ -208,6 +208,22 @@ test.describe('frame layers and navigation', () => {
     await expect(page.locator('.drafton-rotate-overlay')).toContainText('请将手机竖屏使用');
   });
 
+  test('a page that asks to be kept keeps its state when paged out of sight; others are rebuilt', async ({
+    page,
+  }) => {
+    await openGallery(page);
+    await tap(page, 'kept-counter');
+    await tap(page, 'kept-counter');
+    await tap(page, 'tab-1');
+    await tap(page, 'plain-counter');
+    await expect(page.getByTestId('plain-counter')).toContainText('点了 1 次');
+    await tap(page, 'tab-2');
+    await tap(page, 'tab-0');
+    await expect(page.getByTestId('kept-counter')).toContainText('点了 2 次');
+    await tap(page, 'tab-1');
+    await expect(page.getByTestId('plain-counter')).toContainText('点了 0 次');
+  });
+
   test('a tap on empty space closes the keyboard; a tap on a control still works', async ({ page }) => {
     await openGallery(page);
     const field = page.getByTestId('gallery-field');

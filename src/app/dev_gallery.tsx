@@ -24,6 +24,7 @@ import { MyToast } from '../utils/my_toast';
 import { MyAppBar } from '../views/app_bars';
 import { DialogCommonConfirm } from '../views/dialogs/dialog_common_confirm';
 import { DialogHomeOperatorRename } from '../views/dialogs/dialog_home_operator_rename';
+import { KeepAliveWidget, LazyIndexedPages } from '../views/keep_alive';
 import { TextFieldNoBorder } from '../views/text_fields';
 
 // Development and browser-test page: every kit element and common view in one place.
@@ -157,6 +158,46 @@ function ReadyBadge({ logic }: { logic: GalleryLogic }) {
       textColor={logic.ready ? '#1A9B5B' : '#999999'}
       fontSize={sp(12)}
     />
+  );
+}
+
+function TapCounter({ label, testId }: { label: string; testId: string }) {
+  const [n, setN] = useState(0);
+  return <Chip text={`${label} · 点了 ${n} 次`} onTap={() => setN(n + 1)} testId={testId} />;
+}
+
+/** Three lazily built pages; only the first asks to be kept while out of sight. */
+function TabsDemo() {
+  const [index, setIndex] = useState(0);
+  const tabs = ['保留', '不保留', '第三页'];
+  return (
+    <div>
+      <UIRow spacing={w(8)}>
+        {tabs.map((t, i) => (
+          <UIText
+            key={t}
+            text={t}
+            testId={`tab-${i}`}
+            onTap={() => setIndex(i)}
+            textColor={i === index ? '#FFFFFF' : kAppSubTextColor}
+            bgColor={i === index ? kAppThemeColor : '#F2F4F7'}
+            fontSize={sp(12)}
+            radius={w(12)}
+            padding={{ horizontal: w(10), vertical: h(4) }}
+          />
+        ))}
+      </UIRow>
+      <div style={{ marginTop: h(10) }}>
+        <LazyIndexedPages
+          index={index}
+          pages={[
+            () => <KeepAliveWidget child={<TapCounter label="保留页" testId="kept-counter" />} />,
+            () => <TapCounter label="普通页" testId="plain-counter" />,
+            () => <UIText text="第三页" fontSize={sp(13)} />,
+          ]}
+        />
+      </div>
+    </div>
   );
 }
 
@@ -366,6 +407,10 @@ export default function DevGallery() {
               <Chip text="刷新 A" onTap={() => logic.bump('a')} testId="bump-a" />
             </UIColumn>
           </UIRow>
+        </Section>
+
+        <Section title="分页保留">
+          <TabsDemo />
         </Section>
 
         <Section title="图片">
