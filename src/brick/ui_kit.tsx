@@ -1,12 +1,4 @@
-import {
-  Component,
-  isValidElement,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { AppColors } from './kit_colors';
+import { Component, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { assetUrl, kitAssetKey } from './brick_kit';
 import {
   alignChild,
@@ -29,6 +21,7 @@ import { DownloadingIcon, ErrorIcon } from './kit_icons';
 import { NO_OVERRIDE, ONLY_ONE_CHILD, UnsupportedError } from './kit_errors';
 import { NetworkImage, objectFit, type BoxFit } from './network_image';
 import { cssColor, type ColorLike } from '../style/color';
+import { kAppLeftColor, kAppRightColor, kAppThemeColor } from '../style/colors';
 import { sp, w } from '../platform/ui/screen';
 
 /** Stands for an absent view. */
@@ -666,9 +659,9 @@ export class UISolidButton extends UIContainer<UISolidButtonProps> {
         margin={p.margin}
         height={p.height ?? w(48)}
         radius={p.radius ?? 0}
-        color={p.color ?? AppColors.theme()}
-        gradientStartColor={p.gradientStartColor ?? AppColors.left()}
-        gradientEndColor={p.gradientEndColor ?? AppColors.right()}
+        color={p.color ?? kAppThemeColor}
+        gradientStartColor={p.gradientStartColor ?? kAppLeftColor}
+        gradientEndColor={p.gradientEndColor ?? kAppRightColor}
         gradientBegin="topCenter"
         gradientEnd="bottomCenter"
         alignment="center"
@@ -678,9 +671,4 @@ export class UISolidButton extends UIContainer<UISolidButtonProps> {
       />
     );
   }
-}
-
-/** Whether `node` is a kit element of `type`. */
-export function isKitElement(node: ReactNode, type: unknown): boolean {
-  return isValidElement(node) && node.type === type;
 }

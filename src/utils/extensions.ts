@@ -1,6 +1,6 @@
-import { BrickKit, PRODUCT_ASSET_PATH } from '../brick/brick_kit';
+import { PRODUCT_ASSET_PATH } from '../brick/brick_kit';
 import { currentScreen } from '../platform/ui/screen';
-import { asColor, kAppColor, type Color } from '../style/color';
+import { asColor, type Color } from '../style/color';
 
 /** The integer × the screen width in logical pixels ÷ 360. */
 export function dp(value: number, screenWidth: number = currentScreen().width): number {
@@ -59,4 +59,3 @@ export const StringZoEx = {
 export const DPExtension = { dp };
 export const NumExtension = { formatTime };
 export const StringExtension = { hideMobile, setData };
-export { kAppColor, BrickKit };
