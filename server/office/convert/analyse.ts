@@ -1,6 +1,29 @@
 import { blocksOf, bodySize, figureRegions, headingLevels, linesOf, type Block, type Line } from './layout';
 import type { PageContent, PdfSource } from './pdf_content';
 
+/** The lines with the colour of their coloured pieces; pages with only black text cost nothing. */
+export async function colorLines(source: PdfSource, content: PageContent, lines: Line[]): Promise<Line[]> {
+  if (!content.coloredText) return lines;
+  const segments = lines.flatMap((line) => line.segments.map((s) => ({ line, s })));
+  const colors = await source.textColors(
+    content.number,
+    segments.map(({ line, s }) => ({
+      x: s.x,
+      y: line.baseline - s.fontSize,
+      width: s.right - s.x,
+      height: s.fontSize * 1.25,
+    })),
+  );
+  let k = 0;
+  return lines.map((line) => ({
+    ...line,
+    segments: line.segments.map((s) => {
+      const color = colors[k++];
+      return color ? { ...s, color } : s;
+    }),
+  }));
+}
+
 export interface AnalysedPage {
   readonly content: PageContent;
   readonly lines: Line[];
@@ -23,7 +46,8 @@ export interface AnalysedDocument {
 export async function analyse(source: PdfSource, withGraphics: boolean): Promise<AnalysedDocument> {
   const contents: PageContent[] = [];
   for (let n = 1; n <= source.pageCount; n++) contents.push(await source.content(n, withGraphics));
-  const lines = contents.map((c) => linesOf(c.runs));
+  const lines: Line[][] = [];
+  for (const c of contents) lines.push(await colorLines(source, c, linesOf(c.runs)));
   const body = bodySize(lines);
   const pages: AnalysedPage[] = [];
   for (const [i, content] of contents.entries()) {

@@ -228,6 +228,52 @@ describe('bold type', () => {
   });
 });
 
+describe('text colour', () => {
+  it('carries coloured text into every target and leaves black text black', async () => {
+    const pdf = makePdf([
+      {
+        texts: [
+          { x: 72, y: 700, size: 24, text: 'Blue heading', bold: true, rgb: [0.1, 0.3, 0.8] },
+          { x: 72, y: 660, size: 12, text: 'Plain black body text.' },
+          { x: 72, y: 640, size: 12, text: 'Red warning line.', rgb: [0.85, 0.1, 0.1] },
+        ],
+      },
+    ]);
+    const near = (hex: string | undefined, rgb: [number, number, number]) => {
+      expect(hex, 'no colour').toMatch(/^[0-9A-F]{6}$/i);
+      rgb.forEach((v, i) =>
+        expect(Math.abs(parseInt(hex!.slice(i * 2, i * 2 + 2), 16) - v * 255)).toBeLessThan(24),
+      );
+    };
+
+    const slide = await zipText(await pdfToPptx(pdf), 'ppt/slides/slide1.xml');
+    const colors = Object.fromEntries(
+      [...slide.matchAll(/<a:srgbClr val="([0-9A-F]{6})"\/>.*?<a:t>([^<]*)<\/a:t>/g)].map((m) => [
+        m[2],
+        m[1],
+      ]),
+    );
+    near(colors['Blue heading'], [0.1, 0.3, 0.8]);
+    near(colors['Red warning line.'], [0.85, 0.1, 0.1]);
+    expect(colors['Plain black body text.']).toBe('000000');
+
+    const xml = await zipText(await pdfToDocx(pdf), 'word/document.xml');
+    const runs = Object.fromEntries(
+      [...xml.matchAll(/<w:r>(.*?)<\/w:r>/g)].map((m) => [
+        /<w:t(?: [^>]*)?>([^<]*)</.exec(m[1])?.[1],
+        /<w:color w:val="([0-9A-F]{6})"/i.exec(m[1])?.[1],
+      ]),
+    );
+    near(runs['Blue heading'], [0.1, 0.3, 0.8]);
+    near(runs['Red warning line.'], [0.85, 0.1, 0.1]);
+    expect(runs['Plain black body text.']).toBeUndefined();
+
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await pdfToXlsx(pdf)) as never);
+    near(workbook.worksheets[0].getCell('A3').font?.color?.argb?.slice(2), [0.85, 0.1, 0.1]);
+  });
+});
+
 describe('bad input', () => {
   it.each([
     ['a truncated PDF', report.slice(0, report.length / 2), 'corrupt'],
@@ -285,7 +331,7 @@ describe('text layout', () => {
       at('Next steps', 190, 60, 16),
       at('Roof and facade.', 210, 80),
     ];
-    const page = { number: 1, width: 600, height: 800, runs, images: [], shapes: [] };
+    const page = { number: 1, width: 600, height: 800, runs, images: [], shapes: [], coloredText: false };
     const blocks = blocksOf(page, linesOf(runs));
     expect(blocks.map((b) => (b.kind === 'paragraph' ? b.text : b.kind))).toEqual([
       'Concrete works on the north building are complete.',

@@ -142,8 +142,13 @@ function paragraphOf(
   const parts = block.text.split('\t');
   const runs = parts.flatMap((text, i) => {
     const run = level
-      ? new TextRun({ text })
-      : new TextRun({ text, size: halfPoints(block.fontSize), bold: block.bold || undefined });
+      ? new TextRun({ text, color: block.color })
+      : new TextRun({
+          text,
+          size: halfPoints(block.fontSize),
+          bold: block.bold || undefined,
+          color: block.color,
+        });
     return i === 0 ? [run] : [new TextRun({ text: '\t' }), run];
   });
   return new Paragraph({ pageBreakBefore, heading: level ? headings[level - 1] : undefined, children: runs });
@@ -175,14 +180,14 @@ function tableOf(block: Extract<Block, { kind: 'table' }>, contentWidth: number)
       (cells) =>
         new TableRow({
           children: cells.map(
-            ({ text, bold }, i) =>
+            ({ text, bold, color }, i) =>
               new TableCell({
                 width: { size: columnWidths[i], type: WidthType.DXA },
                 children: [
                   new Paragraph({
                     spacing: { after: 0 },
                     children: [
-                      new TextRun({ text, size: halfPoints(block.fontSize), bold: bold || undefined }),
+                      new TextRun({ text, size: halfPoints(block.fontSize), bold: bold || undefined, color }),
                     ],
                   }),
                 ],

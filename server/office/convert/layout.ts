@@ -8,12 +8,15 @@ export interface Segment {
   readonly right: number;
   readonly fontSize: number;
   readonly bold: boolean;
+  /** Hex RGB of text that is not black. */
+  readonly color?: string;
 }
 
-/** A table cell's text; bold when all of it is. */
+/** A table cell's text; bold when all of it is, in the colour of its first piece. */
 export interface Cell {
   readonly text: string;
   readonly bold: boolean;
+  readonly color?: string;
 }
 
 export interface Line {
@@ -25,7 +28,7 @@ export interface Line {
 }
 
 export type Block =
-  | { kind: 'paragraph'; text: string; fontSize: number; top: number; bold: boolean }
+  | { kind: 'paragraph'; text: string; fontSize: number; top: number; bold: boolean; color?: string }
   | { kind: 'table'; rows: Cell[][]; columns: Band[]; fontSize: number; top: number; area: Box }
   | { kind: 'image'; image: PageImage; top: number };
 
@@ -117,7 +120,7 @@ export function cellsOf(line: Line, bands: readonly Band[]): Cell[] {
     const { text, bold } = cells[index];
     cells[index] = text
       ? { text: `${text} ${segment.text}`, bold: bold && segment.bold }
-      : { text: segment.text, bold: segment.bold };
+      : { text: segment.text, bold: segment.bold, color: segment.color };
   }
   return cells;
 }
@@ -230,6 +233,7 @@ function flowBlocks(lines: readonly Line[]): Block[] {
       fontSize: line.fontSize,
       top: line.baseline - line.fontSize,
       bold,
+      color: line.segments[0].color,
     });
     i = j;
   }

@@ -44,6 +44,8 @@ export interface PageContent {
   readonly images: PageImage[];
   /** Boxes of coloured vector shapes (filled or stroked paths); lines thinner than 2 pt are left out. */
   readonly shapes: Box[];
+  /** Some text is drawn in a colour other than black. */
+  readonly coloredText: boolean;
 }
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -126,10 +128,8 @@ export class PdfSource {
         spaceBefore = !run && item.str !== '' && item.str.trim() === '';
         if (run) runs.push(run);
       }
-      const { images, shapes } = withImages
-        ? await this.graphics(page, viewport, ops)
-        : { images: [], shapes: [] };
-      return { number, width: viewport.width, height: viewport.height, runs, images, shapes };
+      const { images, shapes, coloredText } = await this.graphics(page, viewport, ops, withImages);
+      return { number, width: viewport.width, height: viewport.height, runs, images, shapes, coloredText };
     } catch (error) {
       throw toConvertFailure(error);
     }
@@ -187,13 +187,60 @@ export class PdfSource {
     }
   }
 
+  /**
+   * The colour of each box's text, from the pixels that drawing the text changes most; undefined
+   * for black or no text.
+   */
+  async textColors(number: number, boxes: readonly Box[]): Promise<(string | undefined)[]> {
+    if (boxes.length === 0) return [];
+    const scale = 2;
+    const withText = await this.renderCanvas(number, scale, false);
+    const bare = await this.renderCanvas(number, scale, true);
+    const { width, height } = withText;
+    const a = withText.getContext('2d').getImageData(0, 0, width, height).data;
+    const b = bare.getContext('2d').getImageData(0, 0, width, height).data;
+    return boxes.map((box) => {
+      const x0 = Math.max(0, Math.floor(box.x * scale));
+      const y0 = Math.max(0, Math.floor(box.y * scale));
+      const x1 = Math.min(width, Math.ceil((box.x + box.width) * scale));
+      const y1 = Math.min(height, Math.ceil((box.y + box.height) * scale));
+      // Glyph edges blend with the background; the pixels changed most are the glyphs' solid ink.
+      const diffAt = (i: number) =>
+        Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]);
+      let strongest = 0;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) strongest = Math.max(strongest, diffAt((y * width + x) * 4));
+      }
+      if (strongest < 48) return undefined;
+      let weight = 0;
+      const sum = [0, 0, 0];
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const i = (y * width + x) * 4;
+          if (diffAt(i) < strongest * 0.85) continue;
+          weight++;
+          for (let c = 0; c < 3; c++) sum[c] += a[i + c];
+        }
+      }
+      if (weight === 0) return undefined;
+      const rgb = sum.map((v) => Math.round(v / weight));
+      if (rgb.every((v) => v < 0x40)) return undefined;
+      return rgb
+        .map((v) => v.toString(16).padStart(2, '0'))
+        .join('')
+        .toUpperCase();
+    });
+  }
+
   /** Images and coloured shapes, found by replaying the page's drawing operations with their matrices. */
   private async graphics(
     page: PDFPageProxy,
     viewport: Viewport,
     ops: Awaited<ReturnType<PDFPageProxy['getOperatorList']>>,
-  ): Promise<{ images: PageImage[]; shapes: Box[] }> {
+    withImages: boolean,
+  ): Promise<{ images: PageImage[]; shapes: Box[]; coloredText: boolean }> {
     const { OPS } = this.lib;
+    let coloredText = false;
     const images: PageImage[] = [];
     const shapes: Box[] = [];
     const fills = new Set([
@@ -215,6 +262,7 @@ export class PdfSource {
       else if (fn === OPS.transform) state = { ...state, ctm: multiply(state.ctm, args as Matrix) };
       else if (fn === OPS.setFillRGBColor) state = { ...state, fill: colorOf(args) };
       else if (fn === OPS.setStrokeRGBColor) state = { ...state, stroke: colorOf(args) };
+      else if (fn === OPS.showText || fn === OPS.showSpacedText) coloredText ||= !isDark(state.fill);
       else if (fn === OPS.constructPath) {
         const [op, , minMax] = args as [number, unknown, ArrayLike<number> | null];
         const painted = fills.has(op) ? state.fill : strokes.has(op) ? state.stroke : undefined;
@@ -228,7 +276,7 @@ export class PdfSource {
           minMax[3] - minMax[1],
         );
         if (box.width >= 2 && box.height >= 2) shapes.push(box);
-      } else if (fn === OPS.paintImageXObject || fn === OPS.paintInlineImageXObject) {
+      } else if (withImages && (fn === OPS.paintImageXObject || fn === OPS.paintInlineImageXObject)) {
         const image =
           fn === OPS.paintInlineImageXObject
             ? (args[0] as RawImage)
@@ -237,7 +285,7 @@ export class PdfSource {
         if (png) images.push({ ...boxOf(state.ctm, viewport, 0, 0, 1, 1), png });
       }
     }
-    return { images, shapes };
+    return { images, shapes, coloredText };
   }
 
   private encodeImage(image: RawImage): Uint8Array | undefined {
@@ -270,6 +318,9 @@ interface RawImage {
 interface NodeCanvas {
   width: number;
   height: number;
+  getContext(kind: '2d'): {
+    getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
+  };
   encode(format: 'png'): Promise<Buffer>;
   encodeSync(format: 'png'): Buffer;
 }
@@ -350,6 +401,11 @@ function colorOf(args: unknown[]): string {
   if (typeof args[0] === 'string') return args[0];
   const [r, g, b] = args.map(Number);
   return `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+}
+
+function isDark(color: string): boolean {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(color);
+  return !m || [m[1], m[2], m[3]].every((h) => parseInt(h, 16) < 0x40);
 }
 
 /** White and near-white paint: page and cell backgrounds, not figures. */

@@ -1,5 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import PptxGenJS from 'pptxgenjs';
+import { colorLines } from './analyse';
 import { linesOf, type Segment } from './layout';
 import { PdfSource } from './pdf_content';
 
@@ -51,7 +52,7 @@ export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
         h: inch(content.height * scale),
         altText: `第${n}页`,
       });
-      for (const line of linesOf(content.runs)) {
+      for (const line of await colorLines(source, content, linesOf(content.runs))) {
         for (const raw of line.segments) {
           const segment = {
             ...raw,
@@ -69,7 +70,7 @@ export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
             lang: 'zh-CN',
             bold: segment.bold,
             fontSize: Math.round(segment.fontSize * 2) / 2,
-            color: '000000',
+            color: segment.color ?? '000000',
             margin: 0,
             valign: 'top',
             wrap: false,

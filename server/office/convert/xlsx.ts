@@ -54,14 +54,15 @@ export async function pdfToXlsx(bytes: Uint8Array): Promise<Uint8Array> {
         const startColumn = inTable ? 0 : startBand(line.x, columns);
         const large = line.fontSize > doc.body * 1.2;
         const row = sheet.getRow(r + 1);
-        cells.forEach(({ text, bold }, c) => {
+        cells.forEach(({ text, bold, color }, c) => {
           if (text === '') return;
           const cell = row.getCell(startColumn + c + 1);
           const { value, numFmt } = cellValue(text);
           cell.value = value;
           if (numFmt) cell.numFmt = numFmt;
-          if (large) cell.font = { bold: true, size: Math.round(line.fontSize) };
-          else if (bold) cell.font = { bold: true };
+          const argb = color ? { color: { argb: `FF${color}` } } : {};
+          if (large) cell.font = { bold: true, size: Math.round(line.fontSize), ...argb };
+          else if (bold || color) cell.font = { ...(bold ? { bold: true } : {}), ...argb };
           if (inTable && bands.length > 0) widths[c] = Math.max(widths[c], textWidth(text));
         });
         if (inTable && bands.length > 0) {

@@ -9,6 +9,8 @@ export interface PdfText {
   size: number;
   text: string;
   bold?: boolean;
+  /** Fill colour, 0–1 per channel; black when absent. */
+  rgb?: [number, number, number];
 }
 export interface PdfImage {
   x: number;
@@ -42,7 +44,8 @@ export function makePdf(pages: PdfPage[], options: { encrypted?: boolean } = {})
     let content = '';
     for (const t of page.texts ?? []) {
       const escaped = t.text.replace(/[\\()]/g, (c) => `\\${c}`);
-      content += `BT /${t.bold ? 'F2' : 'F1'} ${t.size} Tf ${t.x} ${t.y} Td (${escaped}) Tj ET\n`;
+      const color = t.rgb ? `${t.rgb.join(' ')} rg ` : '';
+      content += `${color}BT /${t.bold ? 'F2' : 'F1'} ${t.size} Tf ${t.x} ${t.y} Td (${escaped}) Tj ET${t.rgb ? ' 0 0 0 rg' : ''}\n`;
     }
     (page.images ?? []).forEach((image, i) => {
       const [w, h] = image.pixels;
