@@ -132,7 +132,7 @@ describe('pdfToPptx', () => {
     ['public-report.pdf', report, 3],
     ['public-quantities.pdf', quantities, 2],
   ])(
-    'gives %s one slide per page, each a picture with text boxes inside the slide',
+    'gives %s one slide per page, each the page picture with text boxes inside the slide',
     async (_name, pdf, pages) => {
       const zip = await JSZip.loadAsync(await pdfToPptx(pdf));
       const slides = Object.keys(zip.files).filter((f) => /^ppt\/slides\/slide\d+\.xml$/.test(f));
@@ -141,7 +141,8 @@ describe('pdfToPptx', () => {
       const [, cx, cy] = /<p:sldSz cx="(\d+)" cy="(\d+)"/.exec(presentation)!.map(Number);
       for (const slide of slides) {
         const xml = await zip.file(slide)!.async('string');
-        expect(xml).toContain('<p:pic>');
+        // The page picture is the slide's background, under the text boxes.
+        expect(xml).toMatch(/<p:bg>.*<a:blip r:embed="rId\d+">/);
         const boxes = [
           ...xml.matchAll(
             /<p:sp>.*?<a:off x="(\d+)" y="(\d+)"\/><a:ext cx="(\d+)" cy="(\d+)"\/>.*?<\/p:sp>/g,

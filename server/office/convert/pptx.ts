@@ -44,14 +44,22 @@ export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
       const scale = Math.min(slideWidth / content.width, slideHeight / content.height);
       const png = await source.renderPng(n, pictureScale * scale, true);
       const slide = pptx.addSlide();
-      slide.addImage({
-        data: `image/png;base64,${Buffer.from(png).toString('base64')}`,
-        x: 0,
-        y: 0,
-        w: inch(content.width * scale),
-        h: inch(content.height * scale),
-        altText: `第${n}页`,
-      });
+      const picture = `image/png;base64,${Buffer.from(png).toString('base64')}`;
+      const fillsSlide =
+        Math.abs(content.width * scale - slideWidth) < 1 &&
+        Math.abs(content.height * scale - slideHeight) < 1;
+      // As the slide's background the page picture cannot be grabbed by mistake while editing the text.
+      if (fillsSlide) slide.background = { data: picture };
+      else {
+        slide.addImage({
+          data: picture,
+          x: 0,
+          y: 0,
+          w: inch(content.width * scale),
+          h: inch(content.height * scale),
+          altText: `第${n}页`,
+        });
+      }
       for (const line of await colorLines(source, content, linesOf(content.runs))) {
         for (const raw of line.segments) {
           const segment = {
