@@ -117,7 +117,8 @@ test.describe('frame layers and navigation', () => {
     await expect(layer.locator('img')).toHaveAttribute('src', /icon_load_success\.png$/);
     await expect(layer).toContainText('登录成功');
     // While it shows, a tap on a control beneath reaches nothing.
-    await page.mouse.click(187, 100);
+    const chip = (await page.getByTestId('open-rename').locator('div').first().boundingBox())!;
+    await page.touchscreen.tap(chip.x + chip.width / 2, chip.y + chip.height / 2);
     await expect(page.getByTestId('dialog-rename')).toHaveCount(0);
     await expect(layer).toBeHidden({ timeout: 3_000 });
 
