@@ -73,6 +73,21 @@ describe('pdfToDocx', () => {
     expect(media).toHaveLength(1);
     expect(xml.lastIndexOf('<w:drawing>')).toBeGreaterThan(xml.indexOf('合格率'));
 
+    // A scan with a text layer gives its text, not the scan as well.
+    const searchable = makePdf([
+      {
+        texts: [{ x: 72, y: 700, size: 12, text: 'Recognised text of the scan.' }],
+        images: [{ x: 0, y: 0, width: 612, height: 792, pixels: [61, 79], rgb: [250, 250, 240] }],
+      },
+    ]);
+    const searchableDocx = await pdfToDocx(searchable);
+    expect(
+      Object.keys((await JSZip.loadAsync(searchableDocx)).files).some((f) => f.startsWith('word/media/')),
+    ).toBe(false);
+    expect((await mammoth.extractRawText({ buffer: Buffer.from(searchableDocx) })).value).toContain(
+      'Recognised text',
+    );
+
     const pictures = await JSZip.loadAsync(await pdfToDocx(scanned));
     expect(Object.keys(pictures.files).filter((f) => f.startsWith('word/media/'))).toHaveLength(2);
   });

@@ -172,7 +172,10 @@ export function blocksOf(
   flows.forEach((flow, index) => {
     for (const block of flowBlocks(flow.lines)) keyed.push({ block, flow: index });
   });
-  for (const image of [...page.images, ...figures]) {
+  // A page-sized picture under text is a scan with its recognised text laid over it: the text is the content.
+  const underlay = (image: PageImage) =>
+    lines.length > 0 && image.width * image.height > 0.8 * page.width * page.height;
+  for (const image of [...page.images.filter((i) => !underlay(i)), ...figures]) {
     const cx = image.x + image.width / 2;
     const cy = image.y + image.height / 2;
     let flow = flows.findIndex((f) => cx >= f.left && cx <= f.right && cy >= f.top && cy <= f.bottom);
