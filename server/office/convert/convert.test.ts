@@ -76,7 +76,7 @@ describe('pdfToDocx', () => {
     // A scan with a text layer gives its text, not the scan as well.
     const searchable = makePdf([
       {
-        texts: [{ x: 72, y: 700, size: 12, text: 'Recognised text of the scan.' }],
+        texts: [{ x: 72, y: 700, size: 12, text: 'Recognised text of the scan.', invisible: true }],
         images: [{ x: 0, y: 0, width: 612, height: 792, pixels: [61, 79], rgb: [250, 250, 240] }],
       },
     ]);
@@ -87,6 +87,9 @@ describe('pdfToDocx', () => {
     expect((await mammoth.extractRawText({ buffer: Buffer.from(searchableDocx) })).value).toContain(
       'Recognised text',
     );
+    // On a slide the scan shows the text; the recognised text is there but transparent.
+    const slide = await zipText(await pdfToPptx(searchable), 'ppt/slides/slide1.xml');
+    expect(slide).toMatch(/<a:alpha val="0"\/>.*<a:t>Recognised text of the scan.<\/a:t>/);
 
     const pictures = await JSZip.loadAsync(await pdfToDocx(scanned));
     expect(Object.keys(pictures.files).filter((f) => f.startsWith('word/media/'))).toHaveLength(2);
@@ -347,7 +350,16 @@ describe('text layout', () => {
       at('Next steps', 190, 60, 16),
       at('Roof and facade.', 210, 80),
     ];
-    const page = { number: 1, width: 600, height: 800, runs, images: [], shapes: [], coloredText: false };
+    const page = {
+      number: 1,
+      width: 600,
+      height: 800,
+      runs,
+      images: [],
+      shapes: [],
+      coloredText: false,
+      invisibleText: false,
+    };
     const blocks = blocksOf(page, linesOf(runs));
     expect(blocks.map((b) => (b.kind === 'paragraph' ? b.text : b.kind))).toEqual([
       'Concrete works on the north building are complete.',

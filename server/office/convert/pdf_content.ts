@@ -46,6 +46,8 @@ export interface PageContent {
   readonly shapes: Box[];
   /** Some text is drawn in a colour other than black. */
   readonly coloredText: boolean;
+  /** All of the page's text is drawn invisibly: the recognised text laid over a scan. */
+  readonly invisibleText: boolean;
 }
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -128,8 +130,22 @@ export class PdfSource {
         spaceBefore = !run && item.str !== '' && item.str.trim() === '';
         if (run) runs.push(run);
       }
-      const { images, shapes, coloredText } = await this.graphics(page, viewport, ops, withImages);
-      return { number, width: viewport.width, height: viewport.height, runs, images, shapes, coloredText };
+      const { images, shapes, coloredText, invisibleText } = await this.graphics(
+        page,
+        viewport,
+        ops,
+        withImages,
+      );
+      return {
+        number,
+        width: viewport.width,
+        height: viewport.height,
+        runs,
+        images,
+        shapes,
+        coloredText,
+        invisibleText,
+      };
     } catch (error) {
       throw toConvertFailure(error);
     }
@@ -238,9 +254,11 @@ export class PdfSource {
     viewport: Viewport,
     ops: Awaited<ReturnType<PDFPageProxy['getOperatorList']>>,
     withImages: boolean,
-  ): Promise<{ images: PageImage[]; shapes: Box[]; coloredText: boolean }> {
+  ): Promise<{ images: PageImage[]; shapes: Box[]; coloredText: boolean; invisibleText: boolean }> {
     const { OPS } = this.lib;
     let coloredText = false;
+    let visible = 0;
+    let invisible = 0;
     const images: PageImage[] = [];
     const shapes: Box[] = [];
     const fills = new Set([
@@ -252,8 +270,8 @@ export class PdfSource {
       OPS.closeEOFillStroke,
     ]);
     const strokes = new Set([OPS.stroke, OPS.closeStroke]);
-    const stack: { ctm: Matrix; fill: string; stroke: string }[] = [];
-    let state = { ctm: [1, 0, 0, 1, 0, 0] as Matrix, fill: '#000000', stroke: '#000000' };
+    const stack: { ctm: Matrix; fill: string; stroke: string; textMode: number }[] = [];
+    let state = { ctm: [1, 0, 0, 1, 0, 0] as Matrix, fill: '#000000', stroke: '#000000', textMode: 0 };
     for (let i = 0; i < ops.fnArray.length; i++) {
       const fn = ops.fnArray[i];
       const args = ops.argsArray[i] as unknown[];
@@ -262,8 +280,15 @@ export class PdfSource {
       else if (fn === OPS.transform) state = { ...state, ctm: multiply(state.ctm, args as Matrix) };
       else if (fn === OPS.setFillRGBColor) state = { ...state, fill: colorOf(args) };
       else if (fn === OPS.setStrokeRGBColor) state = { ...state, stroke: colorOf(args) };
-      else if (fn === OPS.showText || fn === OPS.showSpacedText) coloredText ||= !isDark(state.fill);
-      else if (fn === OPS.constructPath) {
+      else if (fn === OPS.setTextRenderingMode) state = { ...state, textMode: Number(args[0]) };
+      else if (fn === OPS.showText || fn === OPS.showSpacedText) {
+        // Rendering modes 3 and 7 paint nothing.
+        if (state.textMode === 3 || state.textMode === 7) invisible++;
+        else {
+          visible++;
+          coloredText ||= !isDark(state.fill);
+        }
+      } else if (fn === OPS.constructPath) {
         const [op, , minMax] = args as [number, unknown, ArrayLike<number> | null];
         const painted = fills.has(op) ? state.fill : strokes.has(op) ? state.stroke : undefined;
         if (!painted || !minMax || isPale(painted)) continue;
@@ -285,7 +310,7 @@ export class PdfSource {
         if (png) images.push({ ...boxOf(state.ctm, viewport, 0, 0, 1, 1), png });
       }
     }
-    return { images, shapes, coloredText };
+    return { images, shapes, coloredText, invisibleText: invisible > 0 && visible === 0 };
   }
 
   private encodeImage(image: RawImage): Uint8Array | undefined {

@@ -79,6 +79,8 @@ export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
             bold: segment.bold,
             fontSize: Math.round(segment.fontSize * 2) / 2,
             color: segment.color ?? '000000',
+            // Over a scan the picture shows the text already; its recognised text stays selectable.
+            ...(content.invisibleText ? { transparency: 100 } : {}),
             margin: 0,
             valign: 'top',
             wrap: false,

@@ -11,6 +11,8 @@ export interface PdfText {
   bold?: boolean;
   /** Fill colour, 0–1 per channel; black when absent. */
   rgb?: [number, number, number];
+  /** Drawn invisibly (rendering mode 3), as recognised text over a scan. */
+  invisible?: boolean;
 }
 export interface PdfImage {
   x: number;
@@ -45,7 +47,7 @@ export function makePdf(pages: PdfPage[], options: { encrypted?: boolean } = {})
     for (const t of page.texts ?? []) {
       const escaped = t.text.replace(/[\\()]/g, (c) => `\\${c}`);
       const color = t.rgb ? `${t.rgb.join(' ')} rg ` : '';
-      content += `${color}BT /${t.bold ? 'F2' : 'F1'} ${t.size} Tf ${t.x} ${t.y} Td (${escaped}) Tj ET${t.rgb ? ' 0 0 0 rg' : ''}\n`;
+      content += `${color}BT ${t.invisible ? '3 Tr ' : ''}/${t.bold ? 'F2' : 'F1'} ${t.size} Tf ${t.x} ${t.y} Td (${escaped}) Tj ET${t.rgb ? ' 0 0 0 rg' : ''}\n`;
     }
     (page.images ?? []).forEach((image, i) => {
       const [w, h] = image.pixels;
