@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { loadServerSettings } from '../server/common/settings';
-import { signBody } from '../src/protocol/signing';
+import { signedHeaders } from '../server/account/testing/signed_headers';
 
 const TARGETS = { requestsPerSecond: 3000, p99Ms: 25 };
 const MOBILE = '13700000000';
@@ -49,15 +49,7 @@ async function waitForLine(pattern: RegExp): Promise<RegExpExecArray> {
 }
 
 function headers(body: Record<string, unknown>, token = '') {
-  return {
-    'content-type': 'application/json',
-    projectId: '41',
-    appClient: '100007',
-    channel: 'bench',
-    version: '1.0.0',
-    Authorization: token,
-    sign: signBody(body, secret),
-  };
+  return signedHeaders(body, secret, { token, channel: 'bench' });
 }
 
 async function call(base: string, route: string, body: Record<string, unknown>, token = '') {

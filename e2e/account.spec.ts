@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { loadServerSettings } from '../server/common/settings';
-import { signBody } from '../src/protocol/signing';
+import { signedHeaders } from '../server/account/testing/signed_headers';
 
 // The e2e start-up puts the account stand-in, the hosted pages and the vendor stand-in on the
 // block's first, fourth and fifth ports.
@@ -11,31 +11,24 @@ const sdkUrl = `http://127.0.0.1:${base + 4}/sdk`;
 const server = loadServerSettings();
 const secret = server.signingSecret;
 
+/** POSTs a JSON body from the page, so the request crosses origins as the app's would. */
+function postFromPage(page: Page, url: string, body: unknown, headers: Record<string, string>) {
+  return page.evaluate(
+    async ({ url, body, headers }) => {
+      const r = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+      return (await r.json()) as Record<string, unknown>;
+    },
+    { url, body, headers },
+  );
+}
+
 test.describe('account service from the app origin', () => {
   test('a signed request from the browser passes CORS and gets the envelope', async ({ page }) => {
     await page.goto('/');
-    const replies = await page.evaluate(
-      async ({ url, sign }) => {
-        const send = async (signature: string) => {
-          const r = await fetch(`${url}/user/centerInfo`, {
-            method: 'POST',
-            headers: {
-              'content-type': 'application/json',
-              projectId: '41',
-              appClient: '100007',
-              channel: '001',
-              version: '1.0.0',
-              Authorization: '',
-              sign: signature,
-            },
-            body: '{}',
-          });
-          return r.json();
-        };
-        return [await send(sign), await send('0'.repeat(32))];
-      },
-      { url: accountUrl, sign: signBody({}, secret) },
-    );
+    const signed = signedHeaders({}, secret);
+    const send = (headers: Record<string, string>) =>
+      postFromPage(page, `${accountUrl}/user/centerInfo`, {}, headers);
+    const replies = [await send(signed), await send({ ...signed, sign: '0'.repeat(32) })];
     // Signed but signed out: the service's own refusal; a wrong signature is refused before that.
     expect(replies).toEqual([
       { code: 401, msg: '登录已失效，请重新登录', data: null },
@@ -48,37 +41,9 @@ test.describe('WeChat and one-tap sign-in through the vendor stand-in', () => {
   test('the browser gets a code and a token that sign in once each', async ({ page }) => {
     await page.goto('/');
     const ask = (route: string, body: Record<string, string>) =>
-      page.evaluate(
-        async ({ url, body }) => {
-          const r = await fetch(url, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify(body),
-          });
-          return (await r.json()) as Record<string, unknown>;
-        },
-        { url: sdkUrl + route, body },
-      );
+      postFromPage(page, sdkUrl + route, body, { 'content-type': 'application/json' });
     const signIn = (route: string, body: Record<string, string>) =>
-      page.evaluate(
-        async ({ url, body, sign }) => {
-          const r = await fetch(url, {
-            method: 'POST',
-            headers: {
-              'content-type': 'application/json',
-              projectId: '41',
-              appClient: '100007',
-              channel: '001',
-              version: '1.0.0',
-              Authorization: '',
-              sign,
-            },
-            body: JSON.stringify(body),
-          });
-          return (await r.json()) as { code: number; data: { mobile?: string } | null };
-        },
-        { url: accountUrl + route, body, sign: signBody(body, secret) },
-      );
+      postFromPage(page, accountUrl + route, body, signedHeaders(body, secret));
 
     const { code } = await ask('/wechat/authorize', {
       appId: server.wechatAppId,

@@ -4,9 +4,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signBody } from '../../src/protocol/signing';
 import { loadServerSettings } from '../common/settings';
 import { buildAccountApp, type AccountSettings } from './app';
+import { signedHeaders } from './testing/signed_headers';
 
 let dataDir: string;
 let settings: AccountSettings;
@@ -23,15 +23,7 @@ async function post(route: string, body: Record<string, unknown>, token = '') {
   const r = await app.inject({
     method: 'POST',
     url: `/api${route}`,
-    headers: {
-      'content-type': 'application/json',
-      projectId: '41',
-      appClient: '100007',
-      channel: '001',
-      version: '1.0.0',
-      Authorization: token,
-      sign: signBody(body, settings.signingSecret),
-    },
+    headers: signedHeaders(body, settings.signingSecret, { token }),
     payload: JSON.stringify(body),
   });
   return r.json() as { code: number; msg: string; data: Record<string, unknown> | null };

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devSdkErrorReply, oneTapTokenReply, wechatAuthorizeReply } from '../../src/protocol/dev_sdk_api';
-import { signBody } from '../../src/protocol/signing';
 import { buildAccountApp } from '../account/app';
+import { signedHeaders } from '../account/testing/signed_headers';
 import { loadServerSettings } from '../common/settings';
 import { buildSdkApp } from './app';
 
@@ -54,15 +54,7 @@ async function signIn(route: string, body: Record<string, unknown>) {
   const r = await account.inject({
     method: 'POST',
     url: `/api${route}`,
-    headers: {
-      'content-type': 'application/json',
-      projectId: '41',
-      appClient: '100007',
-      channel: '001',
-      version: '1.0.0',
-      Authorization: '',
-      sign: signBody(body, settings.signingSecret),
-    },
+    headers: signedHeaders(body, settings.signingSecret),
     payload: JSON.stringify(body),
   });
   return r.json() as { code: number; data: { userId?: number; mobile?: string; token?: string } | null };

@@ -14,6 +14,7 @@ import { signBody } from '../protocol/signing';
 import { PreferenceKeys, UserUtil } from '../utils/user_util';
 import { loadServerSettings } from '../../server/common/settings';
 import { buildAccountApp, type AccountSettings } from '../../server/account/app';
+import { signedHeaders } from '../../server/account/testing/signed_headers';
 import { buildSdkApp } from '../../server/sdk/app';
 
 const MOBILE = '13800138000';
@@ -45,19 +46,12 @@ function lastCode(mobile: string): string {
 
 /** A request signed and sent by hand, for what the app's client never sends. */
 async function raw(route: string, body: unknown, headers: Record<string, string> = {}) {
-  const map = body as Record<string, unknown>;
+  const signed = signedHeaders(body as Record<string, unknown>, settings.signingSecret, {
+    token: preferences.getString(PreferenceKeys.token),
+  });
   const reply = await fetch(baseUrl + route, {
     method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      projectId: '41',
-      appClient: '100007',
-      channel: '001',
-      version: '1.0.0',
-      Authorization: preferences.getString(PreferenceKeys.token),
-      sign: signBody(map, settings.signingSecret),
-      ...headers,
-    },
+    headers: { ...signed, ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: reply.status, json: (await reply.json()) as { code: number; msg: string; data: unknown } };
