@@ -294,6 +294,28 @@ describe('text colour', () => {
 });
 
 describe('bad input', () => {
+  it('converts a complete PDF past a small fault, but not once its end is cut off', async () => {
+    const sound = makePdf([
+      {
+        texts: [{ x: 72, y: 700, size: 12, text: 'Survives a missing picture.' }],
+        images: [{ x: 72, y: 400, width: 100, height: 100, pixels: [2, 2], rgb: [1, 2, 3] }],
+      },
+    ]);
+    // The page's picture points at an object that is not in the file.
+    const faulty = Buffer.from(
+      Buffer.from(sound)
+        .toString('latin1')
+        .replace(/\/Im0 \d+ 0 R/, '/Im0 999 0 R'),
+      'latin1',
+    );
+    const { value } = await mammoth.extractRawText({
+      buffer: Buffer.from(await pdfToDocx(new Uint8Array(faulty))),
+    });
+    expect(value).toContain('Survives a missing picture.');
+    const cut = new Uint8Array(Buffer.from(faulty.toString('latin1').replace('%%EOF', ''), 'latin1'));
+    await expect(pdfToDocx(cut)).rejects.toMatchObject({ code: 'corrupt' });
+  });
+
   it.each([
     ['a truncated PDF', report.slice(0, report.length / 2), 'corrupt'],
     ['a text file', new TextEncoder().encode('not a pdf at all\n'), 'corrupt'],

@@ -16,8 +16,11 @@ export class ConvertFailure extends Error {
   }
 }
 
-/** Maps whatever the PDF reader threw onto a failure the caller can act on. */
-export function toConvertFailure(error: unknown): ConvertFailure {
+/**
+ * Maps whatever was thrown onto a failure the caller can act on; `otherwise` is the code of
+ * errors without a known name (the PDF reader's own complaints about a file are "corrupt").
+ */
+export function toConvertFailure(error: unknown, otherwise: ConvertFailureCode = 'internal'): ConvertFailure {
   if (error instanceof ConvertFailure) return error;
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'PasswordException') return new ConvertFailure('encrypted', 'the PDF is password protected');
@@ -25,5 +28,5 @@ export function toConvertFailure(error: unknown): ConvertFailure {
     return new ConvertFailure('corrupt', 'the file is not a readable PDF');
   }
   const message = error instanceof Error ? error.message : String(error);
-  return new ConvertFailure('internal', message || 'conversion failed');
+  return new ConvertFailure(otherwise, message || 'conversion failed');
 }

@@ -62,6 +62,12 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjs;
 }
 
+/** Whether "%%EOF" stands near the end, as in every complete PDF (readers look in the last KiB). */
+export function hasEndMarker(bytes: Uint8Array): boolean {
+  const tail = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).subarray(-2048);
+  return tail.includes('%%EOF');
+}
+
 /**
  * Fonts that map CJK glyphs to the Kangxi radical code points (U+2F00…) instead of the ordinary
  * ideographs make "目" come out as "⽬"; readers and search expect the ideograph.
@@ -88,7 +94,9 @@ export class PdfSource {
       isEvalSupported: false,
       isOffscreenCanvasSupported: false,
       isImageDecoderSupported: false,
-      stopAtErrors: true,
+      // A complete file may have small faults (a broken font, a bad object) that readers get past;
+      // a cut-off one must not come out as a shorter document, so without its end every fault counts.
+      stopAtErrors: !hasEndMarker(bytes),
       verbosity: 0,
     });
     try {
@@ -97,7 +105,7 @@ export class PdfSource {
       return new PdfSource(doc, lib);
     } catch (error) {
       await task.destroy().catch(() => undefined);
-      throw toConvertFailure(error);
+      throw toConvertFailure(error, 'corrupt');
     }
   }
 
@@ -109,7 +117,7 @@ export class PdfSource {
     try {
       return await this.doc.getPage(number);
     } catch (error) {
-      throw toConvertFailure(error);
+      throw toConvertFailure(error, 'corrupt');
     }
   }
 
@@ -147,7 +155,7 @@ export class PdfSource {
         invisibleText,
       };
     } catch (error) {
-      throw toConvertFailure(error);
+      throw toConvertFailure(error, 'corrupt');
     }
   }
 
@@ -199,7 +207,7 @@ export class PdfSource {
       } as Parameters<PDFPageProxy['render']>[0]).promise;
       return canvas;
     } catch (error) {
-      throw toConvertFailure(error);
+      throw toConvertFailure(error, 'corrupt');
     }
   }
 

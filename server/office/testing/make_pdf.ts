@@ -28,7 +28,13 @@ export interface PdfPage {
   images?: PdfImage[];
 }
 
-export function makePdf(pages: PdfPage[], options: { encrypted?: boolean } = {}): Uint8Array {
+export function makePdf(
+  pages: PdfPage[],
+  options: {
+    encrypted?: boolean;
+    /** The regular font embeds a damaged font program. */ brokenFont?: boolean;
+  } = {},
+): Uint8Array {
   const objects: (string | Buffer)[] = [];
   const add = (body: string | Buffer) => {
     objects.push(body);
@@ -36,7 +42,19 @@ export function makePdf(pages: PdfPage[], options: { encrypted?: boolean } = {})
   };
   const catalog = add('');
   const pagesObj = add('');
-  const font = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
+  let fontBody = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
+  if (options.brokenFont) {
+    const garbage = 'not a font program '.repeat(8);
+    const file = add(`<< /Length ${garbage.length} >>\nstream\n${garbage}\nendstream`);
+    const descriptor = add(
+      `<< /Type /FontDescriptor /FontName /Damaged /Flags 32 /FontBBox [0 0 1000 1000] /ItalicAngle 0 ` +
+        `/Ascent 800 /Descent -200 /CapHeight 700 /StemV 80 /FontFile2 ${file} 0 R >>`,
+    );
+    fontBody =
+      `<< /Type /Font /Subtype /TrueType /BaseFont /Damaged /FirstChar 32 /LastChar 126 ` +
+      `/Widths [${Array(95).fill(500).join(' ')}] /Encoding /WinAnsiEncoding /FontDescriptor ${descriptor} 0 R >>`;
+  }
+  const font = add(fontBody);
   const boldFont = add(
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
   );
