@@ -10,6 +10,7 @@ export interface ConfirmDialogViewProps {
 
 /** The card of `DialogUtil.showConfirmDialog`: a message and 取消 / 确定. */
 export function ConfirmDialogView({ message, onCancel, onConfirm }: ConfirmDialogViewProps) {
+  const button = { fontSize: sp(14), fontWeight: 600, radius: w(23), height: h(45) };
   return (
     <DialogPage>
       <DialogCard radius={w(13)} marginX={w(52)} testId="confirm-dialog">
@@ -26,26 +27,8 @@ export function ConfirmDialogView({ message, onCancel, onConfirm }: ConfirmDialo
           {message}
         </div>
         <div style={{ display: 'flex', gap: w(10), margin: `0 ${w(16)} ${w(24)}` }}>
-          <DialogButton
-            text="取消"
-            fill="#F0F0F0"
-            color="#3B3B3B"
-            fontSize={sp(14)}
-            fontWeight={600}
-            radius={w(23)}
-            height={h(45)}
-            onTap={onCancel}
-          />
-          <DialogButton
-            text="确定"
-            fill="#007BFF"
-            color="#FFFFFF"
-            fontSize={sp(14)}
-            fontWeight={600}
-            radius={w(23)}
-            height={h(45)}
-            onTap={onConfirm}
-          />
+          <DialogButton text="取消" fill="#F0F0F0" color="#3B3B3B" {...button} onTap={onCancel} />
+          <DialogButton text="确定" fill="#007BFF" color="#FFFFFF" {...button} onTap={onConfirm} />
         </div>
       </DialogCard>
     </DialogPage>

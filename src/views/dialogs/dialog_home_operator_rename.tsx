@@ -4,7 +4,7 @@ import { h, sp, w } from '../../platform/ui/screen';
 import { TextEditingController } from '../../platform/ui/text_editing';
 import { MyToast } from '../../utils/my_toast';
 import { TextFiledCenterNoBorder } from '../text_fields';
-import { DialogButton, DialogCard, DialogPage } from './dialog_parts';
+import { DialogCancelConfirmRow, DialogCard, DialogPage } from './dialog_parts';
 
 /** Asks for a new name; an empty field keeps the dialog open, any other text (spaces too) is passed on as typed. */
 export function DialogHomeOperatorRename({ onConfirm }: { onConfirm: (name: string) => void }) {
@@ -54,26 +54,7 @@ export function DialogHomeOperatorRename({ onConfirm }: { onConfirm: (name: stri
             testId="rename-field"
           />
         </div>
-        <div style={{ display: 'flex', gap: w(10), height: h(45), margin: `${h(24)} ${w(16)}` }}>
-          <DialogButton
-            text="取消"
-            fill="#F8F8F8"
-            color="#666666"
-            fontSize={sp(16)}
-            radius="23px"
-            height={h(45)}
-            onTap={() => close()}
-          />
-          <DialogButton
-            text="确定"
-            fill="#0091EA"
-            color="#FFFFFF"
-            fontSize={sp(16)}
-            radius="23px"
-            height={h(45)}
-            onTap={confirm}
-          />
-        </div>
+        <DialogCancelConfirmRow onCancel={() => close()} onConfirm={confirm} />
       </DialogCard>
     </DialogPage>
   );

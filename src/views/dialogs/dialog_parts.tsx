@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { h, sp, w } from '../../platform/ui/screen';
 
 /** A transparent full-screen page that centres its card; taps on it reach `onTapOutside`. */
 export function DialogPage({ children, onTapOutside }: { children: ReactNode; onTapOutside?: () => void }) {
@@ -80,5 +81,22 @@ export function DialogButton(props: {
     >
       {props.text}
     </button>
+  );
+}
+
+/** 取消 / 确定 side by side, as the confirmation and rename dialogs draw them. */
+export function DialogCancelConfirmRow({
+  onCancel,
+  onConfirm,
+}: {
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const button = { fontSize: sp(16), radius: '23px', height: h(45) };
+  return (
+    <div style={{ display: 'flex', gap: w(10), margin: `${h(24)} ${w(16)}` }}>
+      <DialogButton text="取消" fill="#F8F8F8" color="#666666" {...button} onTap={onCancel} />
+      <DialogButton text="确定" fill="#0091EA" color="#FFFFFF" {...button} onTap={onConfirm} />
+    </div>
   );
 }
