@@ -140,6 +140,28 @@ export function MyAppBar({
   );
 }
 
+/** The centred, one-line title of the white bars below. */
+function WhiteBarTitle({ title }: { title: string }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 56,
+        right: 56,
+        textAlign: 'center',
+        fontSize: sp(18),
+        fontWeight: 600,
+        color: '#333333',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {title}
+    </div>
+  );
+}
+
 /** A white bar 88 w high whose back icon leaves the route. */
 export function CommonAppBar({ title }: { title: string }) {
   useStatusBarStyle({ color: '#FFFFFF', darkIcons: true });
@@ -164,22 +186,7 @@ export function CommonAppBar({ title }: { title: string }) {
         onTap={() => navigation.back()}
         testId="common-app-bar-back"
       />
-      <div
-        style={{
-          position: 'absolute',
-          left: 56,
-          right: 56,
-          textAlign: 'center',
-          fontSize: sp(18),
-          fontWeight: 600,
-          color: '#333333',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </div>
+      <WhiteBarTitle title={title} />
     </header>
   );
 }
@@ -217,22 +224,7 @@ export function CustomAppBar({ title }: { title: string }) {
             />
           </svg>
         </button>
-        <div
-          style={{
-            position: 'absolute',
-            left: 56,
-            right: 56,
-            textAlign: 'center',
-            fontSize: sp(18),
-            fontWeight: 600,
-            color: '#333333',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </div>
+        <WhiteBarTitle title={title} />
       </div>
     </header>
   );
