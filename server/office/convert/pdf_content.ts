@@ -4,6 +4,8 @@ import { pathToFileURL } from 'node:url';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import { ConvertFailure, toConvertFailure } from './errors';
+import { readGraphics, type Viewport } from './page_graphics';
+import { encodeImage, inkColors, type CanvasFactory, type NodeCanvas } from './raster';
 
 /** One piece of text as the PDF places it, in points from the page's top-left corner. */
 export interface TextRun {
@@ -138,11 +140,13 @@ export class PdfSource {
         spaceBefore = !run && item.str !== '' && item.str.trim() === '';
         if (run) runs.push(run);
       }
-      const { images, shapes, coloredText, invisibleText } = await this.graphics(
+      const factory = this.doc.canvasFactory as CanvasFactory;
+      const { images, shapes, coloredText, invisibleText } = await readGraphics(
         page,
         viewport,
         ops,
-        withImages,
+        this.lib.OPS,
+        withImages ? (image) => encodeImage(factory, image) : undefined,
       );
       return {
         number,
@@ -211,171 +215,18 @@ export class PdfSource {
     }
   }
 
-  /**
-   * The colour of each box's text, from the pixels that drawing the text changes most; undefined
-   * for black or no text.
-   */
+  /** The colour of each box's text; undefined for black or no text (see `inkColors`). */
   async textColors(number: number, boxes: readonly Box[]): Promise<(string | undefined)[]> {
     if (boxes.length === 0) return [];
     const scale = 2;
     const withText = await this.renderCanvas(number, scale, false);
     const bare = await this.renderCanvas(number, scale, true);
-    const { width, height } = withText;
-    const a = withText.getContext('2d').getImageData(0, 0, width, height).data;
-    const b = bare.getContext('2d').getImageData(0, 0, width, height).data;
-    return boxes.map((box) => {
-      const x0 = Math.max(0, Math.floor(box.x * scale));
-      const y0 = Math.max(0, Math.floor(box.y * scale));
-      const x1 = Math.min(width, Math.ceil((box.x + box.width) * scale));
-      const y1 = Math.min(height, Math.ceil((box.y + box.height) * scale));
-      // Glyph edges blend with the background; the pixels changed most are the glyphs' solid ink.
-      const diffAt = (i: number) =>
-        Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]);
-      let strongest = 0;
-      for (let y = y0; y < y1; y++) {
-        for (let x = x0; x < x1; x++) strongest = Math.max(strongest, diffAt((y * width + x) * 4));
-      }
-      if (strongest < 48) return undefined;
-      let weight = 0;
-      const sum = [0, 0, 0];
-      for (let y = y0; y < y1; y++) {
-        for (let x = x0; x < x1; x++) {
-          const i = (y * width + x) * 4;
-          if (diffAt(i) < strongest * 0.85) continue;
-          weight++;
-          for (let c = 0; c < 3; c++) sum[c] += a[i + c];
-        }
-      }
-      if (weight === 0) return undefined;
-      const rgb = sum.map((v) => Math.round(v / weight));
-      if (rgb.every((v) => v < 0x40)) return undefined;
-      return rgb
-        .map((v) => v.toString(16).padStart(2, '0'))
-        .join('')
-        .toUpperCase();
-    });
-  }
-
-  /** Images and coloured shapes, found by replaying the page's drawing operations with their matrices. */
-  private async graphics(
-    page: PDFPageProxy,
-    viewport: Viewport,
-    ops: Awaited<ReturnType<PDFPageProxy['getOperatorList']>>,
-    withImages: boolean,
-  ): Promise<{ images: PageImage[]; shapes: Box[]; coloredText: boolean; invisibleText: boolean }> {
-    const { OPS } = this.lib;
-    let coloredText = false;
-    let visible = 0;
-    let invisible = 0;
-    const images: PageImage[] = [];
-    const shapes: Box[] = [];
-    const fills = new Set([
-      OPS.fill,
-      OPS.eoFill,
-      OPS.fillStroke,
-      OPS.eoFillStroke,
-      OPS.closeFillStroke,
-      OPS.closeEOFillStroke,
-    ]);
-    const strokes = new Set([OPS.stroke, OPS.closeStroke]);
-    const stack: { ctm: Matrix; fill: string; stroke: string; textMode: number }[] = [];
-    let state = { ctm: [1, 0, 0, 1, 0, 0] as Matrix, fill: '#000000', stroke: '#000000', textMode: 0 };
-    for (let i = 0; i < ops.fnArray.length; i++) {
-      const fn = ops.fnArray[i];
-      const args = ops.argsArray[i] as unknown[];
-      if (fn === OPS.save) stack.push({ ...state });
-      else if (fn === OPS.restore) state = stack.pop() ?? state;
-      else if (fn === OPS.transform) state = { ...state, ctm: multiply(state.ctm, args as Matrix) };
-      else if (fn === OPS.setFillRGBColor) state = { ...state, fill: colorOf(args) };
-      else if (fn === OPS.setStrokeRGBColor) state = { ...state, stroke: colorOf(args) };
-      else if (fn === OPS.setTextRenderingMode) state = { ...state, textMode: Number(args[0]) };
-      else if (fn === OPS.showText || fn === OPS.showSpacedText) {
-        // Rendering modes 3 and 7 paint nothing.
-        if (state.textMode === 3 || state.textMode === 7) invisible++;
-        else {
-          visible++;
-          coloredText ||= !isDark(state.fill);
-        }
-      } else if (fn === OPS.constructPath) {
-        const [op, , minMax] = args as [number, unknown, ArrayLike<number> | null];
-        const painted = fills.has(op) ? state.fill : strokes.has(op) ? state.stroke : undefined;
-        if (!painted || !minMax || isPale(painted)) continue;
-        const box = boxOf(
-          state.ctm,
-          viewport,
-          minMax[0],
-          minMax[1],
-          minMax[2] - minMax[0],
-          minMax[3] - minMax[1],
-        );
-        if (box.width >= 2 && box.height >= 2) shapes.push(box);
-      } else if (withImages && (fn === OPS.paintImageXObject || fn === OPS.paintInlineImageXObject)) {
-        const image =
-          fn === OPS.paintInlineImageXObject
-            ? (args[0] as RawImage)
-            : await objectOf(page, args[0] as string);
-        const png = image ? this.encodeImage(image) : undefined;
-        if (png) images.push({ ...boxOf(state.ctm, viewport, 0, 0, 1, 1), png });
-      }
-    }
-    return { images, shapes, coloredText, invisibleText: invisible > 0 && visible === 0 };
-  }
-
-  private encodeImage(image: RawImage): Uint8Array | undefined {
-    const { width, height, data, kind } = image;
-    if (!data || width < 1 || height < 1) return undefined;
-    const { canvas, context } = (this.doc.canvasFactory as CanvasFactory).create(width, height);
-    const pixels = context.createImageData(width, height);
-    toRgba(data, kind, width, height, pixels.data);
-    context.putImageData(pixels, 0, 0);
-    return new Uint8Array(canvas.encodeSync('png'));
+    return inkColors(withText, bare, boxes, scale);
   }
 
   async close(): Promise<void> {
     await this.doc.destroy().catch(() => undefined);
   }
-}
-
-type Matrix = [number, number, number, number, number, number];
-interface Viewport {
-  width: number;
-  height: number;
-  convertToViewportPoint(x: number, y: number): number[];
-}
-interface RawImage {
-  width: number;
-  height: number;
-  kind?: number;
-  data?: Uint8Array | Uint8ClampedArray;
-}
-interface NodeCanvas {
-  width: number;
-  height: number;
-  getContext(kind: '2d'): {
-    getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
-  };
-  encode(format: 'png'): Promise<Buffer>;
-  encodeSync(format: 'png'): Buffer;
-}
-interface NodeContext {
-  fillStyle: string;
-  drawImage(
-    image: NodeCanvas,
-    sx: number,
-    sy: number,
-    sw: number,
-    sh: number,
-    dx: number,
-    dy: number,
-    dw: number,
-    dh: number,
-  ): void;
-  fillRect(x: number, y: number, w: number, h: number): void;
-  createImageData(w: number, h: number): { data: Uint8ClampedArray };
-  putImageData(image: { data: Uint8ClampedArray }, x: number, y: number): void;
-}
-interface CanvasFactory {
-  create(width: number, height: number): { canvas: NodeCanvas; context: NodeContext };
 }
 
 /** White-space items are dropped (their width would bridge table cells); the next run remembers them. */
@@ -400,92 +251,4 @@ function toRun(item: TextItem, viewport: Viewport, spaceBefore: boolean, bold: b
 function isBoldFont(font: unknown): boolean {
   const { bold, name } = (font ?? {}) as { bold?: unknown; name?: unknown };
   return bold === true || (typeof name === 'string' && /bold|black|heavy|semibold|demi/i.test(name));
-}
-
-function multiply(m: Matrix, n: Matrix): Matrix {
-  return [
-    m[0] * n[0] + m[2] * n[1],
-    m[1] * n[0] + m[3] * n[1],
-    m[0] * n[2] + m[2] * n[3],
-    m[1] * n[2] + m[3] * n[3],
-    m[0] * n[4] + m[2] * n[5] + m[4],
-    m[1] * n[4] + m[3] * n[5] + m[5],
-  ];
-}
-
-/** The page box of a rectangle in the user space of matrix `ctm` (an image fills the unit square). */
-function boxOf(ctm: Matrix, viewport: Viewport, x0: number, y0: number, w: number, h: number): Box {
-  const corners = [
-    [x0, y0],
-    [x0 + w, y0],
-    [x0, y0 + h],
-    [x0 + w, y0 + h],
-  ].map(([u, v]) =>
-    viewport.convertToViewportPoint(ctm[0] * u + ctm[2] * v + ctm[4], ctm[1] * u + ctm[3] * v + ctm[5]),
-  );
-  const xs = corners.map((p) => p[0]);
-  const ys = corners.map((p) => p[1]);
-  const x = Math.min(...xs);
-  const y = Math.min(...ys);
-  return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
-}
-
-function colorOf(args: unknown[]): string {
-  if (typeof args[0] === 'string') return args[0];
-  const [r, g, b] = args.map(Number);
-  return `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
-}
-
-function isDark(color: string): boolean {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(color);
-  return !m || [m[1], m[2], m[3]].every((h) => parseInt(h, 16) < 0x40);
-}
-
-/** White and near-white paint: page and cell backgrounds, not figures. */
-function isPale(color: string): boolean {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(color);
-  if (!m) return false;
-  return [m[1], m[2], m[3]].every((h) => parseInt(h, 16) >= 0xf0);
-}
-
-function objectOf(page: PDFPageProxy, id: string): Promise<RawImage | undefined> {
-  const store = id.startsWith('g_') ? page.commonObjs : page.objs;
-  return new Promise((resolve) => {
-    try {
-      store.get(id, (value: unknown) => resolve(value as RawImage | undefined));
-    } catch (_error) {
-      resolve(undefined);
-    }
-  });
-}
-
-/** pdf.js image kinds: 1 = 1 bit grey, 2 = RGB, 3 = RGBA. */
-function toRgba(
-  src: Uint8Array | Uint8ClampedArray,
-  kind: number | undefined,
-  width: number,
-  height: number,
-  out: Uint8ClampedArray,
-) {
-  const count = width * height;
-  if (kind === 3) {
-    out.set(src.subarray(0, count * 4));
-  } else if (kind === 2) {
-    for (let i = 0, j = 0; i < count; i++, j += 3) {
-      out[i * 4] = src[j];
-      out[i * 4 + 1] = src[j + 1];
-      out[i * 4 + 2] = src[j + 2];
-      out[i * 4 + 3] = 255;
-    }
-  } else {
-    const rowBytes = (width + 7) >> 3;
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const bit = (src[y * rowBytes + (x >> 3)] >> (7 - (x & 7))) & 1;
-        const i = (y * width + x) * 4;
-        out[i] = out[i + 1] = out[i + 2] = bit ? 255 : 0;
-        out[i + 3] = 255;
-      }
-    }
-  }
 }
