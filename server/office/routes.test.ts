@@ -8,6 +8,7 @@ import { loadServerSettings } from '../common/settings';
 import { startConvertServer, type RunningConvertServer } from '../convert/index';
 import { registerStatusRoutes } from '../jobs/routes';
 import { JobStore } from '../jobs/store';
+import type { ConverterPool } from './convert/pool';
 import { registerOfficeRoutes } from './routes';
 import { pdfFixture, positionsInOrder, reportLines } from './testing/fixtures';
 import { makePdf } from './testing/make_pdf';
@@ -178,6 +179,48 @@ describe('after a restart', () => {
       expect(restarted.jobs.get(lost.token)?.status).toBe('Failed');
     } finally {
       await restarted.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('under load', () => {
+  it('refuses new work with 503 while the queue is full, and takes it again once there is room', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'drafton-office-busy-'));
+    let release: (bytes: Uint8Array) => void = () => undefined;
+    const held: ConverterPool = {
+      convert: () => new Promise<Uint8Array>((resolve) => (release = resolve)),
+      warm: () => undefined,
+      close: async () => undefined,
+    };
+    const busy = await startConvertServer(
+      { ...settings, dataDir: dir, officeMaxPending: 1 },
+      {
+        mounts: [
+          { prefix: '/office', register: (app, deps) => registerOfficeRoutes(app, { ...deps, pool: held }) },
+        ],
+        results: { put: () => undefined, publicUrl: (key) => `http://results.test/${key}` },
+      },
+    );
+    const send = () =>
+      fetch(`${busy.url}/office/v1/convert`, {
+        method: 'POST',
+        headers: { authorization },
+        body: form({ type: 'docx', file: { bytes: report, name: 'r.pdf' } }),
+      });
+    try {
+      const first = ConvertStartAnswer.parse(await (await send()).json()).result!.token;
+      const refused = await send();
+      expect(refused.status).toBe(503);
+      expect(await refused.json()).toMatchObject({ code: 50300 });
+      release(new Uint8Array([1, 2, 3]));
+      for (let i = 0; i < 50 && busy.jobs.get(first)?.status !== 'Done'; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      expect(busy.jobs.get(first)?.status).toBe('Done');
+      expect((await send()).status).toBe(200);
+    } finally {
+      release(new Uint8Array([1]));
+      await busy.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
