@@ -412,4 +412,20 @@ describe('text layout', () => {
     expect(xml.match(/<w:tbl>/g)).toHaveLength(2);
     expect(xml.match(/<w:tr>/g)).toHaveLength(26 + 15);
   });
+
+  it('keeps a first-line indent', async () => {
+    const pdf = makePdf([
+      {
+        texts: [
+          { x: 96, y: 700, size: 12, text: 'This paragraph opens with an indent and runs on to the end of' },
+          { x: 72, y: 686, size: 12, text: 'the line, and the next line starts at the margin.' },
+        ],
+      },
+    ]);
+    const xml = await zipText(await pdfToDocx(pdf), 'word/document.xml');
+    const paragraph =
+      /<w:p>(?:(?!<\/w:p>).)*This paragraph opens(?:(?!<\/w:p>).)*<\/w:p>/.exec(xml)?.[0] ?? '';
+    expect(paragraph).toMatch(/<w:ind w:firstLine="480"\/>/);
+    expect(paragraph).toContain('end of the line, and the next line');
+  });
 });

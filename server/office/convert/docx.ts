@@ -151,7 +151,19 @@ function paragraphOf(
         });
     return i === 0 ? [run] : [new TextRun({ text: '\t' }), run];
   });
-  return new Paragraph({ pageBreakBefore, heading: level ? headings[level - 1] : undefined, children: runs });
+  // Indents as the PDF sets them (a Chinese paragraph's first line usually starts two characters in).
+  const left = Math.max(0, Math.min(block.indent, contentWidth / 2));
+  const first = Math.abs(block.firstLine) >= block.fontSize * 0.5 ? block.firstLine : 0;
+  const indent = {
+    ...(left >= block.fontSize * 0.5 ? { left: twips(left) } : {}),
+    ...(first > 0 ? { firstLine: twips(first) } : first < 0 ? { hanging: twips(-first) } : {}),
+  };
+  return new Paragraph({
+    pageBreakBefore,
+    heading: level ? headings[level - 1] : undefined,
+    indent: Object.keys(indent).length ? indent : undefined,
+    children: runs,
+  });
 }
 
 function tableOf(block: Extract<Block, { kind: 'table' }>, contentWidth: number): Table {

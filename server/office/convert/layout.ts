@@ -28,7 +28,17 @@ export interface Line {
 }
 
 export type Block =
-  | { kind: 'paragraph'; text: string; fontSize: number; top: number; bold: boolean; color?: string }
+  | {
+      kind: 'paragraph';
+      text: string;
+      fontSize: number;
+      top: number;
+      bold: boolean;
+      color?: string;
+      /** How far the paragraph's lines start in from its flow's left edge, and its first line further. */
+      indent: number;
+      firstLine: number;
+    }
   | { kind: 'table'; rows: Cell[][]; columns: Band[]; fontSize: number; top: number; area: Box }
   | { kind: 'image'; image: PageImage; top: number };
 
@@ -170,7 +180,7 @@ export function blocksOf(
   const flows = flowsOf(lines);
   const keyed: { block: Block; flow: number }[] = [];
   flows.forEach((flow, index) => {
-    for (const block of flowBlocks(flow.lines)) keyed.push({ block, flow: index });
+    for (const block of flowBlocks(flow.lines, flow.left)) keyed.push({ block, flow: index });
   });
   // A page-sized picture under text is a scan with its recognised text laid over it: the text is the content.
   const underlay = (image: PageImage) =>
@@ -187,7 +197,7 @@ export function blocksOf(
   return keyed.map((k) => k.block);
 }
 
-function flowBlocks(lines: readonly Line[]): Block[] {
+function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
   const blocks: Block[] = [];
   const textRight = Math.max(...lines.map((l) => l.right), 0);
   let i = 0;
@@ -224,7 +234,9 @@ function flowBlocks(lines: readonly Line[]): Block[] {
     let bold = line.segments.every((s) => s.bold);
     let previous = line;
     let j = i + 1;
+    let left = line.x;
     while (j < lines.length && continues(previous, lines[j], textRight)) {
+      if (j === i + 1) left = lines[j].x;
       text = joinLineText(text, lines[j].segments[0].text);
       bold &&= lines[j].segments[0].bold;
       previous = lines[j];
@@ -237,6 +249,8 @@ function flowBlocks(lines: readonly Line[]): Block[] {
       top: line.baseline - line.fontSize,
       bold,
       color: line.segments[0].color,
+      indent: left - flowLeft,
+      firstLine: line.x - left,
     });
     i = j;
   }
