@@ -1,15 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoadingIndicator } from './loading';
+import { LoadingIndicator, type LoadingSettings } from './loading';
 import { screenFactors } from './screen';
 import { Toaster } from './toast';
 
 afterEach(() => vi.useRealTimers());
 
+const plain: LoadingSettings = {
+  displayDurationMs: 2000,
+  indicator: 'ring',
+  style: 'light',
+  radius: 0,
+  fontSize: 12,
+  blockTouches: false,
+  dismissOnTap: false,
+};
+
 describe('loading indicator', () => {
   it('keeps progress until dismissed, and success and error notices for the display time', () => {
     vi.useFakeTimers();
     const l = new LoadingIndicator();
-    l.configure({ displayDurationMs: 2000 });
+    l.configure(plain);
     l.show('加载中...');
     vi.advanceTimersByTime(10_000);
     expect(l.isShowing).toBe(true);
@@ -23,6 +33,7 @@ describe('loading indicator', () => {
   it('lets a new notice replace a timed one without being cut short by the old timer', () => {
     vi.useFakeTimers();
     const l = new LoadingIndicator();
+    l.configure(plain);
     l.showSuccess('好');
     vi.advanceTimersByTime(1500);
     l.show('再来');
@@ -30,15 +41,25 @@ describe('loading indicator', () => {
     expect(l.state.value).toMatchObject({ kind: 'progress', status: '再来' });
   });
 
+  it('keeps notices until replaced before start-up configures it', () => {
+    vi.useFakeTimers();
+    const l = new LoadingIndicator();
+    l.showError('失败');
+    vi.advanceTimersByTime(60_000);
+    expect(l.state.value).toMatchObject({ visible: true, kind: 'error' });
+    expect(() => l.settings).toThrow(/not been configured/);
+  });
+
   it('clamps progress and ignores a tap unless configured to dismiss', () => {
     const l = new LoadingIndicator();
+    l.configure(plain);
     l.showProgress(1.7);
     expect(l.state.value).toMatchObject({ fraction: 1 });
     l.showProgress(Number.NaN);
     expect(l.state.value).toMatchObject({ fraction: 0 });
     l.tap();
     expect(l.isShowing).toBe(true);
-    l.configure({ dismissOnTap: true });
+    l.configure({ ...plain, dismissOnTap: true });
     l.tap();
     expect(l.isShowing).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { ValueStore } from './store';
 
-/** Look and behaviour of the process-wide loading indicator. */
+/** Look and behaviour of the process-wide loading indicator, given by the app at start-up. */
 export interface LoadingSettings {
   /** How long success and error notices stay, in milliseconds. */
   displayDurationMs: number;
@@ -32,34 +32,29 @@ export type LoadingState =
       readonly seq: number;
     };
 
-const defaultSettings: LoadingSettings = {
-  displayDurationMs: 2000,
-  indicator: 'fadingCircle',
-  style: 'dark',
-  radius: 14,
-  fontSize: 13,
-  blockTouches: true,
-  dismissOnTap: false,
-  errorIcon: { color: '#FFFFFF', boxSize: 30, radius: 15, background: 'rgba(237, 244, 255, 0.13)' },
-};
-
-/** The process-wide loading indicator: progress, success and error notices, one at a time. */
+/**
+ * The process-wide loading indicator: progress, success and error notices, one at a time.
+ * Until `configure` gives it the app's settings it keeps its state but draws nothing, and its
+ * notices stay until dismissed or replaced.
+ */
 export class LoadingIndicator {
   readonly state = new ValueStore<LoadingState>({ visible: false });
-  readonly settingsStore = new ValueStore<LoadingSettings>(defaultSettings);
+  readonly settingsStore = new ValueStore<LoadingSettings | undefined>(undefined);
   private timer: ReturnType<typeof setTimeout> | undefined;
   private seq = 0;
 
   get settings(): LoadingSettings {
-    return this.settingsStore.value;
+    const settings = this.settingsStore.value;
+    if (!settings) throw new Error('the loading indicator has not been configured');
+    return settings;
   }
 
   get isShowing(): boolean {
     return this.state.value.visible;
   }
 
-  configure(settings: Partial<LoadingSettings>): void {
-    this.settingsStore.set({ ...this.settingsStore.value, ...settings });
+  configure(settings: LoadingSettings): void {
+    this.settingsStore.set(settings);
   }
 
   /** A spinning indicator with an optional status line; stays until dismissed or replaced. */
@@ -90,7 +85,7 @@ export class LoadingIndicator {
 
   /** A tap on the indicator itself. */
   tap(): void {
-    if (this.settings.dismissOnTap) this.dismiss();
+    if (this.settingsStore.value?.dismissOnTap) this.dismiss();
   }
 
   private put(
@@ -101,7 +96,8 @@ export class LoadingIndicator {
   ): void {
     this.clearTimer();
     this.state.set({ visible: true, kind, status, fraction, seq: ++this.seq });
-    if (timed) this.timer = setTimeout(() => this.dismiss(), this.settings.displayDurationMs);
+    const duration = this.settingsStore.value?.displayDurationMs;
+    if (timed && duration !== undefined) this.timer = setTimeout(() => this.dismiss(), duration);
   }
 
   private clearTimer(): void {

@@ -40,7 +40,7 @@ export function LoadingLayer({ indicator = loading }: { indicator?: LoadingIndic
     indicator.settingsStore.subscribe,
     indicator.settingsStore.getSnapshot,
   );
-  if (!state.visible) return null;
+  if (!state.visible || !settings) return null;
   const dark = settings.style === 'dark';
   const fg = dark ? '#FFFFFF' : '#000000';
   let icon;
