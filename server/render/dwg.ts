@@ -20,9 +20,15 @@ function startDecoder(): ChildProcess {
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
   // A spare decoder must not keep its parent alive.
-  child.unref();
-  child.channel?.unref();
+  holdParent(child, false);
   return child;
+}
+
+function holdParent(child: ChildProcess, hold: boolean): void {
+  const handles = [child, child.channel, child.stderr] as (
+    { ref?(): void; unref?(): void } | null | undefined
+  )[];
+  for (const handle of handles) (hold ? handle?.ref : handle?.unref)?.call(handle);
 }
 
 /** One decoder process is started ahead, so that a file does not wait for the runtime to load. */
@@ -43,8 +49,7 @@ export function stopSpareDecoder(): void {
 export function readDwgInChildProcess(bytes: Uint8Array, options: { timeoutMs: number }): Promise<Drawing> {
   return new Promise((resolve, reject) => {
     const child = takeDecoder();
-    child.ref();
-    child.channel?.ref();
+    holdParent(child, true);
     let settled = false;
     let stderr = '';
     child.stderr?.on('data', (chunk: Buffer) => {
