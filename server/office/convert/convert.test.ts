@@ -428,4 +428,26 @@ describe('text layout', () => {
     expect(paragraph).toMatch(/<w:ind w:firstLine="480"\/>/);
     expect(paragraph).toContain('end of the line, and the next line');
   });
+
+  it('makes a short bold line of body size a heading, but not a bold sentence', async () => {
+    const pdf = makePdf([
+      {
+        texts: [
+          { x: 72, y: 700, size: 12, text: 'Scope of work', bold: true },
+          { x: 72, y: 680, size: 12, text: 'Foundations and the ground floor slab.' },
+          { x: 72, y: 650, size: 12, text: 'Work stops on public holidays.', bold: true },
+        ],
+      },
+    ]);
+    const xml = await zipText(await pdfToDocx(pdf), 'word/document.xml');
+    const styled = [...xml.matchAll(/<w:p>(?:(?!<\/w:p>).)*<\/w:p>/g)].map((m) => [
+      /<w:t(?: [^>]*)?>([^<]*)</.exec(m[0])?.[1],
+      /<w:pStyle w:val="(\w+)"/.exec(m[0])?.[1],
+    ]);
+    expect(styled).toEqual([
+      ['Scope of work', 'Heading1'],
+      ['Foundations and the ground floor slab.', undefined],
+      ['Work stops on public holidays.', undefined],
+    ]);
+  });
 });

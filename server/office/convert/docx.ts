@@ -142,7 +142,7 @@ function paragraphOf(
   const parts = block.text.split('\t');
   const runs = parts.flatMap((text, i) => {
     const run = level
-      ? new TextRun({ text, color: block.color })
+      ? new TextRun({ text, color: block.color, size: halfPoints(block.fontSize) })
       : new TextRun({
           text,
           size: halfPoints(block.fontSize),

@@ -38,6 +38,7 @@ export type Block =
       /** How far the paragraph's lines start in from its flow's left edge, and its first line further. */
       indent: number;
       firstLine: number;
+      lineCount: number;
     }
   | { kind: 'table'; rows: Cell[][]; columns: Band[]; fontSize: number; top: number; area: Box }
   | { kind: 'image'; image: PageImage; top: number };
@@ -251,6 +252,7 @@ function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
       color: line.segments[0].color,
       indent: left - flowLeft,
       firstLine: line.x - left,
+      lineCount: j - i,
     });
     i = j;
   }
@@ -282,9 +284,21 @@ export function isHeadingCandidate(block: { text: string; fontSize: number }, bo
   return body > 0 && block.fontSize >= body * 1.2 && block.text.length <= 80;
 }
 
+/**
+ * A paragraph's heading level: by its size, or, for a short bold line of body size that does not
+ * end like a sentence, the level below the size-based ones.
+ */
 export function headingOf(block: Block, levels: Map<number, 1 | 2 | 3>, body: number): 1 | 2 | 3 | undefined {
-  if (block.kind !== 'paragraph' || !isHeadingCandidate(block, body)) return undefined;
-  return levels.get(Math.round(block.fontSize * 2) / 2);
+  if (block.kind !== 'paragraph') return undefined;
+  if (isHeadingCandidate(block, body)) return levels.get(Math.round(block.fontSize * 2) / 2);
+  const boldTitle =
+    block.bold &&
+    block.lineCount === 1 &&
+    block.fontSize >= body * 0.95 &&
+    [...block.text].length <= 40 &&
+    !block.text.includes('\t') &&
+    !/[。.!?！？:：;；,，、]$/.test(block.text);
+  return boldTitle ? (Math.min(3, levels.size + 1) as 1 | 2 | 3) : undefined;
 }
 
 const overlaps = (a: Box, b: Box, margin = 0) =>
