@@ -21,13 +21,14 @@ export abstract class UnitConvertLogic extends AdBaseController {
   /** The fields' editing states, field 1 first; views render them and the conversions write them. */
   readonly inputs: readonly TextEditingController[];
 
+  /** The change handlers of the fields, in field order; screens name them `onChange1`, `onChange2`, … */
+  readonly changeHandlers: readonly ((text: string) => void)[];
+
   protected constructor(readonly units: UnitTable) {
     super();
     this.inputs = units.map(() => new TextEditingController());
+    this.changeHandlers = units.map((_, i) => (text: string) => this.onFieldChange(i + 1, text));
   }
-
-  /** The change handlers of the fields, in field order (`onChange1` first). */
-  abstract readonly changeHandlers: readonly ((text: string) => void)[];
 
   /** The text of field `field` (1-based). */
   text(field: number): string {

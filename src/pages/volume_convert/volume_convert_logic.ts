@@ -9,25 +9,13 @@ export class VolumeConvertLogic extends UnitConvertLogic {
     super(VOLUME_UNITS);
   }
 
-  onChange1 = (text: string): void => this.onFieldChange(1, text);
-  onChange2 = (text: string): void => this.onFieldChange(2, text);
-  onChange3 = (text: string): void => this.onFieldChange(3, text);
-  onChange4 = (text: string): void => this.onFieldChange(4, text);
-  onChange5 = (text: string): void => this.onFieldChange(5, text);
-  onChange6 = (text: string): void => this.onFieldChange(6, text);
-  onChange7 = (text: string): void => this.onFieldChange(7, text);
-  onChange8 = (text: string): void => this.onFieldChange(8, text);
-  onChange9 = (text: string): void => this.onFieldChange(9, text);
-
-  readonly changeHandlers = [
-    this.onChange1,
-    this.onChange2,
-    this.onChange3,
-    this.onChange4,
-    this.onChange5,
-    this.onChange6,
-    this.onChange7,
-    this.onChange8,
-    this.onChange9,
-  ];
+  readonly onChange1 = this.changeHandlers[0];
+  readonly onChange2 = this.changeHandlers[1];
+  readonly onChange3 = this.changeHandlers[2];
+  readonly onChange4 = this.changeHandlers[3];
+  readonly onChange5 = this.changeHandlers[4];
+  readonly onChange6 = this.changeHandlers[5];
+  readonly onChange7 = this.changeHandlers[6];
+  readonly onChange8 = this.changeHandlers[7];
+  readonly onChange9 = this.changeHandlers[8];
 }
