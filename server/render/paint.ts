@@ -84,6 +84,8 @@ function textWidth(line: string): number {
 
 interface TextLayout {
   lines: string[];
+  /** Where each line starts: its paragraph and offset there. */
+  origins: { paragraph: number; start: number }[];
   /** Widths of the lines, in text heights. */
   widths: number[];
   /** Distance from the insertion point down to the first baseline, in text heights. */
@@ -95,12 +97,17 @@ interface TextLayout {
 
 /** Lines of a text after wrapping, and where the block sits around its insertion point. */
 function layoutText(shape: TextShape): TextLayout {
-  const lines = shape.wrap > 0 ? wrapLines(shape.lines, shape.wrap) : shape.lines;
+  const wrapped =
+    shape.wrap > 0
+      ? wrapLines(shape.lines, shape.wrap)
+      : shape.lines.map((text, paragraph) => ({ text, paragraph, start: 0 }));
+  const lines = wrapped.map((line) => line.text);
   const widths = lines.map(textWidth);
   const widest = Math.max(0, ...widths);
   const blockHeight = 1 + (Math.max(1, lines.length) - 1) * LINE_PITCH * shape.lineSpacing;
   return {
     lines,
+    origins: wrapped.map(({ paragraph, start }) => ({ paragraph, start })),
     widths,
     firstBaseline: baselineOffset(shape.vAlign, blockHeight),
     blockHeight,
@@ -443,30 +450,67 @@ function paintText(ctx: SKRSContext2D, shape: TextShape, view: Matrix, font: str
   const pitch = capPx * LINE_PITCH * shape.lineSpacing;
   let y = layout.firstBaseline * capPx;
   layout.lines.forEach((line, index) => {
-    ctx.fillText(line, -shape.hAlign * layout.widths[index] * capPx, y);
+    const x = -shape.hAlign * layout.widths[index] * capPx;
+    const origin = layout.origins[index];
+    const colors = shape.colors?.[origin.paragraph];
+    if (!colors) ctx.fillText(line, x, y);
+    else paintColoredLine(ctx, line, colors.slice(origin.start, origin.start + line.length), shape.rgb, x, y);
     y += pitch;
   });
   ctx.restore();
 }
 
-/** Breaks paragraphs to a width in text heights: between words, or anywhere in CJK text. */
-function wrapLines(paragraphs: readonly string[], maxWidth: number): string[] {
-  const out: string[] = [];
-  for (const paragraph of paragraphs) {
-    if (textWidth(paragraph) <= maxWidth * 1.02) {
-      out.push(paragraph);
-      continue;
+/** Runs of one colour drawn one after the other. */
+function paintColoredLine(
+  ctx: SKRSContext2D,
+  line: string,
+  colors: readonly (number | undefined)[],
+  rgb: number,
+  x: number,
+  y: number,
+): void {
+  let start = 0;
+  while (start < line.length) {
+    const color = colors[start] ?? rgb;
+    let end = start + 1;
+    while (end < line.length && (colors[end] ?? rgb) === color) end++;
+    const run = line.slice(start, end);
+    ctx.fillStyle = cssColor(color);
+    ctx.fillText(run, x, y);
+    x += ctx.measureText(run).width;
+    start = end;
+  }
+}
+
+/**
+ * Breaks paragraphs to a width in text heights: between words, or anywhere in CJK text. Each
+ * line keeps its paragraph and its offset there.
+ */
+function wrapLines(
+  paragraphs: readonly string[],
+  maxWidth: number,
+): { text: string; paragraph: number; start: number }[] {
+  const out: { text: string; paragraph: number; start: number }[] = [];
+  paragraphs.forEach((text, paragraph) => {
+    if (textWidth(text) <= maxWidth * 1.02) {
+      out.push({ text, paragraph, start: 0 });
+      return;
     }
-    const tokens = paragraph.match(/[\u2e80-\uffff]|[^\s\u2e80-\uffff]+|\s+/g) ?? [];
+    const tokens = text.match(/[\u2e80-\uffff]|[^\s\u2e80-\uffff]+|\s+/g) ?? [];
     let line = '';
+    let start = 0;
+    let offset = 0;
     for (const token of tokens) {
       const candidate = line + token;
       if (line !== '' && textWidth(candidate) > maxWidth * 1.02) {
-        out.push(line.trimEnd());
+        out.push({ text: line.trimEnd(), paragraph, start });
+        const lead = token.length - token.trimStart().length;
         line = token.trimStart();
+        start = offset + lead;
       } else line = candidate;
+      offset += token.length;
     }
-    out.push(line);
-  }
+    out.push({ text: line, paragraph, start });
+  });
   return out;
 }

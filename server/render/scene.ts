@@ -15,7 +15,7 @@ import {
   type Matrix,
 } from './geometry';
 import type { Drawing, Entity, EntityOf, HatchPatternLine, Layer, Vec } from './model';
-import { mtextParagraphs, plainText } from './text';
+import { mtextContent, plainText, type InlineColor } from './text';
 
 /**
  * A drawing flattened to what is painted, in world coordinates: every block expanded, hidden
@@ -59,6 +59,8 @@ export type Shape =
        */
       fit?: { length: number; keepAspect: boolean };
       rgb: number;
+      /** Per line, the colour of each UTF-16 unit where it differs from rgb (MTEXT inline colours). */
+      colors?: (number | undefined)[][];
     };
 
 /** What an entity inherits from the block reference it is drawn through. */
@@ -406,8 +408,17 @@ function addText(entity: EntityOf<'TEXT'>, matrix: Matrix, rgb: number, shapes: 
 }
 
 function addMText(entity: EntityOf<'MTEXT'>, matrix: Matrix, rgb: number, shapes: Shape[]): void {
-  const lines = mtextParagraphs(entity.text);
+  const content = mtextContent(entity.text);
+  const lines = content.paragraphs;
   if (lines.every((line) => line.trim() === '') || !(entity.height > 0)) return;
+  const inline = (color: InlineColor) => {
+    if (!color) return undefined;
+    const value = 'rgb' in color ? color.rgb : aciToRgb(color.aci);
+    return value === 0xffffff ? 0 : value;
+  };
+  const colors = content.colors.some((line) => line.some((color) => color !== undefined))
+    ? content.colors.map((line) => line.map(inline))
+    : undefined;
   const attachment = Math.min(9, Math.max(1, entity.attachment));
   const column = (attachment - 1) % 3;
   const row = Math.floor((attachment - 1) / 3);
@@ -424,5 +435,6 @@ function addMText(entity: EntityOf<'MTEXT'>, matrix: Matrix, rgb: number, shapes
     lineSpacing: entity.lineSpacing || 1,
     wrap: entity.width > 0 ? entity.width / entity.height : 0,
     rgb,
+    colors,
   });
 }

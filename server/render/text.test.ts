@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mtextParagraphs, plainText } from './text';
+import { mtextContent, mtextParagraphs, plainText } from './text';
 
 describe('MTEXT contents', () => {
   it.each([
@@ -23,5 +23,14 @@ describe('MTEXT contents', () => {
 
   it('replaces TEXT control codes', () => {
     expect(plainText('%%c10%%%20 %%176')).toBe('Ø10%20 °');
+  });
+
+  it('keeps inline colours per character, scoped by groups', () => {
+    const content = mtextContent('a{\\C1;红\\c255;b}c\\P%%dx');
+    expect(content.paragraphs).toEqual(['a红bc', '°x']);
+    expect(content.colors).toEqual([
+      [undefined, { aci: 1 }, { rgb: 255 }, undefined],
+      [undefined, undefined],
+    ]);
   });
 });
