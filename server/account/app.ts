@@ -20,6 +20,7 @@ import {
 } from '../../src/protocol/account_api';
 import { verifyDevSdkCredential, type DevSdkKind } from '../../src/protocol/dev_sdk';
 import { signBody } from '../../src/protocol/signing';
+import { acceptOnlyJsonBodies } from '../common/json_body';
 import { issueStsCredentials } from '../common/sts';
 import type { ServerSettings } from '../common/settings';
 import { AccountError, refusals } from './errors';
@@ -104,14 +105,10 @@ export async function buildAccountApp(
     maxAge: 600,
   });
 
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, body === '' ? undefined : JSON.parse(body as string));
-    } catch {
-      done(new AccountError(AccountErrorCode.badRequest, '请求体不是有效的 JSON', 400), undefined);
-    }
-  });
+  acceptOnlyJsonBodies(
+    app,
+    () => new AccountError(AccountErrorCode.badRequest, '请求体不是有效的 JSON', 400),
+  );
 
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send(envelope(AccountErrorCode.notFound, '接口不存在'));

@@ -11,6 +11,7 @@ import {
   type OneTapTokenReply,
   type WechatAuthorizeReply,
 } from '../../src/protocol/dev_sdk_api';
+import { acceptOnlyJsonBodies } from '../common/json_body';
 import type { ServerSettings } from '../common/settings';
 
 export type SdkSettings = Pick<ServerSettings, 'appOrigin' | 'devSdkSecret' | 'wechatAppId'>;
@@ -77,14 +78,10 @@ export async function buildSdkApp(
     maxAge: 600,
   });
 
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, body === '' ? undefined : JSON.parse(body as string));
-    } catch {
-      done(new SdkError(400, DevSdkErrorCode.badRequest, 'the body is not valid JSON'), undefined);
-    }
-  });
+  acceptOnlyJsonBodies(
+    app,
+    () => new SdkError(400, DevSdkErrorCode.badRequest, 'the body is not valid JSON'),
+  );
 
   app.setNotFoundHandler((_request, reply) =>
     refuse(reply, 404, DevSdkErrorCode.notFound, 'no such endpoint'),
