@@ -3,7 +3,7 @@ import JSZip from 'jszip';
 import mammoth from 'mammoth';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pdfFixture, positionsInOrder, reportLines } from '../testing/fixtures';
-import { makePdf } from '../testing/make_pdf';
+import { makePdf, type PdfRect } from '../testing/make_pdf';
 import { ConvertFailure, pdfToDocx, pdfToPptx, pdfToXlsx } from './index';
 import { blocksOf, linesOf } from './layout';
 import { normalizeText } from './pdf_content';
@@ -90,6 +90,23 @@ describe('pdfToDocx', () => {
     // On a slide the scan shows the text; the recognised text is there but transparent.
     const slide = await zipText(await pdfToPptx(searchable), 'ppt/slides/slide1.xml');
     expect(slide).toMatch(/<a:alpha val="0"\/>.*<a:t>Recognised text of the scan.<\/a:t>/);
+
+    // A drawing of thousands of shapes (a plan, a chart) comes out as one picture per group.
+    const rects: PdfRect[] = [];
+    for (let i = 0; i < 3000; i++) {
+      rects.push({
+        x: 72 + (i % 60) * 7,
+        y: 300 + Math.floor(i / 60) * 5,
+        width: 4,
+        height: 3,
+        rgb: [0.2, 0.4, 0.6],
+      });
+    }
+    rects.push({ x: 72, y: 100, width: 80, height: 40, rgb: [0.8, 0.2, 0.2] });
+    const plan = await JSZip.loadAsync(
+      await pdfToDocx(makePdf([{ texts: [{ x: 72, y: 700, size: 12, text: 'Plan' }], rects }])),
+    );
+    expect(Object.keys(plan.files).filter((f) => f.startsWith('word/media/'))).toHaveLength(2);
 
     const pictures = await JSZip.loadAsync(await pdfToDocx(scanned));
     expect(Object.keys(pictures.files).filter((f) => f.startsWith('word/media/'))).toHaveLength(2);

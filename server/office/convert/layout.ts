@@ -318,33 +318,27 @@ export function figureRegions(page: PageContent, tables: readonly Box[]): Box[] 
     if (tables.some((t) => overlaps(shape, t))) continue;
     regions.push(shape);
   }
-  let merged = true;
-  while (merged) {
-    merged = false;
-    for (let i = 0; i < regions.length && !merged; i++) {
-      for (let j = i + 1; j < regions.length; j++) {
-        // Drawings side by side become one picture, so that a flowing document keeps them side by side.
-        const sameRow =
-          regions[i].y < regions[j].y + regions[j].height && regions[j].y < regions[i].y + regions[i].height;
-        if (!sameRow && !overlaps(regions[i], regions[j], 8)) continue;
-        const a = regions[i];
-        const b = regions[j];
-        const x = Math.min(a.x, b.x);
-        const y = Math.min(a.y, b.y);
-        regions[i] = {
-          x,
-          y,
-          width: Math.max(a.x + a.width, b.x + b.width) - x,
-          height: Math.max(a.y + a.height, b.y + b.height) - y,
-        };
-        regions.splice(j, 1);
-        merged = true;
-        break;
-      }
+  // One sweep from the top: drawings side by side (overlapping heights) become one picture, so a
+  // flowing document keeps them side by side, and so do drawings that touch from above.
+  regions.sort((a, b) => a.y - b.y);
+  const groups: Box[] = [];
+  for (const r of regions) {
+    const g = groups[groups.length - 1];
+    const touches = g && (r.y < g.y + g.height || (r.y - (g.y + g.height) <= 8 && overlaps(r, g, 8)));
+    if (!touches) {
+      groups.push({ ...r });
+      continue;
     }
+    const x = Math.min(g.x, r.x);
+    groups[groups.length - 1] = {
+      x,
+      y: g.y,
+      width: Math.max(g.x + g.width, r.x + r.width) - x,
+      height: Math.max(g.y + g.height, r.y + r.height) - g.y,
+    };
   }
   const pad = 2;
-  return regions
+  return groups
     .filter((r) => r.width * r.height >= 100)
     .map((r) => ({ x: r.x - pad, y: r.y - pad, width: r.width + 2 * pad, height: r.height + 2 * pad }));
 }

@@ -23,9 +23,18 @@ export interface PdfImage {
   pixels: [number, number];
   rgb: [number, number, number];
 }
+/** A filled rectangle, colour 0–1 per channel. */
+export interface PdfRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  rgb: [number, number, number];
+}
 export interface PdfPage {
   texts?: PdfText[];
   images?: PdfImage[];
+  rects?: PdfRect[];
 }
 
 export function makePdf(
@@ -62,6 +71,9 @@ export function makePdf(
   for (const page of pages) {
     const xobjects: string[] = [];
     let content = '';
+    for (const r of page.rects ?? [])
+      content += `${r.rgb.join(' ')} rg ${r.x} ${r.y} ${r.width} ${r.height} re f\n`;
+    if (page.rects?.length) content += '0 0 0 rg\n';
     for (const t of page.texts ?? []) {
       const escaped = t.text.replace(/[\\()]/g, (c) => `\\${c}`);
       const color = t.rgb ? `${t.rgb.join(' ')} rg ` : '';
