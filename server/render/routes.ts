@@ -12,7 +12,11 @@ export const RENDER_ERRORS = {
   unauthorized: 40100,
   badRequest: 40000,
   forbiddenOrigin: 40300,
+  busy: 50300,
 } as const;
+
+/** Jobs fetching or rendering at once before new ones are refused; each may hold a whole drawing. */
+export const MAX_ACTIVE_JOBS = 64;
 
 /** Drawing kinds the client sends as "type"; the file's own bytes decide how it is read. */
 const DRAWING_TYPES = ['dwg', 'dxf', 'dwt', 'dws'] as const;
@@ -31,6 +35,8 @@ interface RenderInput {
 export interface RenderDeps extends ConversionDeps {
   /** Replaces the worker pool, for tests. */
   pool?: RenderPool;
+  /** Replaces MAX_ACTIVE_JOBS, for tests. */
+  maxActiveJobs?: number;
 }
 
 function authorised(header: unknown, appCode: string): boolean {
@@ -47,8 +53,10 @@ export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDep
     deps.pool ?? createRenderPool({ size: settings.renderWorkers, timeoutMs: settings.renderJobTimeoutMs });
   if (!deps.pool) deps.onClose(() => pool.close());
 
+  let active = 0;
   const run = async (job: Job) => {
     if (!jobs.start(job.token)) return;
+    active++;
     try {
       const input = job.input as RenderInput;
       const bytes = await fetchDrawing(input.url, {
@@ -70,6 +78,8 @@ export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDep
       const reason = error instanceof Error ? error.message : String(error);
       deps.log.warn({ token: job.token, reason }, 'render job failed');
       jobs.fail(job.token, reason);
+    } finally {
+      active--;
     }
   };
 
@@ -91,6 +101,9 @@ export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDep
       return reply
         .code(403)
         .send({ code: RENDER_ERRORS.forbiddenOrigin, msg: 'the drawing address is not allowed' });
+    }
+    if (active >= (deps.maxActiveJobs ?? MAX_ACTIVE_JOBS)) {
+      return reply.code(503).send({ code: RENDER_ERRORS.busy, msg: 'too many drawings are being rendered' });
     }
     const input: RenderInput = { url: query.data.url, type: query.data.type };
     const job = jobs.create('render', input);
