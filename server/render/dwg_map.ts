@@ -67,6 +67,7 @@ function textEntity(common: EntityBase, t: Json, alignment?: unknown): Entity | 
     widthFactor: num(t.xScale, 1) || 1,
     hAlign,
     vAlign,
+    mirror: num(t.generationFlag),
     style: t.styleName,
   };
 }

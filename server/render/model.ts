@@ -38,6 +38,8 @@ export interface TextProps {
   hAlign: number;
   /** 0 baseline, 1 bottom, 2 middle, 3 top. */
   vAlign: number;
+  /** Text generation flags: 2 backwards (mirrored in X), 4 upside down (mirrored in Y). */
+  mirror?: number;
   style?: string;
 }
 

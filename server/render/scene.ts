@@ -390,9 +390,16 @@ function addText(entity: EntityOf<'TEXT'>, matrix: Matrix, rgb: number, shapes: 
       vAlign = h === 4 ? 'middle' : v === 1 ? 'bottom' : v === 2 ? 'middle' : v === 3 ? 'top' : 'baseline';
     }
   }
+  const mirror = entity.mirror ?? 0;
   const local = multiply(
     translate(at.x, at.y),
-    multiply(rotate(rotation), scale(entity.height * (fit ? 1 : entity.widthFactor), entity.height)),
+    multiply(
+      rotate(rotation),
+      scale(
+        entity.height * (fit ? 1 : entity.widthFactor) * (mirror & 2 ? -1 : 1),
+        entity.height * (mirror & 4 ? -1 : 1),
+      ),
+    ),
   );
   shapes.push({
     kind: 'text',

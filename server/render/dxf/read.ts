@@ -161,6 +161,8 @@ function readEntities(list: readonly Record[], modelSpaceOnly: boolean): Entity[
       i = list[end]?.type === 'SEQEND' ? end : end - 1;
     }
     if (modelSpaceOnly && record.num(67) === 1) continue;
+    // In a block, attribute definitions are templates for the references' attributes.
+    if (!modelSpaceOnly && record.type === 'ATTDEF') continue;
     if (record.num(60) === 1) continue;
     try {
       const entity = readEntity(record, followers);
@@ -197,6 +199,7 @@ function textProps(record: Record) {
     widthFactor: record.num(41, 1) || 1,
     hAlign: record.num(72),
     vAlign: record.num(74, record.type === 'TEXT' ? record.num(73) : 0),
+    mirror: record.num(71),
     style: record.str(7),
   };
 }
@@ -265,6 +268,9 @@ function readEntity(record: Record, followers: Record[]): Entity | undefined {
     case 'ATTRIB':
       if (record.type === 'ATTRIB' && (record.num(70) & 1) === 1) return undefined;
       return { ...common, type: 'TEXT', ...textProps(record) };
+    case 'ATTDEF':
+      // Outside a block an attribute definition shows its tag.
+      return { ...common, type: 'TEXT', ...textProps(record), text: record.str(2) ?? '' };
     case 'MTEXT': {
       let rotation = (record.num(50) * Math.PI) / 180;
       if (record.has(11)) rotation = Math.atan2(record.num(21), record.num(11));
