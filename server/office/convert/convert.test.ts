@@ -467,4 +467,20 @@ describe('text layout', () => {
       ['Work stops on public holidays.', undefined],
     ]);
   });
+
+  it.each([
+    ['in 20 columns', 0],
+    ['staggered so that they chain into one column', 9],
+  ])('leaves lines of scattered labels (a drawing) %s as lines, not a table', async (_name, stagger) => {
+    const texts = [];
+    for (let row = 0; row < 3; row++) {
+      for (let k = 0; k < 20; k++) {
+        texts.push({ x: 40 + k * 27 + row * stagger, y: 700 - row * 14, size: 6, text: `A${row}${k}` });
+      }
+    }
+    const xml = await zipText(await pdfToDocx(makePdf([{ texts }])), 'word/document.xml');
+    expect(xml).not.toContain('<w:tbl>');
+    expect(xml).toContain('A019');
+    expect(xml).toContain('A219');
+  });
 });

@@ -204,9 +204,9 @@ function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
   let i = 0;
   while (i < lines.length) {
     const line = lines[i];
-    if (line.segments.length > 1 && lines[i + 1]?.segments.length > 1) {
-      let j = i;
-      while (j < lines.length && lines[j].segments.length > 1) j++;
+    const tableEnd = tableEndOf(lines, i);
+    if (tableEnd > i) {
+      const j = tableEnd;
       const tableLines = lines.slice(i, j);
       const columns = bandsOf(tableLines);
       const last = tableLines[tableLines.length - 1];
@@ -257,6 +257,19 @@ function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
     i = j;
   }
   return blocks;
+}
+
+/** Most tables people make have a handful of columns; scattered labels (a drawing's) are no table. */
+const MAX_TABLE_COLUMNS = 16;
+
+/** The end of the table starting at line `i` (two or more lines split into cells), or `i` when none starts there. */
+function tableEndOf(lines: readonly Line[], i: number): number {
+  if (!(lines[i].segments.length > 1 && lines[i + 1]?.segments.length > 1)) return i;
+  let j = i;
+  while (j < lines.length && lines[j].segments.length > 1) j++;
+  // Cells that overlap from row to row chain into a single band: that is no grid either.
+  const columns = bandsOf(lines.slice(i, j)).length;
+  return columns >= 2 && columns <= MAX_TABLE_COLUMNS ? j : i;
 }
 
 function continues(previous: Line, next: Line, textRight: number): boolean {
