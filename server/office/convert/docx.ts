@@ -88,9 +88,9 @@ function sizeOfLevel(doc: AnalysedDocument, level: number): number | undefined {
 
 /** The page margin: where the text starts, kept within what a word processor page usually has. */
 function marginOf(doc: AnalysedDocument): number {
-  const lefts = doc.pages.flatMap((p) => p.lines.map((l) => l.x));
-  const left = lefts.length ? Math.min(...lefts) : 72;
-  return Math.min(90, Math.max(36, left));
+  let left = Infinity;
+  for (const page of doc.pages) for (const line of page.lines) left = Math.min(left, line.x);
+  return Math.min(90, Math.max(36, Number.isFinite(left) ? left : 72));
 }
 
 function textChildren(doc: AnalysedDocument, contentWidth: number, margin: number): FileChild[] {
