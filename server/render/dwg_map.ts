@@ -173,6 +173,10 @@ function mapEntity(e: Json): Entity | undefined {
     case 'ATTRIB':
       if ((num(e.flags) & 1) === 1 || !e.text) return undefined;
       return textEntity(common, e.text, e.alignmentPoint);
+    case 'ATTDEF':
+      // Outside a block an attribute definition shows its tag (mapEntities drops those in blocks).
+      if (!e.text || typeof e.tag !== 'string') return undefined;
+      return textEntity(common, { ...e.text, text: e.tag }, e.alignmentPoint);
     case 'MTEXT': {
       const direction = e.direction as Json | undefined;
       const rotation =
@@ -308,9 +312,10 @@ function mapHatch(common: EntityBase, e: Json): Entity {
   return { ...common, type: 'HATCH', solid, loops, patternLines };
 }
 
-function mapEntities(list: unknown): Entity[] {
+function mapEntities(list: unknown, inBlock: boolean): Entity[] {
   const out: Entity[] = [];
   for (const e of Array.isArray(list) ? (list as Json[]) : []) {
+    if (inBlock && e.type === 'ATTDEF') continue;
     try {
       const entity = mapEntity(e);
       if (entity) out.push(entity);
@@ -347,7 +352,7 @@ export function dwgDatabaseToDrawing(db: Json): Drawing {
     blocks.set(name.toUpperCase(), {
       name,
       base: vec(record.basePoint),
-      entities: mapEntities(record.entities),
+      entities: mapEntities(record.entities, true),
     });
   }
   const header = (db.header ?? {}) as Json;
@@ -355,7 +360,7 @@ export function dwgDatabaseToDrawing(db: Json): Drawing {
     layers,
     lineTypes,
     blocks,
-    entities: mapEntities(db.entities),
+    entities: mapEntities(db.entities, false),
     lineTypeScale: num(header.LTSCALE, 1) || 1,
     arrowSize: (num(header.DIMASZ, 2.5) || 2.5) * (num(header.DIMSCALE, 1) || 1),
   };
