@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,7 +14,7 @@ export function hasLibreOffice(): boolean {
  */
 export function runSoffice(args: string[], cwd: string): Promise<void> {
   const profile = mkdtempSync(path.join(tmpdir(), 'drafton-lo-profile-'));
-  return new Promise((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     const child = spawn(
       'soffice',
       [`-env:UserInstallation=${pathToFileURL(profile).href}`, '--headless', '--norestore', ...args],
@@ -26,5 +26,5 @@ export function runSoffice(args: string[], cwd: string): Promise<void> {
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`soffice exited ${code}: ${stderr}`)),
     );
-  });
+  }).finally(() => rmSync(profile, { recursive: true, force: true }));
 }
