@@ -61,6 +61,18 @@ describe('pdfToDocx', () => {
     expect(table.match(/<w:tc>/g)).toHaveLength(12);
   });
 
+  it('gives a landscape page a landscape section of its own', async () => {
+    const line = (text: string) => ({ texts: [{ x: 72, y: 500, size: 12, text }] });
+    const pdf = makePdf([line('Cover'), { ...line('Site plan'), size: [792, 612] }, line('Notes')]);
+    const sizes = [
+      ...(await zipText(await pdfToDocx(pdf), 'word/document.xml')).matchAll(/<w:pgSz ([^>]*)\/>/g),
+    ].map((m) => m[1]);
+    expect(sizes).toHaveLength(3);
+    expect(sizes[0]).toContain('w:w="12240" w:h="15840"');
+    expect(sizes[1]).toMatch(/w:w="15840" w:h="12240".*w:orient="landscape"/);
+    expect(sizes[2]).toContain('w:w="12240" w:h="15840"');
+  });
+
   it('keeps images and writes a scan as page pictures', async () => {
     const withPicture = await JSZip.loadAsync(await pdfToDocx(textAndPicture));
     expect(Object.keys(withPicture.files).filter((f) => f.startsWith('word/media/'))).toHaveLength(1);

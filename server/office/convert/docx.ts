@@ -11,9 +11,11 @@ import {
   TableRow,
   TextRun,
   WidthType,
+  PageOrientation,
   type FileChild,
+  type ISectionOptions,
 } from 'docx';
-import { analyse, type AnalysedDocument } from './analyse';
+import { analyse, type AnalysedDocument, type AnalysedPage } from './analyse';
 import { headingOf, type Block } from './layout';
 import { PdfSource } from './pdf_content';
 import { pngSize } from './png';
@@ -26,20 +28,38 @@ const font = { ascii: 'Arial', hAnsi: 'Arial', eastAsia: 'Microsoft YaHei' };
 
 /**
  * A Word document of the PDF: its text in reading order as paragraphs, larger type as headings,
- * tables as tables, images kept, a page break per page. A PDF without any text becomes a
- * document of page pictures.
+ * tables as tables, images kept, a page break per page (and a new section with the page's size
+ * where the size changes). A PDF without any text becomes a document of page pictures.
  */
 export async function pdfToDocx(bytes: Uint8Array): Promise<Uint8Array> {
   const source = await PdfSource.open(bytes);
   try {
     const doc = await analyse(source, true);
-    const first = doc.pages[0].content;
     const margin = marginOf(doc);
-    const contentWidth = first.width - 2 * margin;
-    const contentHeight = first.height - 2 * margin;
-    const children = doc.hasText
-      ? textChildren(doc, contentWidth, margin)
-      : await pictureChildren(source, contentWidth, contentHeight);
+    const sections: ISectionOptions[] = [];
+    for (const group of sizeGroups(doc)) {
+      const { width, height } = group[0].content;
+      const contentWidth = width - 2 * margin;
+      const contentHeight = height - 2 * margin;
+      const landscape = width > height;
+      const children = doc.hasText
+        ? textChildren(doc, group, contentWidth, margin)
+        : await pictureChildren(source, group, contentWidth, contentHeight);
+      // A section needs a paragraph to carry its page settings, even for an empty page.
+      if (children.length === 0) children.push(new Paragraph({}));
+      sections.push({
+        properties: {
+          // The writer takes a landscape page's size in portrait terms and turns it.
+          page: {
+            size: landscape
+              ? { width: twips(height), height: twips(width), orientation: PageOrientation.LANDSCAPE }
+              : { width: twips(width), height: twips(height) },
+            margin: { top: twips(margin), bottom: twips(margin), left: twips(margin), right: twips(margin) },
+          },
+        },
+        children,
+      });
+    }
     const body = doc.body || 12;
     const headingStyle = (level: number) => ({
       run: { bold: true, font, size: halfPoints(sizeOfLevel(doc, level) ?? body * (1.6 - level * 0.2)) },
@@ -58,22 +78,7 @@ export async function pdfToDocx(bytes: Uint8Array): Promise<Uint8Array> {
           heading3: headingStyle(3),
         },
       },
-      sections: [
-        {
-          properties: {
-            page: {
-              size: { width: twips(first.width), height: twips(first.height) },
-              margin: {
-                top: twips(margin),
-                bottom: twips(margin),
-                left: twips(margin),
-                right: twips(margin),
-              },
-            },
-          },
-          children,
-        },
-      ],
+      sections,
     });
     return new Uint8Array(await Packer.toBuffer(document));
   } finally {
@@ -93,9 +98,30 @@ function marginOf(doc: AnalysedDocument): number {
   return Math.min(90, Math.max(36, Number.isFinite(left) ? left : 72));
 }
 
-function textChildren(doc: AnalysedDocument, contentWidth: number, margin: number): FileChild[] {
+/** Runs of consecutive pages of one size: each becomes a section of that page size. */
+function sizeGroups(doc: AnalysedDocument): AnalysedPage[][] {
+  const groups: AnalysedPage[][] = [];
+  for (const page of doc.pages) {
+    const last = groups[groups.length - 1]?.[0]?.content;
+    const same =
+      last &&
+      Math.abs(last.width - page.content.width) < 1 &&
+      Math.abs(last.height - page.content.height) < 1;
+    if (same) groups[groups.length - 1].push(page);
+    else groups.push([page]);
+  }
+  return groups;
+}
+
+function textChildren(
+  doc: AnalysedDocument,
+  pages: readonly AnalysedPage[],
+  contentWidth: number,
+  margin: number,
+): FileChild[] {
   const children: FileChild[] = [];
-  doc.pages.forEach((page, index) => {
+  // A new section starts a new page by itself; within one, every page after the first breaks.
+  pages.forEach((page, index) => {
     let breakPending = index > 0;
     for (const block of page.blocks) {
       if (block.kind === 'table') {
@@ -213,17 +239,18 @@ function tableOf(block: Extract<Block, { kind: 'table' }>, contentWidth: number)
 /** One full-page picture per page, for PDFs that are scans without a text layer. */
 async function pictureChildren(
   source: PdfSource,
+  pages: readonly AnalysedPage[],
   contentWidth: number,
   contentHeight: number,
 ): Promise<FileChild[]> {
   const children: FileChild[] = [];
-  for (let n = 1; n <= source.pageCount; n++) {
-    const png = await source.renderPng(n, 2);
+  for (const [index, page] of pages.entries()) {
+    const png = await source.renderPng(page.content.number, 2);
     const { width, height } = pngSize(png);
     const scale = Math.min(contentWidth / width, contentHeight / height);
     children.push(
       new Paragraph({
-        pageBreakBefore: n > 1,
+        pageBreakBefore: index > 0,
         alignment: AlignmentType.CENTER,
         spacing: { after: 0 },
         children: [

@@ -32,6 +32,8 @@ export interface PdfRect {
   rgb: [number, number, number];
 }
 export interface PdfPage {
+  /** Width and height in points; US Letter portrait when absent. */
+  size?: [number, number];
   texts?: PdfText[];
   images?: PdfImage[];
   rects?: PdfRect[];
@@ -93,7 +95,7 @@ export function makePdf(
     const stream = add(`<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}endstream`);
     kids.push(
       add(
-        `<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 612 792] /Contents ${stream} 0 R ` +
+        `<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 ${(page.size ?? [612, 792]).join(' ')}] /Contents ${stream} 0 R ` +
           `/Resources << /Font << /F1 ${font} 0 R /F2 ${boldFont} 0 R >> /XObject << ${xobjects.join(' ')} >> >> >>`,
       ),
     );
