@@ -193,16 +193,15 @@ function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: S
     case 'SOLID':
       shapes.push({ kind: 'fill', loops: [entity.points.map((p) => apply(matrix, p))], rgb });
       break;
-    case 'FACE': {
-      const p = entity.points.map((q) => apply(context.matrix, q));
+    case 'FACE':
+      // Edges flagged invisible are skipped; a triangle repeats its third corner.
       for (let i = 0; i < 4; i++) {
-        if (entity.invisibleEdges & (1 << i)) continue;
-        const a = p[i];
-        const b = p[(i + 1) % 4];
-        if (a.x !== b.x || a.y !== b.y) stroke([entity.points[i], entity.points[(i + 1) % 4]]);
+        const a = entity.points[i];
+        const b = entity.points[(i + 1) % 4];
+        if (entity.invisibleEdges & (1 << i) || (a.x === b.x && a.y === b.y)) continue;
+        stroke([a, b]);
       }
       break;
-    }
     case 'HATCH': {
       const loops = entity.loops.filter((loop) => loop.length >= 3);
       if (loops.length === 0) break;
