@@ -1,9 +1,12 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dwgDatabaseToDrawing } from './dwg_map';
 import type { Drawing } from './model';
 
 const CHILD = fileURLToPath(new URL('../../packages/dwg-decoder/src/child.ts', import.meta.url));
+/** The TypeScript loader, by absolute address so that the child finds it from any folder. */
+const LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 export class DwgReadError extends Error {
   override readonly name = 'DwgReadError';
@@ -15,7 +18,7 @@ export class DwgReadError extends Error {
  */
 function startDecoder(): ChildProcess {
   const child = fork(CHILD, [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', LOADER],
     serialization: 'advanced',
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
