@@ -40,6 +40,34 @@ export function aciToRgb(aci: number): number {
   return ACI[Math.min(255, Math.max(0, Math.round(Math.abs(aci))))];
 }
 
+function luminance(r: number, g: number, b: number): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+// Drawings are made for a black screen: yellow, cyan or light grey lines and text all but vanish on
+// white paper. Colours too light to read on white are darkened, keeping their hue, to a contrast of 3:1.
+const MAX_LUMINANCE = 1.05 / 3 - 0.05;
+
+/** The colour drawn on the white background for an entity colour. */
+export function inkOnWhite(rgb: number): number {
+  const r = (rgb >> 16) & 0xff;
+  const g = (rgb >> 8) & 0xff;
+  const b = rgb & 0xff;
+  if (luminance(r, g, b) <= MAX_LUMINANCE) return rgb & 0xffffff;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 16; i++) {
+    const k = (lo + hi) / 2;
+    if (luminance(r * k, g * k, b * k) <= MAX_LUMINANCE) lo = k;
+    else hi = k;
+  }
+  return (Math.round(r * lo) << 16) | (Math.round(g * lo) << 8) | Math.round(b * lo);
+}
+
 export function cssColor(rgb: number): string {
-  return `#${(rgb & 0xffffff).toString(16).padStart(6, '0')}`;
+  return `#${inkOnWhite(rgb).toString(16).padStart(6, '0')}`;
 }
