@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { TaskWorkerReply, TaskWorkerRequest } from './testing/task_worker';
+import { createWorkerPool, type WorkerLoss, type WorkerPool, type WorkerPoolOptions } from './worker_pool';
+
+class TaskFailure extends Error {
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const workerUrl = new URL('./testing/task_worker.ts', import.meta.url);
+const describeLoss = (loss: WorkerLoss) =>
+  loss.cause === 'exit' ? `exit ${loss.exitCode}` : loss.cause === 'error' ? loss.error.message : loss.cause;
+
+const pools: WorkerPool<TaskWorkerRequest, TaskWorkerReply>[] = [];
+function pool(options: Partial<WorkerPoolOptions<TaskWorkerRequest, string>> = {}) {
+  const made = createWorkerPool<TaskWorkerRequest, TaskWorkerReply, string>({
+    workerUrl,
+    size: 1,
+    timeoutMs: 10_000,
+    maxMemoryMb: 64,
+    errors: {
+      failed: (failure) => new TaskFailure('failed', failure),
+      timedOut: (ms) => new TaskFailure('timeout', `over ${ms} ms`),
+      lost: (loss) => new TaskFailure('lost', describeLoss(loss)),
+      closed: () => new TaskFailure('closed', 'closed'),
+    },
+    ...options,
+  });
+  pools.push(made);
+  return made;
+}
+
+afterEach(async () => {
+  await Promise.all(pools.splice(0).map((p) => p.close()));
+});
+
+describe('createWorkerPool', () => {
+  it('runs more tasks than workers on as many threads as it may start, handing over transferred buffers', async () => {
+    const tasks = pool({
+      size: 2,
+      transfer: (input) => (input.do === 'echo' && input.bytes ? [input.bytes.buffer as ArrayBuffer] : []),
+    });
+    const bytes = new Uint8Array([1, 2, 3]);
+    const replies = await Promise.all([
+      tasks.run({ do: 'echo', value: 'a', bytes, delayMs: 50 }),
+      ...['b', 'c', 'd'].map((value) => tasks.run({ do: 'echo', value, delayMs: 50 })),
+    ]);
+    expect(replies.map((reply) => reply.value)).toEqual(['a', 'b', 'c', 'd']);
+    expect(new Set(replies.map((reply) => reply.threadId)).size).toBe(2);
+    expect(bytes.byteLength).toBe(0);
+    expect([...replies[0].bytes!]).toEqual([1, 2, 3]);
+  });
+
+  it('fails a task past the time limit, replaces its worker and runs the queued task', async () => {
+    const tasks = pool({ timeoutMs: 300 });
+    const first = await tasks.run({ do: 'echo', value: 'before' });
+    const hung = tasks.run({ do: 'hang' });
+    const queued = tasks.run({ do: 'echo', value: 'after' });
+    await expect(hung).rejects.toMatchObject({ kind: 'timeout', message: 'over 300 ms' });
+    const after = await queued;
+    expect(after.value).toBe('after');
+    expect(after.threadId).not.toBe(first.threadId);
+  });
+
+  it.each([
+    ['throws', { do: 'throw', message: 'bad input' }, { kind: 'failed', message: 'bad input' }, true],
+    ['exits', { do: 'exit', code: 3 }, { kind: 'lost', message: 'exit 3' }, false],
+    ['runs out of memory', { do: 'hog' }, { kind: 'lost', message: 'out_of_memory' }, false],
+  ] as const)(
+    'fails only the task whose worker %s, and goes on',
+    async (_name, request: TaskWorkerRequest, error, sameWorker) => {
+      const tasks = pool({ size: 2 });
+      const first = await tasks.run({ do: 'echo', value: 'first' });
+      const beside = tasks.run({ do: 'echo', value: 'beside', delayMs: 300 });
+      await expect(tasks.run(request)).rejects.toMatchObject(error);
+      expect((await beside).value).toBe('beside');
+      const next = await tasks.run({ do: 'echo', value: 'next' });
+      expect(next.value).toBe('next');
+      if (sameWorker) expect([first.threadId, (await beside).threadId]).toContain(next.threadId);
+    },
+    20_000,
+  );
+
+  it('fails running and queued tasks when closed, and every task after', async () => {
+    const tasks = pool();
+    tasks.warm();
+    const failed = Promise.all([
+      expect(tasks.run({ do: 'hang' })).rejects.toMatchObject({ kind: 'closed' }),
+      expect(tasks.run({ do: 'echo', value: 'never' })).rejects.toMatchObject({ kind: 'closed' }),
+    ]);
+    await tasks.close();
+    await failed;
+    await expect(tasks.run({ do: 'echo', value: 'late' })).rejects.toMatchObject({ kind: 'closed' });
+  });
+});
