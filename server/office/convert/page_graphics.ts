@@ -1,7 +1,7 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
+import { IDENTITY, multiply, type Matrix } from '../../common/affine';
 import type { Box, PageImage } from './pdf_content';
 
-export type Matrix = [number, number, number, number, number, number];
 export interface Viewport {
   width: number;
   height: number;
@@ -50,13 +50,13 @@ export async function readGraphics(
   ]);
   const strokes = new Set([OPS.stroke, OPS.closeStroke]);
   const stack: { ctm: Matrix; fill: string; stroke: string; textMode: number }[] = [];
-  let state = { ctm: [1, 0, 0, 1, 0, 0] as Matrix, fill: '#000000', stroke: '#000000', textMode: 0 };
+  let state = { ctm: IDENTITY, fill: '#000000', stroke: '#000000', textMode: 0 };
   for (let i = 0; i < ops.fnArray.length; i++) {
     const fn = ops.fnArray[i];
     const args = ops.argsArray[i] as unknown[];
     if (fn === OPS.save) stack.push({ ...state });
     else if (fn === OPS.restore) state = stack.pop() ?? state;
-    else if (fn === OPS.transform) state = { ...state, ctm: multiply(state.ctm, args as Matrix) };
+    else if (fn === OPS.transform) state = { ...state, ctm: multiply(state.ctm, args as unknown as Matrix) };
     else if (fn === OPS.setFillRGBColor) state = { ...state, fill: colorOf(args) };
     else if (fn === OPS.setStrokeRGBColor) state = { ...state, stroke: colorOf(args) };
     else if (fn === OPS.setTextRenderingMode) state = { ...state, textMode: Number(args[0]) };
@@ -88,17 +88,6 @@ export async function readGraphics(
     }
   }
   return { images, shapes, coloredText, invisibleText: invisible > 0 && visible === 0 };
-}
-
-function multiply(m: Matrix, n: Matrix): Matrix {
-  return [
-    m[0] * n[0] + m[2] * n[1],
-    m[1] * n[0] + m[3] * n[1],
-    m[0] * n[2] + m[2] * n[3],
-    m[1] * n[2] + m[3] * n[3],
-    m[0] * n[4] + m[2] * n[5] + m[4],
-    m[1] * n[4] + m[3] * n[5] + m[5],
-  ];
 }
 
 /** The page box of a rectangle in the user space of matrix `ctm` (an image fills the unit square). */
