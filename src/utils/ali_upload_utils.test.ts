@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -22,6 +23,16 @@ describe('AliUploadUtils naming', () => {
     expect(a).toMatch(/^[A-Za-z]{16}$/);
     expect(b).toMatch(/^[A-Za-z]{16}$/);
     expect(a).not.toBe(b);
+  });
+
+  it('the object name is the MD5 of the random part, "_" and the time in ms, with the file suffix', () => {
+    const random = vi.spyOn(AliUploadUtils, 'getRandom').mockReturnValue('QwErTyUiOpAsDfGh');
+    try {
+      const digest = createHash('md5').update('QwErTyUiOpAsDfGh_1766188800123', 'utf8').digest('hex');
+      expect(AliUploadUtils.objectName('/data/a/b.dwg', 1766188800123)).toBe(`${digest}.dwg`);
+    } finally {
+      random.mockRestore();
+    }
   });
 
   it.each([
