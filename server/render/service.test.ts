@@ -186,15 +186,21 @@ describe('render service', () => {
     expect(answer.code).not.toBe(20000);
   });
 
-  it('keeps finished jobs over a restart and fails an interrupted one it cannot fetch', async () => {
+  it('keeps finished jobs over a restart, runs an interrupted one again, and fails one it cannot fetch', async () => {
     const { result } = (await (await startJob(`${origin.origin}/plan.dxf`)).json()) as {
       result: { token: string };
     };
     await waitForJob(result.token);
     const stale = server.jobs.create('render', { url: 'http://127.0.0.1:1/gone.dxf', type: 'dxf' });
+    const queued = server.jobs.create('render', { url: `${origin.origin}/plan.dxf`, type: 'dxf' });
     await server.close();
     server = await startConvertServer(settings, { mounts, results });
     expect((await waitForJob(result.token)).status).toBe('Done');
+    expect(await waitForJob(queued.token)).toMatchObject({
+      status: 'Done',
+      count: 1,
+      imageurls: [`http://results.test/render/${queued.token}/model.jpg`],
+    });
     expect((await waitForJob(stale.token)).status).toBe('Failed');
   });
 });
