@@ -15,7 +15,10 @@ export interface HostModule {
   install(host: HostEndpoint, ctx: HostContext): void | (() => void);
 }
 
-/** Installs modules in order; the returned function removes them in reverse order. */
+/**
+ * Installs modules in order; the returned function removes them in reverse order. A module that
+ * fails to install is logged and skipped, so the app still starts with the others.
+ */
 export function installModules(
   modules: readonly HostModule[],
   host: HostEndpoint,
@@ -23,7 +26,13 @@ export function installModules(
 ): () => void {
   const undo: (() => void)[] = [];
   for (const m of modules) {
-    const u = m.install(host, ctx);
+    let u: void | (() => void);
+    try {
+      u = m.install(host, ctx);
+    } catch (error) {
+      ctx.services.logger.log('host plugin registration failed:', error);
+      continue;
+    }
     if (u) undo.push(u);
   }
   return () => {
