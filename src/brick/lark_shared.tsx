@@ -87,12 +87,19 @@ export function MyFlex(p: MyFlexProps) {
       mainAxisAlignment={p.mainAxisAlignment}
       crossAxisAlignment={p.crossAxisAlignment}
       onTap={p.onTap}
+      radius={p.radius}
+      color={p.color ?? 'transparent'}
+      gradientStartColor={p.gradientStartColor}
+      gradientEndColor={p.gradientEndColor ?? 'transparent'}
+      gradientBegin={p.gradientBegin}
+      gradientEnd={p.gradientEnd}
+      alignment={p.alignment}
       padding={p.padding}
       margin={p.margin}
       width={p.width}
       height={p.height}
-      radius={p.radius}
-      color={p.color}
+      clipBehavior={p.clipBehavior}
+      testId={p.testId}
     >
       {p.children}
     </UIFlex>
