@@ -144,6 +144,11 @@ describe('Api.getConvertStatus', () => {
       ConvertStatus.failed(),
     ],
     ['code 20000 without a status record', { body: json({ code: 20000 }) }, ConvertStatus.failed()],
+    [
+      'a success status other than 200',
+      { status: 201, body: json({ code: 20000, result: { status: 'Done', count: 1 } }) },
+      ConvertStatus.failed(),
+    ],
     ['a refused status', { status: 404, body: json({ code: 20000 }) }, ConvertStatus.failed()],
     [
       'a wrongly typed field',
