@@ -87,6 +87,24 @@ describe('conversion client and the stand-in services', () => {
     expect(readFileSync(target).subarray(0, 2).toString()).toBe('PK');
   }, 60_000);
 
+  it.each([
+    ['render', 'GET', '/render/v1/convert?url=x&type=dxf&outtype=1'],
+    ['office', 'POST', '/office/v1/convert'],
+    ['status', 'GET', '/status/q?token=x'],
+  ])('lets the app’s origin call the %s service from the browser', async (_name, method, route) => {
+    const preflight = await fetch(`${convert.url}${route}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: settings.appOrigin,
+        'Access-Control-Request-Method': method,
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(settings.appOrigin);
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
+
   it('a refused drawing or an unknown token ends as the failure status', async () => {
     expect(await Api.convertFormat('http://example.com/a.dwg', 'dwg', new CancelToken())).toBe('null');
     // A failure text taken as a token, as the pipeline does, gives "Failed".
