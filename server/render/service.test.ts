@@ -43,6 +43,9 @@ function startOrigin(): Promise<{ server: http.Server; origin: string; hits: str
       response.on('close', () => (sent = total));
       return pump();
     }
+    // Origins that never finish: the headers never come, or the body stops halfway.
+    if (url === '/silent.dxf') return;
+    if (url === '/stalled.dxf') return void response.writeHead(200).write('0\nSECTION\n');
     if (url === '/moved.dxf')
       return void response.writeHead(302, { location: 'http://example.com/x.dxf' }).end();
     const body = files[url];
@@ -82,6 +85,7 @@ beforeAll(async () => {
     convertPort: 0,
     renderAllowedOrigins: [origin.origin],
     renderMaxBytes: 10 * MiB,
+    renderFetchTimeoutMs: 3000,
     renderWorkers: 2,
     renderImageSize: 512,
   };
@@ -91,6 +95,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close();
+  origin?.server.closeAllConnections();
   origin?.server.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -166,6 +171,8 @@ describe('render service', () => {
     ['a 200 MB file sent in chunks', '/huge-chunked.dxf', 'dxf'],
     ['a redirect off the allowed origin', '/moved.dxf', 'dxf'],
     ['a missing file', '/nothing.dxf', 'dxf'],
+    ['an origin that never answers', '/silent.dxf', 'dxf'],
+    ['a download that stalls halfway', '/stalled.dxf', 'dxf'],
   ])('fails the job for %s and keeps serving', async (_name, file, type) => {
     const response = await startJob(`${origin.origin}${file}`, auth(), type);
     const { result } = (await response.json()) as { result: { token: string } };
