@@ -104,10 +104,13 @@ describe('UIImage', () => {
     expect(out).toContain('/channel_qrnt/assets/drawable/icon_loading.png');
   });
 
-  it('shows the error icon sized to the box without name or url', () => {
+  it('shows the error view sized to the box without name or url: the placeholder when set, else the error icon', () => {
     const out = html(<UIImage width={33} height={22} />);
     expect(out).toContain('data-kit-icon="error"');
     expect(out).toContain('width:33px;height:22px');
+    const withPlaceholder = html(<UIImage width={33} height={22} placeholder="icon_loading.png" />);
+    expect(withPlaceholder).toContain('src="/channel_qrnt/assets/drawable/icon_loading.png"');
+    expect(withPlaceholder).not.toContain('data-kit-icon="error"');
   });
 });
 

@@ -526,7 +526,7 @@ export class UIImage<P extends UIImageProps = UIImageProps> extends UIContainer<
         />
       );
     }
-    return <ErrorIcon width={p.width} height={p.height} />;
+    return errorView;
   }
 }
 
