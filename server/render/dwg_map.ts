@@ -179,10 +179,8 @@ function mapEntity(e: Json): Entity | undefined {
       return textEntity(common, { ...e.text, text: e.tag }, e.alignmentPoint);
     case 'MTEXT': {
       const direction = e.direction as Json | undefined;
-      const rotation =
-        direction && (num(direction.x) !== 0 || num(direction.y) !== 0)
-          ? Math.atan2(num(direction.y), num(direction.x))
-          : num(e.rotation);
+      const hasDirection = direction !== undefined && (num(direction.x) !== 0 || num(direction.y) !== 0);
+      const rotation = hasDirection ? Math.atan2(num(direction.y), num(direction.x)) : num(e.rotation);
       return {
         ...common,
         type: 'MTEXT',
@@ -192,6 +190,7 @@ function mapEntity(e: Json): Entity | undefined {
         width: num(e.rectWidth),
         attachment: num(e.attachmentPoint, 1),
         rotation,
+        direction: hasDirection ? vec(direction) : undefined,
         lineSpacing: num(e.lineSpacing, 1) || 1,
         style: e.styleName,
       };

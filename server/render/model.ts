@@ -75,8 +75,10 @@ export type Entity = EntityBase &
         width: number;
         /** 1–9: top/middle/bottom × left/centre/right. */
         attachment: number;
-        /** Radians, counter-clockwise from +X. */
+        /** Radians, counter-clockwise from the plane's X axis. */
         rotation: number;
+        /** Text direction in world coordinates (group 11); takes precedence over rotation. */
+        direction?: Vec;
         lineSpacing: number;
         style?: string;
       }

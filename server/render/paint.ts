@@ -1,33 +1,10 @@
-import { existsSync } from 'node:fs';
-import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { cssColor } from './colors';
+import { EM_PER_HEIGHT, LINE_PITCH, textFont, textWidth } from './font';
 import { apply, multiply, scale as scaleMatrix, type Matrix } from './geometry';
 import type { Vec } from './model';
+import { paintRichText, richLayout } from './rich_text';
 import type { Shape } from './scene';
-
-/** CJK-capable fonts of a fresh Debian machine (fonts-noto-cjk), first found wins. */
-const FONT_CANDIDATES = [
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/noto-cjk/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/truetype/noto/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc',
-  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
-];
-const FONT_FAMILY = 'DraftonCJK';
-let fontFamily: string | undefined;
-
-/** Every text is drawn in the one CJK font; SHX and TrueType style fonts all map to it. */
-export function textFont(): string {
-  if (fontFamily === undefined) {
-    const file = FONT_CANDIDATES.find((candidate) => existsSync(candidate));
-    fontFamily = file && GlobalFonts.registerFromPath(file, FONT_FAMILY) ? `"${FONT_FAMILY}"` : 'sans-serif';
-  }
-  return fontFamily;
-}
-
-/** Em size of the font per unit of drawing text height (the height of capitals and ideographs). */
-const EM_PER_HEIGHT = 1.2;
-const LINE_PITCH = 5 / 3;
 
 export interface Extents {
   minX: number;
@@ -68,19 +45,6 @@ async function blank(size: number, quality = 90): Promise<Painted> {
 }
 
 type TextShape = Extract<Shape, { kind: 'text' }>;
-
-/** Font size of the measuring context; widths are divided by it to get text heights. */
-const MEASURE_HEIGHT = 100;
-let measurer: SKRSContext2D | undefined;
-
-/** Width of a line in text heights, measured with the font used for painting. */
-function textWidth(line: string): number {
-  if (!measurer) {
-    measurer = createCanvas(8, 8).getContext('2d');
-    measurer.font = `${MEASURE_HEIGHT * EM_PER_HEIGHT}px ${textFont()}`;
-  }
-  return measurer.measureText(line).width / MEASURE_HEIGHT;
-}
 
 interface TextLayout {
   lines: string[];
@@ -162,6 +126,7 @@ function shapePoints(shape: Shape): Vec[] {
     case 'point':
       return [shape.at];
     case 'text': {
+      if (shape.runs) return richLayout(shape).corners.map((p) => apply(shape.matrix, p));
       const box = textBox(shape);
       const matrix = placement(shape, layoutText(shape));
       return [
@@ -436,6 +401,10 @@ function paintPattern(
 }
 
 function paintText(ctx: SKRSContext2D, shape: TextShape, view: Matrix, font: string): void {
+  if (shape.runs) {
+    paintRichText(ctx, shape, multiply(view, shape.matrix), font);
+    return;
+  }
   const layout = layoutText(shape);
   const p = multiply(view, placement(shape, layout));
   const capPx = Math.hypot(p[2], p[3]);

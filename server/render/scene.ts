@@ -15,7 +15,7 @@ import {
   type Matrix,
 } from './geometry';
 import type { Drawing, Entity, EntityOf, HatchPatternLine, Layer, Vec } from './model';
-import { mtextContent, plainText, type InlineColor } from './text';
+import { isFormatted, mtextContent, plainText, type InlineColor, type RunStyle, type Stack } from './text';
 
 /**
  * A drawing flattened to what is painted, in world coordinates: every block expanded, hidden
@@ -61,7 +61,17 @@ export type Shape =
       rgb: number;
       /** Per line, the colour of each UTF-16 unit where it differs from rgb (MTEXT inline colours). */
       colors?: (number | undefined)[][];
+      /** Per line, runs of MTEXT inline formatting (heights, widths, stacks…); replaces colors. */
+      runs?: TextRun[][];
     };
+
+/** A run of formatted MTEXT; rgb undefined draws in the shape's colour. */
+export interface TextRun {
+  text: string;
+  rgb: number | undefined;
+  style: RunStyle;
+  stack?: Stack;
+}
 
 /** What an entity inherits from the block reference it is drawn through. */
 interface Context {
@@ -414,24 +424,29 @@ function addText(entity: EntityOf<'TEXT'>, matrix: Matrix, rgb: number, shapes: 
 }
 
 function addMText(entity: EntityOf<'MTEXT'>, matrix: Matrix, rgb: number, shapes: Shape[]): void {
-  const content = mtextContent(entity.text);
+  if (!(entity.height > 0)) return;
+  const content = mtextContent(entity.text, entity.height);
   const lines = content.paragraphs;
-  if (lines.every((line) => line.trim() === '') || !(entity.height > 0)) return;
+  if (lines.every((line) => line.trim() === '')) return;
   const inline = (color: InlineColor) => {
     if (!color) return undefined;
     const value = 'rgb' in color ? color.rgb : aciToRgb(color.aci);
     return value === 0xffffff ? 0 : value;
   };
-  const colors = content.colors.some((line) => line.some((color) => color !== undefined))
-    ? content.colors.map((line) => line.map(inline))
+  const formatted = content.runs.some((line) => line.some((run) => run.stack || isFormatted(run.style)));
+  const runs = formatted
+    ? content.runs.map((line) => line.map((run) => ({ ...run, rgb: inline(run.style.color) })))
     : undefined;
+  const colors =
+    !formatted && content.colors.some((line) => line.some((color) => color !== undefined))
+      ? content.colors.map((line) => line.map(inline))
+      : undefined;
   const attachment = Math.min(9, Math.max(1, entity.attachment));
   const column = (attachment - 1) % 3;
   const row = Math.floor((attachment - 1) / 3);
-  const local = multiply(
-    translate(entity.at.x, entity.at.y),
-    multiply(rotate((entity.rotation * 180) / Math.PI), scale(entity.height, entity.height)),
-  );
+  const [xAxis, yAxis] = mtextAxes(entity);
+  const h = entity.height;
+  const local: Matrix = [xAxis.x * h, xAxis.y * h, yAxis.x * h, yAxis.y * h, entity.at.x, entity.at.y];
   shapes.push({
     kind: 'text',
     lines,
@@ -442,5 +457,23 @@ function addMText(entity: EntityOf<'MTEXT'>, matrix: Matrix, rgb: number, shapes
     wrap: entity.width > 0 ? entity.width / entity.height : 0,
     rgb,
     colors,
+    runs,
   });
+}
+
+/**
+ * The text directions of an MTEXT in world XY: its insertion point and direction (or rotation
+ * from world X) are world coordinates; a text plane seen from below mirrors the text.
+ */
+function mtextAxes(entity: EntityOf<'MTEXT'>): [Vec, Vec] {
+  const n = entity.normal ?? [0, 0, 1];
+  const d = entity.direction;
+  const length = d ? Math.hypot(d.x, d.y) : 0;
+  const x =
+    d && length > 0
+      ? { x: d.x / length, y: d.y / length }
+      : { x: Math.cos(entity.rotation), y: Math.sin(entity.rotation) };
+  // y = normal × x, projected on the XY plane.
+  const nz = n[2] / (Math.hypot(n[0], n[1], n[2]) || 1);
+  return [x, { x: -nz * x.y, y: nz * x.x }];
 }

@@ -18,10 +18,72 @@ export function plainText(text: string): string {
 /** An inline colour of MTEXT: an ACI number (\\C) or a true colour (\\c). */
 export type InlineColor = { aci: number } | { rgb: number } | undefined;
 
+/** Character formatting of an MTEXT run; height relative to the entity's text height. */
+export interface RunStyle {
+  color: InlineColor;
+  height: number;
+  widthFactor: number;
+  /** Character spacing factor (\\T), 1 normal. */
+  tracking: number;
+  /** Degrees, positive slanting to the right. */
+  oblique: number;
+  underline: boolean;
+  overline: boolean;
+  strike: boolean;
+  bold: boolean;
+  italic: boolean;
+}
+
+/** A stacked fraction: "/" over a bar, "#" diagonal, "^" over each other without a bar. */
+export interface Stack {
+  upper: string;
+  lower: string;
+  kind: '/' | '#' | '^';
+}
+
+export interface MTextRun {
+  text: string;
+  style: RunStyle;
+  stack?: Stack;
+}
+
+export const PLAIN_STYLE: RunStyle = {
+  color: undefined,
+  height: 1,
+  widthFactor: 1,
+  tracking: 1,
+  oblique: 0,
+  underline: false,
+  overline: false,
+  strike: false,
+  bold: false,
+  italic: false,
+};
+
+/** Whether a style needs more than a colour to be drawn. */
+export function isFormatted(style: RunStyle): boolean {
+  return (
+    style.height !== 1 ||
+    style.widthFactor !== 1 ||
+    style.tracking !== 1 ||
+    style.oblique !== 0 ||
+    style.underline ||
+    style.overline ||
+    style.strike ||
+    style.bold ||
+    style.italic
+  );
+}
+
 export interface MTextContent {
   paragraphs: string[];
   /** Per paragraph, the inline colour of each UTF-16 unit; undefined: the entity's colour. */
   colors: InlineColor[][];
+  /**
+   * Per paragraph, runs of one style; a stacked fraction is a run of its own. An empty paragraph
+   * holds one empty run carrying the style in force at its end (its height sets the line's height).
+   */
+  runs: MTextRun[][];
 }
 
 /** The paragraphs of an MTEXT string, without its inline formatting codes. */
@@ -29,32 +91,49 @@ export function mtextParagraphs(text: string): string[] {
   return mtextContent(text).paragraphs;
 }
 
-/** MTEXT contents: codes removed, paragraphs split, inline colours kept per character. */
-export function mtextContent(text: string): MTextContent {
+function positive(value: number, fallback: number): number {
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/**
+ * MTEXT contents: codes removed, paragraphs split, inline formatting kept per run. `height` is
+ * the entity's text height, against which absolute \\H heights are made relative.
+ */
+export function mtextContent(text: string, height = 1): MTextContent {
   const paragraphs: string[] = [];
   const colors: InlineColor[][] = [];
+  const runs: MTextRun[][] = [];
   let line = '';
   let lineColors: InlineColor[] = [];
-  const stack: InlineColor[] = [];
-  let color: InlineColor;
-  const emit = (chars: string) => {
+  let lineRuns: MTextRun[] = [];
+  const stack: RunStyle[] = [];
+  let style: RunStyle = PLAIN_STYLE;
+  const set = (change: Partial<RunStyle>) => {
+    style = { ...style, ...change };
+  };
+  const emit = (chars: string, stacked?: Stack) => {
     line += chars;
-    for (let k = 0; k < chars.length; k++) lineColors.push(color);
+    for (let k = 0; k < chars.length; k++) lineColors.push(style.color);
+    const last = lineRuns[lineRuns.length - 1];
+    if (!stacked && last && !last.stack && last.style === style) last.text += chars;
+    else lineRuns.push(stacked ? { text: chars, style, stack: stacked } : { text: chars, style });
   };
   const breakLine = () => {
     paragraphs.push(line);
     colors.push(lineColors);
+    runs.push(lineRuns.length > 0 ? lineRuns : [{ text: '', style }]);
     line = '';
     lineColors = [];
+    lineRuns = [];
   };
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
     if (ch === '{') {
-      stack.push(color);
+      stack.push(style);
       continue;
     }
     if (ch === '}') {
-      color = stack.pop();
+      style = stack.pop() ?? style;
       continue;
     }
     if (ch === '%' && text[i + 1] === '%') {
@@ -64,6 +143,13 @@ export function mtextContent(text: string): MTextContent {
         i += code[0].length - 1;
         continue;
       }
+    }
+    if (ch === '^' && text[i + 1] !== undefined && 'IJ '.includes(text[i + 1])) {
+      // Caret escapes: tab (drawn as a wide space), line feed, and "^ " for a caret.
+      const next = text[++i];
+      if (next === 'J') breakLine();
+      else emit(next === 'I' ? '\u3000' : '^');
+      continue;
     }
     if (ch !== '\\') {
       emit(ch);
@@ -87,19 +173,31 @@ export function mtextContent(text: string): MTextContent {
         emit(code);
         break;
       case 'S': {
-        // Stacked fraction up to ";": "1^2", "1/2" or "1#2" shown as "1/2".
+        // Stacked fraction up to ";": "1^2", "1/2" or "1#2"; "\\/" and friends are literal.
         const end = text.indexOf(';', i + 1);
         const body = text.slice(i + 1, end < 0 ? text.length : end);
-        emit(body.replace(/[\^#]/, '/').replace(/\^/g, ''));
+        const split = /(?<!\\)[\^/#]/.exec(body);
+        const unescape = (part: string) => part.replace(/\\([\^/#;\\])/g, '$1');
+        if (split) {
+          const upper = unescape(body.slice(0, split.index));
+          const lower = unescape(body.slice(split.index + 1)).replace(/^ /, '');
+          const kind = split[0] as Stack['kind'];
+          emit(`${upper}/${lower}`, { upper, lower, kind });
+        } else emit(unescape(body));
         i = end < 0 ? text.length : end;
         break;
       }
       case 'L':
       case 'l':
+        set({ underline: code === 'L' });
+        break;
       case 'O':
       case 'o':
+        set({ overline: code === 'O' });
+        break;
       case 'K':
       case 'k':
+        set({ strike: code === 'K' });
         break;
       default: {
         // \f, \F, \H, \W, \Q, \T, \A, \p and the colours \C (ACI) and \c (RGB): an argument up to ";".
@@ -107,14 +205,54 @@ export function mtextContent(text: string): MTextContent {
           const end = text.indexOf(';', i + 1);
           const argument = text.slice(i + 1, end < 0 ? text.length : end);
           const value = Number(argument);
-          if (code === 'C' && Number.isInteger(value))
-            color = value === 256 || value === 0 ? undefined : { aci: value };
-          if (code === 'c' && Number.isInteger(value)) color = { rgb: value & 0xffffff };
+          applyCode(code, argument, value, style, height, set);
           i = end < 0 ? text.length : end;
         } else emit(code);
       }
     }
   }
   breakLine();
-  return { paragraphs, colors };
+  return { paragraphs, colors, runs };
+}
+
+function applyCode(
+  code: string,
+  argument: string,
+  value: number,
+  style: RunStyle,
+  height: number,
+  set: (change: Partial<RunStyle>) => void,
+): void {
+  switch (code) {
+    case 'C':
+      if (Number.isInteger(value)) set({ color: value === 256 || value === 0 ? undefined : { aci: value } });
+      break;
+    case 'c':
+      if (Number.isInteger(value)) set({ color: { rgb: value & 0xffffff } });
+      break;
+    case 'H': {
+      // "\\H2.5;" is a height in drawing units, "\\H1.4x;" a factor of the current height.
+      const relative = /x$/i.test(argument.trim());
+      const amount = Number(relative ? argument.trim().slice(0, -1) : argument);
+      if (!(Number.isFinite(amount) && amount > 0)) break;
+      set({ height: relative ? style.height * amount : amount / positive(height, 1) });
+      break;
+    }
+    case 'W':
+      set({ widthFactor: positive(Number(argument.replace(/x$/i, '')), style.widthFactor) });
+      break;
+    case 'T':
+      set({ tracking: Math.min(4, Math.max(0.75, positive(Number(argument.replace(/x$/i, '')), 1))) });
+      break;
+    case 'Q':
+      if (Number.isFinite(value)) set({ oblique: Math.max(-85, Math.min(85, value)) });
+      break;
+    case 'f':
+    case 'F': {
+      // The font itself stays our CJK font; only the bold and italic flags are honoured.
+      const flags = argument.split('|').slice(1);
+      set({ bold: flags.includes('b1'), italic: flags.includes('i1') });
+      break;
+    }
+  }
 }

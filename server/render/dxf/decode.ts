@@ -107,7 +107,9 @@ function decodeAscii(buffer: Buffer): DxfPair[] {
       throw new DxfFormatError(`line ${index + 1}: expected a group code, found "${codeLine.slice(0, 20)}"`);
     }
     const raw = lines[index + 1];
-    const value = isTextCode(code) ? unescapeDxfText(raw.replace(/\s+$/, '')) : raw.trim();
+    // MTEXT chunks (group 3) are joined as they stand: a space at the end of one belongs to the text.
+    const text = code === 3 ? raw : raw.replace(/\s+$/, '');
+    const value = isTextCode(code) ? unescapeDxfText(text) : raw.trim();
     pairs.push({ code, value });
     index += 2;
     if (code === 0 && value === 'EOF') break;

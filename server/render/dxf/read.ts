@@ -272,8 +272,7 @@ function readEntity(record: Record, followers: Record[]): Entity | undefined {
       // Outside a block an attribute definition shows its tag.
       return { ...common, type: 'TEXT', ...textProps(record), text: record.str(2) ?? '' };
     case 'MTEXT': {
-      let rotation = (record.num(50) * Math.PI) / 180;
-      if (record.has(11)) rotation = Math.atan2(record.num(21), record.num(11));
+      const rotation = (record.num(50) * Math.PI) / 180;
       const text = record.pairs
         .filter((pair) => pair.code === 3)
         .map((pair) => pair.value)
@@ -288,6 +287,7 @@ function readEntity(record: Record, followers: Record[]): Entity | undefined {
         width: record.num(41),
         attachment: record.num(71, 1),
         rotation,
+        direction: record.has(11) ? record.vec(11) : undefined,
         lineSpacing: record.num(44, 1),
         style: record.str(7),
       };

@@ -1,0 +1,129 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { describe, expect, it } from 'vitest';
+import { render } from './render';
+
+/** A 100 × 100 frame with one MTEXT (height 5, top left attached) at (x, 90). */
+function mtextDrawing(contents: string, extra: (string | number)[], x: number): Buffer {
+  const groups: (string | number)[] = [0, 'SECTION', 2, 'ENTITIES'];
+  groups.push(
+    0,
+    'LWPOLYLINE',
+    8,
+    '0',
+    90,
+    4,
+    70,
+    1,
+    10,
+    0,
+    20,
+    0,
+    10,
+    100,
+    20,
+    0,
+    10,
+    100,
+    20,
+    100,
+    10,
+    0,
+    20,
+    100,
+  );
+  groups.push(0, 'MTEXT', 8, '0', 10, x, 20, 90, 40, 5, 71, 1, ...extra, 1, contents);
+  groups.push(0, 'ENDSEC', 0, 'EOF');
+  return Buffer.from(groups.join('\n') + '\n');
+}
+
+/** Ink box of the text inside the frame, in drawing units from the frame's top left. */
+async function textInk(contents: string, extra: (string | number)[] = [], x = 10) {
+  const [image] = (await render(mtextDrawing(contents, extra, x), { size: 1000 })).images;
+  const picture = await loadImage(image.jpeg);
+  const ctx = createCanvas(picture.width, picture.height).getContext('2d');
+  ctx.drawImage(picture, 0, 0);
+  const { data } = ctx.getImageData(0, 0, picture.width, picture.height);
+  // The frame spans the image inside a 2 % margin.
+  const margin = 20;
+  const unit = (picture.width - 2 * margin) / 100;
+  const inset = margin + 4;
+  let left = Infinity;
+  let right = -1;
+  let top = Infinity;
+  let bottom = -1;
+  for (let y = inset; y < picture.height - inset; y++)
+    for (let x = inset; x < picture.width - inset; x++) {
+      const i = (y * picture.width + x) * 4;
+      if (Math.min(data[i], data[i + 1], data[i + 2]) > 160) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  const toUnits = (px: number) => (px - margin) / unit;
+  return {
+    left: toUnits(left),
+    right: toUnits(right),
+    top: toUnits(top),
+    bottom: toUnits(bottom),
+    width: (right - left) / unit,
+    height: (bottom - top) / unit,
+  };
+}
+
+describe('formatted MTEXT', () => {
+  it.each([
+    ['a relative height', '\\H3x;HHHH', 3, 3],
+    ['an absolute height', '\\H15;HHHH', 3, 3],
+    ['a width factor', '\\W2;HHHH', 2, 1],
+    ['a height inside a group only', '{\\H3x;H}', 0.25 * 3, 3],
+  ])('draws %s to scale', async (_name, contents, widthRatio, heightRatio) => {
+    const plain = await textInk('HHHH');
+    const formatted = await textInk(contents);
+    expect(formatted.width / plain.width).toBeCloseTo(widthRatio, 0);
+    expect(formatted.height / plain.height).toBeGreaterThan(heightRatio * 0.85);
+    expect(formatted.height / plain.height).toBeLessThan(heightRatio * 1.15);
+    // Top attached: the text hangs from the insertion point (10 units below the frame's top).
+    expect(formatted.top).toBeGreaterThan(9.5);
+    expect(formatted.top).toBeLessThan(12.5);
+  });
+
+  it('stacks fractions over each other, narrower and taller than the inline form', async () => {
+    const inline = await textInk('12/34');
+    for (const stacked of ['\\S12/34;', '\\S12^34;']) {
+      const ink = await textInk(stacked);
+      expect(ink.width).toBeLessThan(inline.width * 0.6);
+      expect(ink.height).toBeGreaterThan(inline.height * 1.3);
+    }
+    const diagonal = await textInk('\\S12#34;');
+    expect(diagonal.width).toBeGreaterThan(inline.width * 0.5);
+    expect(diagonal.height).toBeGreaterThan(inline.height);
+  });
+
+  it('draws underlines and overlines past the letters', async () => {
+    const plain = await textInk('xxxx');
+    const under = await textInk('\\Lxxxx\\l');
+    const over = await textInk('\\Oxxxx\\o');
+    expect(under.bottom - plain.bottom).toBeGreaterThan(0.5);
+    expect(plain.top - over.top).toBeGreaterThan(2);
+  });
+
+  it('slants obliqued text and spreads tracked text', async () => {
+    const plain = await textInk('HHHH');
+    expect((await textInk('\\Q30;HHHH')).width - plain.width).toBeGreaterThan(1.5);
+    expect((await textInk('\\T2;HHHH')).width / plain.width).toBeGreaterThan(1.15);
+  });
+
+  it.each([
+    ['seen from below along -X, mirrored to the left', [210, 0, 220, 0, 230, -1, 11, -1, 21, 0], 'left'],
+    ['seen from below, upside down above its insertion point', [210, 0, 220, 0, 230, -1], 'above'],
+    ['turned half a turn by its direction vector', [11, -1, 21, 0], 'left above'],
+    ['as it stands', [], 'right'],
+  ])('places MTEXT %s', async (_name, extra, side) => {
+    const ink = await textInk('\\H1.5x;HHHH', extra, 50);
+    if (side.startsWith('left')) expect(ink.right).toBeLessThan(50.5);
+    else expect(ink.left).toBeGreaterThan(49.5);
+    if (side.endsWith('above')) expect(ink.bottom).toBeLessThan(10.5);
+    else expect(ink.top).toBeGreaterThan(9.5);
+  });
+});
