@@ -26,6 +26,23 @@ describe('PreferenceStore', () => {
     expect(again.containsKey('user_info')).toBe(false);
   });
 
+  it('yields false for a write storage refuses, keeps it readable and goes on with later writes', async () => {
+    const backend = new MemoryPreferenceBackend();
+    const store = new PreferenceStore();
+    await store.open({
+      load: () => backend.load(),
+      remove: (key) => backend.remove(key),
+      set: async (key, value) => {
+        if (key === 'user_info') throw new DOMException('quota exceeded', 'QuotaExceededError');
+        await backend.set(key, value);
+      },
+    });
+    await expect(store.setString('user_info', '{"nickname":"n"}')).resolves.toBe(false);
+    expect(store.getString('user_info')).toBe('{"nickname":"n"}');
+    await expect(store.setString('token', 'abc')).resolves.toBe(true);
+    expect(backend.data).toEqual({ token: 'abc' });
+  });
+
   it('reads a value of another kind as the default', async () => {
     const store = new PreferenceStore();
     await store.open(new MemoryPreferenceBackend({ token: true, n: 'x' }));

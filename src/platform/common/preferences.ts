@@ -74,11 +74,15 @@ export class PreferenceStore {
     return this.enqueue(() => backend.set(key, value));
   }
 
-  // Writes reach durable storage in the order they were made.
+  // Writes reach durable storage in the order they were made. One that storage refuses (a full
+  // quota) yields false, as the store's answer, rather than failing its caller.
   private enqueue(step: () => Promise<void>): Promise<boolean> {
     const next = this.pending.then(step, step);
     this.pending = next.catch(() => undefined);
-    return next.then(() => true);
+    return next.then(
+      () => true,
+      () => false,
+    );
   }
 }
 
