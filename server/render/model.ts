@@ -98,6 +98,31 @@ export type Entity = EntityBase &
     | { type: 'DIMENSION'; block: string }
     | { type: 'LEADER'; vertices: Vec[]; arrow: boolean }
     | { type: 'WIPEOUT'; polygon: Vec[] }
+    /** A raster image reference: only its clip frame is drawn, the picture cannot be fetched. */
+    | { type: 'IMAGE'; polygon: Vec[] }
+    | {
+        type: 'MLEADER';
+        /** Each leader line from its arrow tip to its landing point. */
+        leaders: Vec[][];
+        /** Doglegs: from a landing point towards the content. */
+        landings: Vec[][];
+        /** Arrow size in drawing units; 0 for none. */
+        arrowSize: number;
+        content?: EntityOf<'MTEXT'>;
+      }
+    | {
+        type: 'MLINE';
+        style: string;
+        scale: number;
+        vertices: Vec[];
+        /** Per vertex, the unit miter direction along which the elements are offset. */
+        miters: Vec[];
+        /** Per vertex, each element's offset along the miter; empty when the style decides. */
+        offsets: number[][];
+        /** 0 top, 1 zero, 2 bottom: which style offset lies on the vertices. */
+        justification: number;
+        closed: boolean;
+      }
   );
 
 export type EntityOf<T extends Entity['type']> = Extract<Entity, { type: T }>;
@@ -136,4 +161,6 @@ export interface Drawing {
   lineTypeScale: number;
   /** Arrow size of leaders, in drawing units. */
   arrowSize: number;
+  /** Element offsets of multiline styles by upper-case name. */
+  mlineStyles?: Map<string, number[]>;
 }

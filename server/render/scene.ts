@@ -249,31 +249,75 @@ function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: S
         );
       break;
     }
-    case 'LEADER': {
+    case 'LEADER':
       stroke(entity.vertices);
-      if (entity.arrow && entity.vertices.length >= 2) {
-        const [tip, next] = entity.vertices;
-        const length = Math.hypot(next.x - tip.x, next.y - tip.y);
-        if (length > 0) {
-          const size = Math.min(drawing.arrowSize, length / 2);
-          const ux = (next.x - tip.x) / length;
-          const uy = (next.y - tip.y) / length;
-          const back = { x: tip.x + ux * size, y: tip.y + uy * size };
-          const side = { x: (-uy * size) / 6, y: (ux * size) / 6 };
-          const arrow = [
-            tip,
-            { x: back.x + side.x, y: back.y + side.y },
-            { x: back.x - side.x, y: back.y - side.y },
-          ];
-          shapes.push({ kind: 'fill', loops: [arrow.map((p) => apply(matrix, p))], rgb });
-        }
-      }
+      if (entity.arrow) arrowHead(entity.vertices, drawing.arrowSize, matrix, rgb, shapes);
       break;
-    }
+    case 'MLEADER':
+      for (const leader of entity.leaders) {
+        stroke(leader);
+        if (entity.arrowSize > 0) arrowHead(leader, entity.arrowSize, matrix, rgb, shapes);
+      }
+      for (const landing of entity.landings) stroke(landing);
+      if (entity.content) addMText(entity.content, context.matrix, rgb, shapes);
+      break;
+    case 'MLINE':
+      for (const element of mlineElements(drawing, entity)) stroke(element, entity.closed);
+      break;
+    case 'IMAGE':
+      stroke(entity.polygon, true);
+      break;
     case 'WIPEOUT':
       shapes.push({ kind: 'wipeout', loops: [entity.polygon.map((p) => apply(context.matrix, p))] });
       break;
   }
+}
+
+/** A filled arrow at the first vertex of a leader, pointing away from the second. */
+function arrowHead(
+  vertices: readonly Vec[],
+  arrowSize: number,
+  matrix: Matrix,
+  rgb: number,
+  shapes: Shape[],
+): void {
+  if (vertices.length < 2) return;
+  const [tip, next] = vertices;
+  const length = Math.hypot(next.x - tip.x, next.y - tip.y);
+  if (!(length > 0)) return;
+  const size = Math.min(arrowSize, length / 2);
+  const ux = (next.x - tip.x) / length;
+  const uy = (next.y - tip.y) / length;
+  const back = { x: tip.x + ux * size, y: tip.y + uy * size };
+  const side = { x: (-uy * size) / 6, y: (ux * size) / 6 };
+  const arrow = [tip, { x: back.x + side.x, y: back.y + side.y }, { x: back.x - side.x, y: back.y - side.y }];
+  shapes.push({ kind: 'fill', loops: [arrow.map((p) => apply(matrix, p))], rgb });
+}
+
+/**
+ * The element lines of a multiline: each vertex moved along its miter by the element's offset,
+ * stored per vertex, or else the style's offsets (two lines a unit apart without a style).
+ */
+function mlineElements(drawing: Drawing, entity: EntityOf<'MLINE'>): Vec[][] {
+  let perVertex = entity.offsets;
+  if (perVertex.length === 0) {
+    const style = drawing.mlineStyles?.get(entity.style.toUpperCase());
+    const base = style && style.length > 0 ? style : [0.5, -0.5];
+    const shift =
+      entity.justification === 0 ? Math.max(...base) : entity.justification === 2 ? Math.min(...base) : 0;
+    const offsets = base.map((offset) => (offset - shift) * entity.scale);
+    perVertex = entity.vertices.map(() => offsets);
+  }
+  const count = Math.min(...perVertex.map((list) => list.length));
+  const elements: Vec[][] = [];
+  for (let e = 0; e < count; e++)
+    elements.push(
+      entity.vertices.map((v, i) => ({
+        x: v.x + entity.miters[i].x * perVertex[i][e],
+        y: v.y + entity.miters[i].y * perVertex[i][e],
+      })),
+    );
+  return elements;
 }
 
 function rad(degrees: number): number {

@@ -1,4 +1,14 @@
-import type { Block, Drawing, Entity, EntityBase, HatchPatternLine, Layer, PolyVertex, Vec } from '../model';
+import type {
+  Block,
+  Drawing,
+  Entity,
+  EntityBase,
+  EntityOf,
+  HatchPatternLine,
+  Layer,
+  PolyVertex,
+  Vec,
+} from '../model';
 import { tessellateBoundaryEdges, type BoundaryEdge } from '../geometry';
 import type { DxfPair } from './decode';
 
@@ -133,10 +143,15 @@ export function readDrawing(pairs: readonly DxfPair[]): Drawing {
     });
     i = end;
   }
+  const mlineStyles = new Map<string, number[]>();
+  for (const record of records(parts.get('OBJECTS') ?? []))
+    if (record.type === 'MLINESTYLE' && record.str(2))
+      mlineStyles.set((record.str(2) ?? '').toUpperCase(), values(record, 49));
   return {
     layers,
     lineTypes,
     blocks,
+    mlineStyles,
     entities: readEntities(records(parts.get('ENTITIES') ?? []), true),
     lineTypeScale: headerNum('$LTSCALE', 1),
     arrowSize: headerNum('$DIMASZ', 2.5) * headerNum('$DIMSCALE', 1),
@@ -315,6 +330,35 @@ function readEntity(record: Record, followers: Record[]): Entity | undefined {
       return { ...common, type: 'LEADER', vertices: points(record, 10), arrow: record.num(71, 1) === 1 };
     case 'WIPEOUT':
       return wipeout(record, common);
+    case 'IMAGE':
+      return {
+        ...common,
+        normal: undefined,
+        type: 'IMAGE',
+        polygon: imageFrame(record, record.vec(13, { x: 1, y: 1 })),
+      };
+    case 'ACAD_TABLE':
+      // A table is a reference to its anonymous block of lines and cell texts.
+      return record.str(2)
+        ? {
+            ...common,
+            type: 'INSERT',
+            block: record.str(2) ?? '',
+            at: record.vec(10),
+            scale: { x: record.num(41, 1), y: record.num(42, 1) },
+            rotation: record.num(50),
+            columns: 1,
+            rows: 1,
+            columnSpacing: 0,
+            rowSpacing: 0,
+            attributes: [],
+          }
+        : undefined;
+    case 'MULTILEADER':
+    case 'MLEADER':
+      return multileader(record, common);
+    case 'MLINE':
+      return mline(record, common);
     default:
       return undefined;
   }
@@ -497,25 +541,171 @@ function hatch(record: Record, common: EntityBase): Entity {
 }
 
 function wipeout(record: Record, common: EntityBase): Entity | undefined {
+  // A wipeout is an image of 1 × 1 pixels.
+  return { ...common, normal: undefined, type: 'WIPEOUT', polygon: imageFrame(record, { x: 1, y: 1 }) };
+}
+
+/**
+ * The clip boundary of an image or wipeout in world coordinates. Clip points are pixel
+ * coordinates with y pointing down, pixel centres on whole numbers; without clipping (or with
+ * fewer than two points) the whole image.
+ */
+function imageFrame(record: Record, size: Vec): Vec[] {
   const origin = record.vec(10);
   const u = record.vec(11);
   const v = record.vec(12);
-  let clip = points(record, 14);
+  let clip = record.type === 'IMAGE' && record.num(280, 1) === 0 ? [] : points(record, 14);
+  if (clip.length < 2)
+    clip = [
+      { x: -0.5, y: -0.5 },
+      { x: size.x - 0.5, y: size.y - 0.5 },
+    ];
   if (clip.length === 2) {
     const [a, b] = clip;
     clip = [a, { x: b.x, y: a.y }, b, { x: a.x, y: b.y }];
   }
-  if (clip.length < 3)
-    clip = [
-      { x: -0.5, y: -0.5 },
-      { x: 0.5, y: -0.5 },
-      { x: 0.5, y: 0.5 },
-      { x: -0.5, y: 0.5 },
-    ];
-  // Clip points are in image pixels of a 1 × 1 image, centred, with y pointing down.
-  const polygon = clip.map((p) => ({
-    x: origin.x + (p.x + 0.5) * u.x + (0.5 - p.y) * v.x,
-    y: origin.y + (p.x + 0.5) * u.y + (0.5 - p.y) * v.y,
+  return clip.map((p) => ({
+    x: origin.x + (p.x + 0.5) * u.x + (size.y - 0.5 - p.y) * v.x,
+    y: origin.y + (p.x + 0.5) * u.y + (size.y - 0.5 - p.y) * v.y,
   }));
-  return { ...common, normal: undefined, type: 'WIPEOUT', polygon };
+}
+
+/**
+ * MULTILEADER: its context data holds the leaders (each a landing point, a dogleg and lines of
+ * vertices from the arrow tip) and the MTEXT content; block content is not drawn.
+ */
+function multileader(record: Record, common: EntityBase): Entity | undefined {
+  const pairs = record.pairs;
+  const leaders: Vec[][] = [];
+  const landings: Vec[][] = [];
+  let depth: 'entity' | 'context' | 'leader' | 'line' = 'entity';
+  let textHeight = 1;
+  let contextArrow = 0;
+  let arrowSize = 0;
+  let text = '';
+  let hasText = false;
+  const textProps = {
+    at: { x: 0, y: 0 },
+    direction: undefined as Vec | undefined,
+    width: 0,
+    attachment: 1,
+    spacing: 1,
+  };
+  let landing: Vec | undefined;
+  let dogleg: Vec = { x: 1, y: 0 };
+  let doglegLength = 0;
+  let doglegOn = true;
+  let branch: Vec[][] = [];
+  let line: Vec[] = [];
+  const num = (value: string) => toNumber(value);
+  const closeBranch = () => {
+    for (const vertices of branch) if (landing) leaders.push([...vertices, landing]);
+    if (landing && doglegLength > 0 && branch.length > 0) {
+      const end = { x: landing.x + dogleg.x * doglegLength, y: landing.y + dogleg.y * doglegLength };
+      landings.push([landing, end]);
+    }
+    branch = [];
+    landing = undefined;
+    doglegLength = 0;
+  };
+  for (let i = 0; i < pairs.length; i++) {
+    const { code, value } = pairs[i];
+    const y = () => (pairs[i + 1]?.code === code + 10 ? num(pairs[++i].value) : 0);
+    if (code === 300 && value.startsWith('CONTEXT_DATA')) depth = 'context';
+    else if (code === 302 && value.startsWith('LEADER')) depth = 'leader';
+    else if (code === 304 && value.startsWith('LEADER_LINE')) {
+      depth = 'line';
+      line = [];
+    } else if (code === 305 && depth === 'line') {
+      if (line.length > 0) branch.push(line);
+      depth = 'leader';
+    } else if (code === 303 && depth === 'leader') {
+      closeBranch();
+      depth = 'context';
+    } else if (code === 301 && depth === 'context') depth = 'entity';
+    else if (depth === 'line' && code === 10) line.push({ x: num(value), y: y() });
+    else if (depth === 'leader') {
+      if (code === 10) landing = { x: num(value), y: y() };
+      else if (code === 11) dogleg = { x: num(value), y: y() };
+      else if (code === 40) doglegLength = num(value);
+    } else if (depth === 'context') {
+      if (code === 41) textHeight = num(value);
+      else if (code === 140) contextArrow = num(value);
+      else if (code === 290) hasText = value.trim() === '1';
+      else if (code === 304) text = value;
+      else if (code === 12) textProps.at = { x: num(value), y: y() };
+      else if (code === 13) textProps.direction = { x: num(value), y: y() };
+      else if (code === 43) textProps.width = num(value);
+      else if (code === 45) textProps.spacing = num(value) || 1;
+      else if (code === 171) textProps.attachment = num(value) || 1;
+    } else if (code === 42) arrowSize = num(value);
+    else if (code === 291) doglegOn = value.trim() !== '0';
+  }
+  const content: EntityOf<'MTEXT'> | undefined =
+    hasText && text !== ''
+      ? {
+          ...common,
+          normal: undefined,
+          type: 'MTEXT',
+          text,
+          at: textProps.at,
+          height: textHeight > 0 ? textHeight : 1,
+          width: textProps.width,
+          attachment: textProps.attachment,
+          rotation: 0,
+          direction: textProps.direction,
+          lineSpacing: textProps.spacing,
+        }
+      : undefined;
+  if (leaders.length === 0 && !content) return undefined;
+  return {
+    ...common,
+    normal: undefined,
+    type: 'MLEADER',
+    leaders,
+    landings: doglegOn ? landings : [],
+    arrowSize: contextArrow || arrowSize,
+    content,
+  };
+}
+
+/** MLINE: vertices with their miter directions and, per element, the offset along the miter. */
+function mline(record: Record, common: EntityBase): Entity | undefined {
+  const vertices: Vec[] = [];
+  const miters: Vec[] = [];
+  const offsets: number[][] = [];
+  const pairs = record.pairs;
+  for (let i = 0; i < pairs.length; i++) {
+    const { code, value } = pairs[i];
+    const y = () => (pairs[i + 1]?.code === code + 10 ? toNumber(pairs[++i].value) : 0);
+    if (code === 11) {
+      vertices.push({ x: toNumber(value), y: y() });
+      offsets.push([]);
+    } else if (code === 13 && vertices.length > 0) miters.push({ x: toNumber(value), y: y() });
+    else if (code === 74 && vertices.length > 0) {
+      // The first of an element's parameters is its offset; the others break it into dashes.
+      const count = toNumber(value);
+      const first = pairs[i + 1]?.code === 41 ? toNumber(pairs[i + 1].value) : 0;
+      offsets[offsets.length - 1].push(first);
+      let k = 0;
+      while (k < count && pairs[i + 1]?.code === 41) {
+        i++;
+        k++;
+      }
+    }
+  }
+  if (vertices.length < 2 || miters.length !== vertices.length) return undefined;
+  return {
+    ...common,
+    // Multiline points are world coordinates.
+    normal: undefined,
+    type: 'MLINE',
+    style: record.str(2) ?? 'STANDARD',
+    scale: record.num(40, 1),
+    vertices,
+    miters,
+    offsets: offsets.every((list) => list.length > 0) ? offsets : [],
+    justification: record.num(70),
+    closed: (record.num(71) & 2) === 2,
+  };
 }
