@@ -66,8 +66,15 @@ const files = readdirSync(fixtures)
   .filter((name) => /\.(dxf|dwg)$/i.test(name))
   .sort();
 const rows: { name: string; ours: number; ezdxf?: number; libreCad?: number }[] = [];
-const fmt = (ms: number | undefined) =>
-  ms === undefined ? 'skipped' : ms >= TOOL_LIMIT_MS ? `>${TOOL_LIMIT_MS} ms` : `${ms.toFixed(0)} ms`;
+// A reference tool that is there but gives no image for a file has failed on it, not been skipped.
+const fmt = (ms: number | undefined, toolAvailable = true) =>
+  ms === undefined
+    ? toolAvailable
+      ? 'failed'
+      : 'skipped'
+    : ms >= TOOL_LIMIT_MS
+      ? `>${TOOL_LIMIT_MS} ms`
+      : `${ms.toFixed(0)} ms`;
 const ratio = (theirs: number | undefined, ours: number) =>
   theirs === undefined ? '—' : `${(theirs / ours).toFixed(1)}×`;
 
@@ -105,9 +112,9 @@ try {
         name.slice(0, 30).padEnd(32),
         String(Math.round(statSync(file).size / 1024)).padEnd(6),
         fmt(row.ours).padEnd(14),
-        fmt(row.ezdxf).padEnd(14),
+        (isDxf ? fmt(row.ezdxf, Boolean(python)) : '—').padEnd(14),
         ratio(row.ezdxf, row.ours).padEnd(14),
-        fmt(row.libreCad).padEnd(14),
+        (isDxf ? fmt(row.libreCad, hasLibreCad) : '—').padEnd(14),
         ratio(row.libreCad, row.ours),
       ].join(''),
     );
