@@ -135,6 +135,19 @@ export interface HatchPatternLine {
   dashes: number[];
 }
 
+/** A text drawn along lines of a complex line type, once per pattern period. */
+export interface LineTypeText {
+  text: string;
+  /** Distance from the start of the period to the text's anchor, in pattern units. */
+  along: number;
+  /** Offset from the anchor along and across the line, in pattern units. */
+  offset: Vec;
+  height: number;
+  /** Radians; relative to the line's direction unless absolute. */
+  rotation: number;
+  absolute: boolean;
+}
+
 export interface Layer {
   name: string;
   aci: number;
@@ -161,6 +174,8 @@ export interface Drawing {
   lineTypeScale: number;
   /** Arrow size of leaders, in drawing units. */
   arrowSize: number;
+  /** Texts embedded in complex line types, by upper-case name. */
+  lineTypeTexts?: Map<string, LineTypeText[]>;
   /** Element offsets of multiline styles by upper-case name. */
   mlineStyles?: Map<string, number[]>;
 }

@@ -14,7 +14,7 @@ import {
   translate,
   type Matrix,
 } from './geometry';
-import type { Drawing, Entity, EntityOf, HatchPatternLine, Layer, Vec } from './model';
+import type { Drawing, Entity, EntityOf, HatchPatternLine, Layer, LineTypeText, Vec } from './model';
 import { isFormatted, mtextContent, plainText, type InlineColor, type RunStyle, type Stack } from './text';
 
 /**
@@ -133,18 +133,14 @@ function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: S
   if (lineType === undefined || lineType === 'BYLAYER') lineType = layer?.lineType?.toUpperCase();
   if (lineType === 'BYBLOCK') lineType = context.lineType;
   const matrix = entity.normal ? multiply(context.matrix, ocsMatrix(entity.normal)) : context.matrix;
-  const dash = dashOf(drawing, lineType, (entity.lineTypeScale ?? 1) * drawing.lineTypeScale);
+  const patternScale = (entity.lineTypeScale ?? 1) * drawing.lineTypeScale;
+  const dash = dashOf(drawing, lineType, patternScale);
+  const texts = dash && lineType ? drawing.lineTypeTexts?.get(lineType) : undefined;
   const stroke = (points: Vec[], closed = false, width = 0) => {
     if (points.length < 2) return;
-    shapes.push({
-      kind: 'stroke',
-      points: points.map((p) => apply(matrix, p)),
-      closed,
-      rgb,
-      weight,
-      dash,
-      width,
-    });
+    const world = points.map((p) => apply(matrix, p));
+    shapes.push({ kind: 'stroke', points: world, closed, rgb, weight, dash, width });
+    if (texts && dash) addLineTypeTexts(world, closed, dash, texts, patternScale, rgb, shapes);
   };
   switch (entity.type) {
     case 'LINE':
@@ -318,6 +314,68 @@ function mlineElements(drawing: Drawing, entity: EntityOf<'MLINE'>): Vec[][] {
       })),
     );
   return elements;
+}
+
+/** Most texts of a complex line type one line carries; beyond that they would be a blur. */
+const MAX_LINE_TYPE_TEXTS = 400;
+
+/** The texts of a complex line type along a stroke, once per period of its dash pattern. */
+function addLineTypeTexts(
+  points: readonly Vec[],
+  closed: boolean,
+  dash: readonly number[],
+  texts: readonly LineTypeText[],
+  factor: number,
+  rgb: number,
+  shapes: Shape[],
+): void {
+  const path = closed ? [...points, points[0]] : points;
+  const period = dash.reduce((sum, length) => sum + Math.abs(length), 0);
+  const lengths: number[] = [0];
+  for (let i = 1; i < path.length; i++)
+    lengths.push(lengths[i - 1] + Math.hypot(path[i].x - path[i - 1].x, path[i].y - path[i - 1].y));
+  const total = lengths[lengths.length - 1];
+  if (!(period > 0) || total / period > MAX_LINE_TYPE_TEXTS) return;
+  let segment = 1;
+  const anchors = texts
+    .flatMap((text) => {
+      const out: { text: LineTypeText; at: number }[] = [];
+      for (let at = text.along * factor; at <= total + 1e-9; at += period) out.push({ text, at });
+      return out;
+    })
+    .sort((a, b) => a.at - b.at);
+  for (const { text, at } of anchors) {
+    while (segment < path.length - 1 && lengths[segment] < at) segment++;
+    const a = path[segment - 1];
+    const b = path[segment];
+    const length = lengths[segment] - lengths[segment - 1];
+    if (!(length > 0)) continue;
+    const ux = (b.x - a.x) / length;
+    const uy = (b.y - a.y) / length;
+    const t = at - lengths[segment - 1];
+    const ox = text.offset.x * factor;
+    const oy = text.offset.y * factor;
+    const origin = { x: a.x + ux * (t + ox) - uy * oy, y: a.y + uy * (t + ox) + ux * oy };
+    const angle = text.rotation + (text.absolute ? 0 : Math.atan2(uy, ux));
+    const h = text.height * factor;
+    shapes.push({
+      kind: 'text',
+      lines: [plainText(text.text)],
+      matrix: [
+        Math.cos(angle) * h,
+        Math.sin(angle) * h,
+        -Math.sin(angle) * h,
+        Math.cos(angle) * h,
+        origin.x,
+        origin.y,
+      ],
+      hAlign: 0,
+      vAlign: 'baseline',
+      lineSpacing: 1,
+      wrap: 0,
+      rgb,
+    });
+  }
 }
 
 function rad(degrees: number): number {

@@ -6,6 +6,7 @@ import type {
   EntityOf,
   HatchPatternLine,
   Layer,
+  LineTypeText,
   PolyVertex,
   Vec,
 } from '../model';
@@ -100,6 +101,7 @@ export function readDrawing(pairs: readonly DxfPair[]): Drawing {
   };
   const layers = new Map<string, Layer>();
   const lineTypes = new Map<string, number[]>();
+  const lineTypeTextMap = new Map<string, LineTypeText[]>();
   for (const record of records(parts.get('TABLES') ?? [])) {
     if (record.type === 'LAYER') {
       const name = record.str(2) ?? '';
@@ -121,6 +123,8 @@ export function readDrawing(pairs: readonly DxfPair[]): Drawing {
         name.toUpperCase(),
         record.pairs.filter((pair) => pair.code === 49).map((pair) => toNumber(pair.value)),
       );
+      const texts = lineTypeTexts(record);
+      if (texts.length > 0) lineTypeTextMap.set(name.toUpperCase(), texts);
     }
   }
   const blocks = new Map<string, Block>();
@@ -151,11 +155,47 @@ export function readDrawing(pairs: readonly DxfPair[]): Drawing {
     layers,
     lineTypes,
     blocks,
+    lineTypeTexts: lineTypeTextMap,
     mlineStyles,
     entities: readEntities(records(parts.get('ENTITIES') ?? []), true),
     lineTypeScale: headerNum('$LTSCALE', 1),
     arrowSize: headerNum('$DIMASZ', 2.5) * headerNum('$DIMSCALE', 1),
   };
+}
+
+/**
+ * The texts of a complex line type: an element flagged with a text (74 bit 2) carries it in
+ * group 9, anchored at the end of that element; shapes (bit 4) need their SHX file and are left out.
+ */
+function lineTypeTexts(record: Record): LineTypeText[] {
+  const out: LineTypeText[] = [];
+  let along = 0;
+  let current: LineTypeText | undefined;
+  for (const { code, value } of record.pairs) {
+    const number = toNumber(value);
+    if (code === 49) {
+      along += Math.abs(number);
+      current = undefined;
+    } else if (code === 74 && (number & 2) === 2) {
+      current = {
+        text: '',
+        along,
+        offset: { x: 0, y: 0 },
+        height: 1,
+        rotation: 0,
+        absolute: (number & 1) === 1,
+      };
+      out.push(current);
+    } else if (!current) continue;
+    else if (code === 9) current.text = value;
+    else if (code === 46) current.height = number > 0 ? number : 1;
+    // Written in radians by some programs and degrees by others.
+    else if (code === 50)
+      current.rotation = Math.abs(number) > Math.PI * 2 + 0.01 ? (number * Math.PI) / 180 : number;
+    else if (code === 44) current.offset.x = number;
+    else if (code === 45) current.offset.y = number;
+  }
+  return out.filter((text) => text.text.trim() !== '');
 }
 
 /** Reads entities, joining POLYLINE/VERTEX/SEQEND and INSERT/ATTRIB/SEQEND runs. */
