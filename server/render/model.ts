@@ -81,6 +81,8 @@ export type Entity = EntityBase &
         direction?: Vec;
         lineSpacing: number;
         style?: string;
+        /** Text flowing through columns side by side; a height of 0 leaves a column unbounded. */
+        columns?: { count: number; width: number; gutter: number; heights: number[] };
       }
     | {
         type: 'INSERT';

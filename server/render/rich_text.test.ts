@@ -31,7 +31,7 @@ function mtextDrawing(contents: string, extra: (string | number)[], x: number): 
     20,
     100,
   );
-  groups.push(0, 'MTEXT', 8, '0', 10, x, 20, 90, 40, 5, 71, 1, ...extra, 1, contents);
+  groups.push(0, 'MTEXT', 8, '0', 10, x, 20, 90, 40, 5, 71, 1, 1, contents, ...extra);
   groups.push(0, 'ENDSEC', 0, 'EOF');
   return Buffer.from(groups.join('\n') + '\n');
 }
@@ -125,5 +125,48 @@ describe('formatted MTEXT', () => {
     else expect(ink.left).toBeGreaterThan(49.5);
     if (side.endsWith('above')) expect(ink.bottom).toBeLessThan(10.5);
     else expect(ink.top).toBeGreaterThan(9.5);
+  });
+
+  it('flows text through its columns instead of running past the defined height', async () => {
+    const words = Array.from({ length: 8 }, (_, i) => `w${i}`).join(' ');
+    // Two dynamic columns 18 wide with a gutter of 4, 16 high; the reference width is ignored.
+    const columns = [41, 40, 46, 16, 75, 2, 76, 2, 79, 1, 48, 18, 49, 4];
+    const ink = await textInk(words, columns);
+    expect(ink.right).toBeGreaterThan(10 + 18 + 4 + 10);
+    expect(ink.right).toBeLessThan(10 + 18 + 4 + 18 + 1);
+    expect(ink.bottom).toBeLessThan(10 + 16 + 1);
+    // The same columns as written from R2018 on, in an embedded object.
+    const embedded = [41, 40, 46, 16, 101, 'Embedded Object', 70, 1, 10, 1, 20, 0, 30, 0];
+    embedded.push(
+      11,
+      10,
+      21,
+      90,
+      31,
+      0,
+      40,
+      40,
+      41,
+      16,
+      42,
+      40,
+      43,
+      16,
+      71,
+      2,
+      72,
+      2,
+      44,
+      18,
+      45,
+      4,
+      73,
+      1,
+      74,
+      0,
+    );
+    expect(await textInk(words, embedded)).toEqual(ink);
+    const single = await textInk(words, [41, 18]);
+    expect(single.bottom).toBeGreaterThan(10 + 16 + 5);
   });
 });

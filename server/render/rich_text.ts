@@ -34,6 +34,8 @@ interface RichLine {
   descent: number;
   /** Distance from the top of the block down to the baseline. */
   baseline: number;
+  /** Left edge of the line's column. */
+  x: number;
 }
 
 export interface RichLayout {
@@ -98,7 +100,7 @@ export function richLayout(shape: TextShape): RichLayout {
   const pushLine = (pieces: Piece[]) => {
     while (pieces.length > 1 && pieces[pieces.length - 1].space) pieces.pop();
     const width = pieces.reduce((sum, piece) => sum + piece.width, 0);
-    lines.push({ pieces, width, ...metrics(pieces), baseline: 0 });
+    lines.push({ pieces, width, ...metrics(pieces), baseline: 0, x: 0 });
   };
   for (const runs of shape.runs ?? []) {
     let line: Piece[] = [];
@@ -117,21 +119,31 @@ export function richLayout(shape: TextShape): RichLayout {
     }
     pushLine(line);
   }
+  // Lines go down a column until the next would pass its height, then on to the next column.
+  const columns = shape.columns;
+  let column = 0;
   let baseline = 0;
+  let depth = 0;
   lines.forEach((line, index) => {
-    baseline =
+    const next =
       index === 0
         ? line.ascent
         : baseline + (LINE_PITCH - 1) * shape.lineSpacing * lines[index - 1].ascent + line.ascent;
+    const limit = columns?.heights[column] ?? 0;
+    if (columns && index > 0 && limit > 0 && next + line.descent > limit && column < columns.count - 1) {
+      column++;
+      baseline = line.ascent;
+    } else baseline = next;
     line.baseline = baseline;
+    line.x = columns ? column * (columns.width + columns.gutter) : 0;
+    depth = Math.max(depth, baseline);
   });
-  const last = lines[lines.length - 1];
-  const depth = last ? last.baseline : 1;
+  if (lines.length === 0) depth = 1;
   const top = shape.vAlign === 'middle' ? depth / 2 : shape.vAlign === 'bottom' ? depth : 0;
   // Each line's own box, so that a rotated block of ragged lines is not fitted by its corners.
   const corners: Vec[] = [];
   for (const line of lines) {
-    const x0 = -shape.hAlign * line.width;
+    const x0 = line.x - shape.hAlign * line.width;
     const y = top - line.baseline;
     const yTop = y + 0.9 * line.ascent;
     const yBottom = y - line.descent;
@@ -277,7 +289,7 @@ export function paintRichText(ctx: SKRSContext2D, shape: TextShape, p: Matrix, f
   ctx.textBaseline = 'alphabetic';
   const pen: Pen = { ctx, p, unit, font };
   for (const line of layout.lines) {
-    let x = -shape.hAlign * line.width;
+    let x = line.x - shape.hAlign * line.width;
     const y = layout.top - line.baseline;
     for (const piece of line.pieces) {
       paintPiece(pen, piece, x, y, shape.rgb);

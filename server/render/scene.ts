@@ -63,6 +63,8 @@ export type Shape =
       colors?: (number | undefined)[][];
       /** Per line, runs of MTEXT inline formatting (heights, widths, stacks…); replaces colors. */
       runs?: TextRun[][];
+      /** MTEXT columns, in text heights; only with runs. */
+      columns?: { count: number; width: number; gutter: number; heights: number[] };
     };
 
 /** A run of formatted MTEXT; rgb undefined draws in the shape's colour. */
@@ -535,7 +537,9 @@ function addMText(entity: EntityOf<'MTEXT'>, matrix: Matrix, rgb: number, shapes
     const value = 'rgb' in color ? color.rgb : aciToRgb(color.aci);
     return value === 0xffffff ? 0 : value;
   };
-  const formatted = content.runs.some((line) => line.some((run) => run.stack || isFormatted(run.style)));
+  const formatted =
+    entity.columns !== undefined ||
+    content.runs.some((line) => line.some((run) => run.stack || isFormatted(run.style)));
   const runs = formatted
     ? content.runs.map((line) => line.map((run) => ({ ...run, rgb: inline(run.style.color) })))
     : undefined;
@@ -556,10 +560,16 @@ function addMText(entity: EntityOf<'MTEXT'>, matrix: Matrix, rgb: number, shapes
     hAlign: column === 0 ? 0 : column === 1 ? 0.5 : 1,
     vAlign: row === 0 ? 'top' : row === 1 ? 'middle' : 'bottom',
     lineSpacing: entity.lineSpacing || 1,
-    wrap: entity.width > 0 ? entity.width / entity.height : 0,
+    wrap: Math.max(0, (entity.columns?.width ?? entity.width) / h),
     rgb,
     colors,
     runs,
+    columns: entity.columns && {
+      count: entity.columns.count,
+      width: entity.columns.width / h,
+      gutter: entity.columns.gutter / h,
+      heights: entity.columns.heights.map((height) => height / h),
+    },
   });
 }
 

@@ -18,6 +18,8 @@ class Record {
   constructor(
     readonly type: string,
     readonly pairs: readonly DxfPair[],
+    /** The groups of an embedded object (after group 101), if any. */
+    readonly embedded: readonly DxfPair[] = [],
   ) {}
   str(code: number): string | undefined {
     for (const pair of this.pairs) if (pair.code === code) return pair.value;
@@ -53,7 +55,7 @@ function records(pairs: readonly DxfPair[]): Record[] {
         // entity's own group codes with other meanings.
         let end = i;
         for (let k = start + 1; k < i; k++) if (pairs[k].code === 101) end = Math.min(end, k);
-        out.push(new Record(pairs[start].value, pairs.slice(start + 1, end)));
+        out.push(new Record(pairs[start].value, pairs.slice(start + 1, end), pairs.slice(end + 1, i)));
       }
       start = i;
     }
@@ -327,7 +329,10 @@ function readEntity(record: Record, followers: Record[]): Entity | undefined {
       // Outside a block an attribute definition shows its tag.
       return { ...common, type: 'TEXT', ...textProps(record), text: record.str(2) ?? '' };
     case 'MTEXT': {
-      const rotation = (record.num(50) * Math.PI) / 180;
+      // Column data (75 on) repeats group 50 for the column heights.
+      const columnStart = record.pairs.findIndex((pair) => pair.code === 75);
+      const own = columnStart < 0 ? record : new Record(record.type, record.pairs.slice(0, columnStart));
+      const rotation = (own.num(50) * Math.PI) / 180;
       const text = record.pairs
         .filter((pair) => pair.code === 3)
         .map((pair) => pair.value)
@@ -345,6 +350,12 @@ function readEntity(record: Record, followers: Record[]): Entity | undefined {
         direction: record.has(11) ? record.vec(11) : undefined,
         lineSpacing: record.num(44, 1),
         style: record.str(7),
+        columns:
+          columnStart >= 0
+            ? mtextColumns(record, columnStart)
+            : record.embedded.length > 0
+              ? embeddedColumns(new Record(record.type, record.embedded))
+              : undefined,
       };
     }
     case 'INSERT':
@@ -747,5 +758,36 @@ function mline(record: Record, common: EntityBase): Entity | undefined {
     offsets: offsets.every((list) => list.length > 0) ? offsets : [],
     justification: record.num(70),
     closed: (record.num(71) & 2) === 2,
+  };
+}
+
+/** Static or dynamic MTEXT columns: count, width, gutter and each column's height. */
+function mtextColumns(record: Record, start: number): EntityOf<'MTEXT'>['columns'] {
+  const data = new Record(record.type, record.pairs.slice(start));
+  const count = Math.round(data.num(76));
+  const width = data.num(48);
+  if (data.num(75) === 0 || count < 2 || !(width > 0)) return undefined;
+  const defined = record.num(46);
+  const heights = values(data, 50).filter((height) => height > 0);
+  return {
+    count,
+    width,
+    gutter: Math.max(0, data.num(49)),
+    heights: Array.from({ length: count }, (_, i) => heights[i] ?? defined),
+  };
+}
+
+/** The same column data as written from R2018 on, in the MTEXT's embedded object. */
+function embeddedColumns(data: Record): EntityOf<'MTEXT'>['columns'] {
+  const count = Math.round(data.num(72));
+  const width = data.num(44);
+  if (data.num(71) === 0 || count < 2 || !(width > 0)) return undefined;
+  const defined = data.num(41);
+  const heights = values(data, 46).filter((height) => height > 0);
+  return {
+    count,
+    width,
+    gutter: Math.max(0, data.num(45)),
+    heights: Array.from({ length: count }, (_, i) => heights[i] ?? defined),
   };
 }
