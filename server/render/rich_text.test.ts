@@ -169,4 +169,15 @@ describe('formatted MTEXT', () => {
     const single = await textInk(words, [41, 18]);
     expect(single.bottom).toBeGreaterThan(10 + 16 + 5);
   });
+
+  it.each([
+    ['right', '\\pxqr;HH', 50],
+    ['centred', '\\pxi0,qc;HH', 30],
+    ['back to the attachment', '\\pxqr;\\pq*;HH', undefined],
+  ])('aligns a paragraph %s within the reference width', async (_name, contents, edge) => {
+    const ink = await textInk(contents, [41, 40]);
+    if (edge === undefined) expect(ink.left).toBeLessThan(11);
+    else if (edge === 50) expect(Math.abs(ink.right - 50)).toBeLessThan(1);
+    else expect(Math.abs((ink.left + ink.right) / 2 - edge)).toBeLessThan(1);
+  });
 });

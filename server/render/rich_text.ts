@@ -36,12 +36,15 @@ interface RichLine {
   baseline: number;
   /** Left edge of the line's column. */
   x: number;
+  paragraph: number;
 }
 
 export interface RichLayout {
   lines: RichLine[];
   /** Top of the block relative to the insertion point (text space, y up). */
   top: number;
+  /** Where each line starts (text space x). */
+  starts: number[];
   /** Corners of every line's box in text space. */
   corners: Vec[];
 }
@@ -100,9 +103,11 @@ export function richLayout(shape: TextShape): RichLayout {
   const pushLine = (pieces: Piece[]) => {
     while (pieces.length > 1 && pieces[pieces.length - 1].space) pieces.pop();
     const width = pieces.reduce((sum, piece) => sum + piece.width, 0);
-    lines.push({ pieces, width, ...metrics(pieces), baseline: 0, x: 0 });
+    lines.push({ pieces, width, ...metrics(pieces), baseline: 0, x: 0, paragraph });
   };
+  let paragraph = -1;
   for (const runs of shape.runs ?? []) {
+    paragraph++;
     let line: Piece[] = [];
     let width = 0;
     let wrapped = false;
@@ -140,10 +145,20 @@ export function richLayout(shape: TextShape): RichLayout {
   });
   if (lines.length === 0) depth = 1;
   const top = shape.vAlign === 'middle' ? depth / 2 : shape.vAlign === 'bottom' ? depth : 0;
+  // Paragraph alignment places a line within the box; the attachment places the box.
+  const boxWidth = columns
+    ? columns.width
+    : shape.wrap > 0
+      ? shape.wrap
+      : Math.max(0, ...lines.map((line) => line.width));
+  const starts = lines.map((line) => {
+    const alignment = shape.alignments?.[line.paragraph] ?? shape.hAlign;
+    return line.x - shape.hAlign * boxWidth + alignment * (boxWidth - line.width);
+  });
   // Each line's own box, so that a rotated block of ragged lines is not fitted by its corners.
   const corners: Vec[] = [];
-  for (const line of lines) {
-    const x0 = line.x - shape.hAlign * line.width;
+  lines.forEach((line, index) => {
+    const x0 = starts[index];
     const y = top - line.baseline;
     const yTop = y + 0.9 * line.ascent;
     const yBottom = y - line.descent;
@@ -153,12 +168,8 @@ export function richLayout(shape: TextShape): RichLayout {
       { x: x0 + line.width, y: yBottom },
       { x: x0, y: yBottom },
     );
-  }
-  const layout: RichLayout = {
-    lines,
-    top,
-    corners,
-  };
+  });
+  const layout: RichLayout = { lines, top, starts, corners };
   cache.set(shape, layout);
   return layout;
 }
@@ -288,13 +299,13 @@ export function paintRichText(ctx: SKRSContext2D, shape: TextShape, p: Matrix, f
   ctx.save();
   ctx.textBaseline = 'alphabetic';
   const pen: Pen = { ctx, p, unit, font };
-  for (const line of layout.lines) {
-    let x = line.x - shape.hAlign * line.width;
+  layout.lines.forEach((line, index) => {
+    let x = layout.starts[index];
     const y = layout.top - line.baseline;
     for (const piece of line.pieces) {
       paintPiece(pen, piece, x, y, shape.rgb);
       x += piece.width;
     }
-  }
+  });
   ctx.restore();
 }

@@ -63,6 +63,8 @@ export type Shape =
       colors?: (number | undefined)[][];
       /** Per line, runs of MTEXT inline formatting (heights, widths, stacks…); replaces colors. */
       runs?: TextRun[][];
+      /** Per line, the paragraph alignment (0, 0.5, 1) where it differs from hAlign; only with runs. */
+      alignments?: (number | undefined)[];
       /** MTEXT columns, in text heights; only with runs. */
       columns?: { count: number; width: number; gutter: number; heights: number[] };
     };
@@ -539,6 +541,7 @@ function addMText(entity: EntityOf<'MTEXT'>, matrix: Matrix, rgb: number, shapes
   };
   const formatted =
     entity.columns !== undefined ||
+    content.alignments.some((alignment) => alignment !== undefined) ||
     content.runs.some((line) => line.some((run) => run.stack || isFormatted(run.style)));
   const runs = formatted
     ? content.runs.map((line) => line.map((run) => ({ ...run, rgb: inline(run.style.color) })))
@@ -564,6 +567,7 @@ function addMText(entity: EntityOf<'MTEXT'>, matrix: Matrix, rgb: number, shapes
     rgb,
     colors,
     runs,
+    alignments: runs && content.alignments,
     columns: entity.columns && {
       count: entity.columns.count,
       width: entity.columns.width / h,

@@ -84,6 +84,8 @@ export interface MTextContent {
    * holds one empty run carrying the style in force at its end (its height sets the line's height).
    */
   runs: MTextRun[][];
+  /** Per paragraph, its alignment from \\p…q: 0 left, 0.5 centre, 1 right; undefined follows the attachment. */
+  alignments: (number | undefined)[];
 }
 
 /** The paragraphs of an MTEXT string, without its inline formatting codes. */
@@ -108,6 +110,8 @@ export function mtextContent(text: string, height = 1): MTextContent {
   let lineRuns: MTextRun[] = [];
   const stack: RunStyle[] = [];
   let style: RunStyle = PLAIN_STYLE;
+  const alignments: (number | undefined)[] = [];
+  let alignment: number | undefined;
   const set = (change: Partial<RunStyle>) => {
     style = { ...style, ...change };
   };
@@ -122,6 +126,7 @@ export function mtextContent(text: string, height = 1): MTextContent {
     paragraphs.push(line);
     colors.push(lineColors);
     runs.push(lineRuns.length > 0 ? lineRuns : [{ text: '', style }]);
+    alignments.push(alignment);
     line = '';
     lineColors = [];
     lineRuns = [];
@@ -205,14 +210,15 @@ export function mtextContent(text: string, height = 1): MTextContent {
           const end = text.indexOf(';', i + 1);
           const argument = text.slice(i + 1, end < 0 ? text.length : end);
           const value = Number(argument);
-          applyCode(code, argument, value, style, height, set);
+          if (code === 'p') alignment = paragraphAlignment(argument, alignment);
+          else applyCode(code, argument, value, style, height, set);
           i = end < 0 ? text.length : end;
         } else emit(code);
       }
     }
   }
   breakLine();
-  return { paragraphs, colors, runs };
+  return { paragraphs, colors, runs, alignments };
 }
 
 function applyCode(
@@ -255,4 +261,18 @@ function applyCode(
       break;
     }
   }
+}
+
+/** The alignment a paragraph code ("xqr", "xi0,qc", "q*") leaves in force. */
+function paragraphAlignment(argument: string, current: number | undefined): number | undefined {
+  const setting = argument
+    .replace(/^x/, '')
+    .split(',')
+    .find((part) => part.startsWith('q'));
+  if (!setting) return current;
+  const kind = setting[1];
+  if (kind === 'c') return 0.5;
+  if (kind === 'r') return 1;
+  if (kind === 'l' || kind === 'j' || kind === 'd') return 0;
+  return undefined;
 }
