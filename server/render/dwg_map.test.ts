@@ -50,6 +50,30 @@ describe('dwgDatabaseToDrawing', () => {
       },
       { alignAt: { x: 5, y: 6 }, rotation: 180 },
     ],
+    [
+      'images as the frame of their whole picture',
+      {
+        type: 'IMAGE',
+        position: { x: 10, y: 20 },
+        uPixel: { x: 0.5, y: 0 },
+        vPixel: { x: 0, y: 0.5 },
+        imageSize: { x: 4, y: 2 },
+      },
+      {
+        type: 'IMAGE',
+        polygon: [
+          { x: 10, y: 21 },
+          { x: 12, y: 21 },
+          { x: 12, y: 20 },
+          { x: 10, y: 20 },
+        ],
+      },
+    ],
+    [
+      'MTEXT directions',
+      { type: 'MTEXT', text: 'a', insertionPoint: { x: 0, y: 0 }, direction: { x: -1, y: 0 } },
+      { direction: { x: -1, y: 0 }, rotation: Math.PI },
+    ],
   ])('maps %s', (_name, entity, expected) => {
     const [mapped] = dwgDatabaseToDrawing(
       db([{ layer: '0', startPoint: {}, endPoint: {}, ...entity }]),

@@ -221,7 +221,9 @@ function mapEntity(e: Json): Entity | undefined {
         vertices: (e.vertices ?? []).map(vec),
         arrow: e.isArrowheadEnabled !== false,
       };
-    case 'WIPEOUT': {
+    case 'WIPEOUT':
+    case 'IMAGE': {
+      // An image shares the wipeout's frame; only the frame is drawn.
       const origin = vec(e.position);
       const u = vec(e.uPixel);
       const v = vec(e.vPixel);
@@ -242,7 +244,7 @@ function mapEntity(e: Json): Entity | undefined {
         x: origin.x + (p.x + 0.5) * u.x + (h - 0.5 - p.y) * v.x,
         y: origin.y + (p.x + 0.5) * u.y + (h - 0.5 - p.y) * v.y,
       }));
-      return { ...common, normal: undefined, type: 'WIPEOUT', polygon };
+      return { ...common, normal: undefined, type: e.type === 'IMAGE' ? 'IMAGE' : 'WIPEOUT', polygon };
     }
     case 'HATCH':
       return mapHatch(common, e);
