@@ -241,7 +241,8 @@ function applyCode(
       const relative = /x$/i.test(argument.trim());
       const amount = Number(relative ? argument.trim().slice(0, -1) : argument);
       if (!(Number.isFinite(amount) && amount > 0)) break;
-      set({ height: relative ? style.height * amount : amount / positive(height, 1) });
+      const next = relative ? style.height * amount : amount / positive(height, 1);
+      if (Number.isFinite(next)) set({ height: next });
       break;
     }
     case 'W':
