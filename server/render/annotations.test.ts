@@ -82,6 +82,21 @@ describe('annotation entities', () => {
     expect(px(25, 10)).toBeLessThan(30);
   });
 
+  it('gives leaders and text of a multileader their own colours', () => {
+    // Leader colour ACI 5 (0xC3000005), text colour true green (0xC200FF00), both as signed 32 bits.
+    const coloured = MLEADER.map((value, i) =>
+      value === -1056964608 && MLEADER[i - 1] === 90
+        ? 0xc200ff00 | 0
+        : value === -1056964608
+          ? 0xc3000005 | 0
+          : value,
+    );
+    const shapes = scene(dxf(coloured));
+    expect(new Set(strokes(shapes).map((s) => s.rgb))).toEqual(new Set([0x0000ff]));
+    expect(shapes.filter((s) => s.kind === 'fill').map((s) => s.rgb)).toEqual([0x0000ff, 0x0000ff]);
+    expect(shapes.find((s) => s.kind === 'text')?.rgb).toBe(0x00ff00);
+  });
+
   it('draws a table through its anonymous block at its insertion point', () => {
     const blocks: Groups = [0, 'BLOCK', 2, '*T1', 70, 1, 10, 0, 20, 0];
     blocks.push(0, 'LINE', 8, '0', 10, 0, 20, 0, 11, 30, 21, 0);

@@ -110,6 +110,8 @@ export type Entity = EntityBase &
         landings: Vec[][];
         /** Arrow size in drawing units; 0 for none. */
         arrowSize: number;
+        /** Colour of the leader lines and arrows (ACI 0 BYBLOCK: the entity's own); undefined: the entity's. */
+        leaderColor?: { aci?: number; rgb?: number };
         content?: EntityOf<'MTEXT'>;
       }
     | {

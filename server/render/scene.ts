@@ -253,14 +253,45 @@ function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: S
       stroke(entity.vertices);
       if (entity.arrow) arrowHead(entity.vertices, drawing.arrowSize, matrix, rgb, shapes);
       break;
-    case 'MLEADER':
+    case 'MLEADER': {
+      const own = entity.leaderColor;
+      const leaderRgb =
+        !own || own.aci === 0
+          ? rgb
+          : own.rgb !== undefined
+            ? own.rgb
+            : own.aci === 256
+              ? layer?.rgb !== undefined
+                ? layer.rgb & 0xffffff
+                : aciToRgb(layer?.aci ?? 7)
+              : aciToRgb(own.aci ?? 7);
+      const ink = leaderRgb === 0xffffff ? 0 : leaderRgb;
       for (const leader of entity.leaders) {
-        stroke(leader);
-        if (entity.arrowSize > 0) arrowHead(leader, entity.arrowSize, matrix, rgb, shapes);
+        shapes.push({
+          kind: 'stroke',
+          points: leader.map((p) => apply(matrix, p)),
+          closed: false,
+          rgb: ink,
+          weight,
+          dash,
+          width: 0,
+        });
+        if (entity.arrowSize > 0) arrowHead(leader, entity.arrowSize, matrix, ink, shapes);
       }
-      for (const landing of entity.landings) stroke(landing);
-      if (entity.content) addMText(entity.content, context.matrix, rgb, shapes);
+      for (const landing of entity.landings)
+        shapes.push({
+          kind: 'stroke',
+          points: landing.map((p) => apply(matrix, p)),
+          closed: false,
+          rgb: ink,
+          weight,
+          dash,
+          width: 0,
+        });
+      // The content resolves its own colour; BYBLOCK there is the multileader's.
+      if (entity.content) addEntity(drawing, entity.content, { ...context, layer, rgb }, shapes);
       break;
+    }
     case 'MLINE':
       for (const element of mlineElements(drawing, entity)) stroke(element, entity.closed);
       break;

@@ -647,6 +647,8 @@ function multileader(record: Record, common: EntityBase): Entity | undefined {
   let doglegLength = 0;
   let doglegOn = true;
   let branch: Vec[][] = [];
+  let textColor: { aci?: number; rgb?: number } | undefined;
+  let leaderColor: { aci?: number; rgb?: number } | undefined;
   let line: Vec[] = [];
   const num = (value: string) => toNumber(value);
   const closeBranch = () => {
@@ -689,7 +691,9 @@ function multileader(record: Record, common: EntityBase): Entity | undefined {
       else if (code === 43) textProps.width = num(value);
       else if (code === 45) textProps.spacing = num(value) || 1;
       else if (code === 171) textProps.attachment = num(value) || 1;
+      else if (code === 90 && hasText) textColor = cmColor(num(value));
     } else if (code === 42) arrowSize = num(value);
+    else if (code === 91) leaderColor = cmColor(num(value));
     else if (code === 291) doglegOn = value.trim() !== '0';
   }
   const content: EntityOf<'MTEXT'> | undefined =
@@ -706,6 +710,8 @@ function multileader(record: Record, common: EntityBase): Entity | undefined {
           rotation: 0,
           direction: textProps.direction,
           lineSpacing: textProps.spacing,
+          // BYBLOCK parts take the multileader's own colour, which the entity's fields already hold.
+          ...(textColor && textColor.aci !== 0 ? { aci: textColor.aci, rgb: textColor.rgb } : {}),
         }
       : undefined;
   if (leaders.length === 0 && !content) return undefined;
@@ -716,6 +722,7 @@ function multileader(record: Record, common: EntityBase): Entity | undefined {
     leaders,
     landings: doglegOn ? landings : [],
     arrowSize: contextArrow || arrowSize,
+    leaderColor,
     content,
   };
 }
@@ -790,4 +797,21 @@ function embeddedColumns(data: Record): EntityOf<'MTEXT'>['columns'] {
     gutter: Math.max(0, data.num(45)),
     heights: Array.from({ length: count }, (_, i) => heights[i] ?? defined),
   };
+}
+
+/** A colour as stored in 32 bits (method in the high byte): BYLAYER, BYBLOCK, true colour or ACI. */
+function cmColor(raw: number): { aci?: number; rgb?: number } | undefined {
+  const value = raw >>> 0;
+  switch (value >>> 24) {
+    case 0xc0:
+      return { aci: 256 };
+    case 0xc1:
+      return { aci: 0 };
+    case 0xc2:
+      return { rgb: value & 0xffffff };
+    case 0xc3:
+      return { aci: value & 0xff };
+    default:
+      return undefined;
+  }
 }
