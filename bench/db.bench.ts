@@ -36,12 +36,17 @@ try {
     await page.goto(address);
     await page.waitForFunction(() => document.title === 'ready');
     const result = await page.evaluate(
-      (rounds) => (window as unknown as { runDbBench(n: number): Promise<Record<string, number>> }).runDbBench(rounds),
+      (rounds) =>
+        (window as unknown as { runDbBench(n: number): Promise<Record<string, number>> }).runDbBench(rounds),
       9,
     );
     const verdict = (ms: number, target: number) => (ms <= target ? 'ok' : 'OVER TARGET');
-    console.log(`insert 1,000 documents (one batch): median ${result.insertMs.toFixed(1)} ms of ${result.rounds} (target ≤ ${TARGETS.insertMs} ms) ${verdict(result.insertMs, TARGETS.insertMs)}`);
-    console.log(`queryAll over ${result.rows} documents: median ${result.queryAllMs.toFixed(1)} ms of ${result.rounds} (target ≤ ${TARGETS.queryAllMs} ms) ${verdict(result.queryAllMs, TARGETS.queryAllMs)}`);
+    console.log(
+      `insert 1,000 documents (one batch): median ${result.insertMs.toFixed(1)} ms of ${result.rounds} (target ≤ ${TARGETS.insertMs} ms) ${verdict(result.insertMs, TARGETS.insertMs)}`,
+    );
+    console.log(
+      `queryAll over ${result.rows} documents: median ${result.queryAllMs.toFixed(1)} ms of ${result.rounds} (target ≤ ${TARGETS.queryAllMs} ms) ${verdict(result.queryAllMs, TARGETS.queryAllMs)}`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -85,7 +85,9 @@ async function networkFirst(request) {
     if (response.ok) await cache.put(request, response.clone());
     return response;
   } catch (error) {
-    const cached = (await cache.match(request)) ?? (request.mode === 'navigate' ? await cache.match(BASE.href) : undefined);
+    const cached =
+      (await cache.match(request)) ??
+      (request.mode === 'navigate' ? await cache.match(BASE.href) : undefined);
     if (cached) return cached;
     throw error;
   }

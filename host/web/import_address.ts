@@ -11,7 +11,7 @@ export const SHARE_PARAM = 'share-target';
 /** A file name usable as one path segment: separators and NUL become "_", "." and ".." get a prefix. */
 export function safeFileName(name: string): string {
   const cleaned = name.replace(/[/\\\0]/g, '_');
-  if (cleaned === '' ) return 'file';
+  if (cleaned === '') return 'file';
   return cleaned === '.' || cleaned === '..' ? `_${cleaned}` : cleaned;
 }
 
@@ -28,7 +28,10 @@ export function pathOfAddress(address: string): string | null {
   if (!address.startsWith(ADDRESS_PREFIX + '/')) return null;
   let segments: string[];
   try {
-    segments = address.slice(ADDRESS_PREFIX.length + 1).split('/').map(decodeURIComponent);
+    segments = address
+      .slice(ADDRESS_PREFIX.length + 1)
+      .split('/')
+      .map(decodeURIComponent);
   } catch {
     return null;
   }

@@ -49,8 +49,16 @@ describe('Config.init', () => {
     expect(seenAtReady).toEqual(order.slice(0, order.indexOf('ready')));
     expect(Config.steps).toEqual(order);
     expect(sim.modules.core.zo.callsOf('getProductFlavor')).toHaveLength(1);
-    expect(loading.settings).toMatchObject({ displayDurationMs: 2000, radius: 14, fontSize: 13, blockTouches: true, dismissOnTap: false });
-    expect(loading.settings.successIcon?.src).toMatch(/channel_qrnt\/assets\/drawable\/icon_load_success\.png$/);
+    expect(loading.settings).toMatchObject({
+      displayDurationMs: 2000,
+      radius: 14,
+      fontSize: 13,
+      blockTouches: true,
+      dismissOnTap: false,
+    });
+    expect(loading.settings.successIcon?.src).toMatch(
+      /channel_qrnt\/assets\/drawable\/icon_load_success\.png$/,
+    );
   });
 
   it.each([

@@ -25,7 +25,8 @@ export class GlobalConfig {
   private static _permissionList: PermissionModel[] | undefined;
 
   static get packageInfo(): PackageInfo {
-    if (!GlobalConfig._packageInfo) throw new Error('GlobalConfig.packageInfo read before onGetPackageInfo()');
+    if (!GlobalConfig._packageInfo)
+      throw new Error('GlobalConfig.packageInfo read before onGetPackageInfo()');
     return GlobalConfig._packageInfo;
   }
   static set packageInfo(info: PackageInfo) {

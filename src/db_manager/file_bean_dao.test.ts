@@ -22,7 +22,14 @@ afterEach(() => {
 });
 
 const bean = (n: number, extra: Partial<FileBean> = {}) =>
-  new FileBean({ name: `f${n}.dwg`, url: `/x/f${n}.dwg`, updatetime: n, size: n * 10, fileType: FileType.dwg, ...extra });
+  new FileBean({
+    name: `f${n}.dwg`,
+    url: `/x/f${n}.dwg`,
+    updatetime: n,
+    size: n * 10,
+    fileType: FileType.dwg,
+    ...extra,
+  });
 
 describe('opening the database', () => {
   it('creates both tables at version 1 in the database directory', async () => {
@@ -55,7 +62,7 @@ describe('FileBeanDao', () => {
   });
 
   it('lists newest first; queryFiles(20) over 25 rows keeps the 20 newest', async () => {
-    const shuffled = [...Array(25).keys()].map((i) => bean((i * 7) % 25 + 1));
+    const shuffled = [...Array(25).keys()].map((i) => bean(((i * 7) % 25) + 1));
     await dao.insert(shuffled);
     const all = await dao.queryAll();
     expect(all.map((b) => b.updatetime)).toEqual([...Array(25).keys()].map((i) => 25 - i));
@@ -75,7 +82,10 @@ describe('FileBeanDao', () => {
     await dao.insert([replacement]);
     const after = await dao.queryAll();
     expect(after).toHaveLength(2);
-    expect(after.find((r) => r.id === rows[0].id)).toMatchObject({ name: 'replaced.dxf', fileType: FileType.dxf });
+    expect(after.find((r) => r.id === rows[0].id)).toMatchObject({
+      name: 'replaced.dxf',
+      fileType: FileType.dxf,
+    });
   });
 
   it('stores a whole batch or nothing', async () => {

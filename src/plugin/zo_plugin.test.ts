@@ -135,14 +135,20 @@ describe('file import from the host', () => {
       fileExtension: '',
     });
     await sim.modules.core.importFile('content://x/a.dwg');
-    expect(sim.modules.core.absolutePath.callsOf('getAbsolutePath')[1].args).toMatchObject({ fileExtension: '.dwg' });
+    expect(sim.modules.core.absolutePath.callsOf('getAbsolutePath')[1].args).toMatchObject({
+      fileExtension: '.dwg',
+    });
   });
 
   it.each([
     ['an unresolvable address', 'content://nowhere/1', (_s: SimHost) => undefined],
     ['a missing file', '/no/such/file.dwg', (_s: SimHost) => undefined],
     ['a folder', '', (s: SimHost) => s.modules.core.paths.set('', s.root)],
-    ['a failing plugin', 'content://x/y.dwg', (s: SimHost) => s.modules.core.absolutePath.fail('getAbsolutePath', 'E')],
+    [
+      'a failing plugin',
+      'content://x/y.dwg',
+      (s: SimHost) => s.modules.core.absolutePath.fail('getAbsolutePath', 'E'),
+    ],
   ])('stores nothing for %s and says why in the log', async (_what, address, script) => {
     script(sim);
     await expect(sim.modules.core.importFile(address)).resolves.toBeNull();
@@ -153,7 +159,11 @@ describe('file import from the host', () => {
   it('interleaved imports each store their own record', async () => {
     const a = file('a.dwg');
     const b = file('b.dwg');
-    await Promise.all([sim.modules.core.importFile(a), sim.modules.core.importFile(b), sim.modules.core.importFile(a)]);
+    await Promise.all([
+      sim.modules.core.importFile(a),
+      sim.modules.core.importFile(b),
+      sim.modules.core.importFile(a),
+    ]);
     await until(async () => (await rows()).length === 3);
     expect((await rows()).map((r) => r.name).sort()).toEqual(['a.dwg', 'a.dwg', 'b.dwg']);
   });

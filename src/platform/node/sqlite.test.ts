@@ -9,7 +9,10 @@ describe('SQLite driver', () => {
     await db.batch([
       { sql: 'INSERT INTO v VALUES (?, ?, ?, ?, ?)', params: [1, 42, 1.5, 'a"b\'c\\n📐', null] },
       { sql: 'INSERT INTO v VALUES (?, ?, ?, ?, ?)', params: [2, -7, 0.1, '', null] },
-      { sql: 'INSERT INTO v VALUES (?, ?, ?, ?, ?)', params: [3, 1_700_000_000_000, 1e300, '1234567890123456789', null] },
+      {
+        sql: 'INSERT INTO v VALUES (?, ?, ?, ?, ?)',
+        params: [3, 1_700_000_000_000, 1e300, '1234567890123456789', null],
+      },
     ]);
     expect(await db.query('SELECT k, i, f, t FROM v ORDER BY k DESC')).toEqual([
       { k: 3, i: 1_700_000_000_000, f: 1e300, t: '1234567890123456789' },

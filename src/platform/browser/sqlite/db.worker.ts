@@ -15,21 +15,23 @@ function post(reply: DbReply) {
 async function openPool() {
   await new Promise<void>((acquired) => {
     let granted = false;
-    void navigator.locks.request(DB_LOCK, { ifAvailable: true }, (lock) => {
-      if (lock) {
-        granted = true;
-        acquired();
-        return new Promise<never>(() => undefined);
-      }
-      return undefined;
-    }).then(() => {
-      if (granted) return;
-      post({ id: -1, waiting: true });
-      void navigator.locks.request(DB_LOCK, () => {
-        acquired();
-        return new Promise<never>(() => undefined);
+    void navigator.locks
+      .request(DB_LOCK, { ifAvailable: true }, (lock) => {
+        if (lock) {
+          granted = true;
+          acquired();
+          return new Promise<never>(() => undefined);
+        }
+        return undefined;
+      })
+      .then(() => {
+        if (granted) return;
+        post({ id: -1, waiting: true });
+        void navigator.locks.request(DB_LOCK, () => {
+          acquired();
+          return new Promise<never>(() => undefined);
+        });
       });
-    });
   });
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: SAH_POOL_NAME });
