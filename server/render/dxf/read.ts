@@ -768,35 +768,37 @@ function mline(record: Record, common: EntityBase): Entity | undefined {
   };
 }
 
+/** Where the column data sits: on the entity, or (from R2018 on) in its embedded object. */
+interface ColumnCodes {
+  type: number;
+  count: number;
+  width: number;
+  gutter: number;
+  height: number;
+}
+const ENTITY_COLUMNS: ColumnCodes = { type: 75, count: 76, width: 48, gutter: 49, height: 50 };
+const EMBEDDED_COLUMNS: ColumnCodes = { type: 71, count: 72, width: 44, gutter: 45, height: 46 };
+
 /** Static or dynamic MTEXT columns: count, width, gutter and each column's height. */
-function mtextColumns(record: Record, start: number): EntityOf<'MTEXT'>['columns'] {
-  const data = new Record(record.type, record.pairs.slice(start));
-  const count = Math.round(data.num(76));
-  const width = data.num(48);
-  if (data.num(75) === 0 || count < 2 || !(width > 0)) return undefined;
-  const defined = record.num(46);
-  const heights = values(data, 50).filter((height) => height > 0);
+function readColumns(data: Record, codes: ColumnCodes, defined: number): EntityOf<'MTEXT'>['columns'] {
+  const count = Math.round(data.num(codes.count));
+  const width = data.num(codes.width);
+  if (data.num(codes.type) === 0 || count < 2 || !(width > 0)) return undefined;
+  const heights = values(data, codes.height).filter((height) => height > 0);
   return {
     count,
     width,
-    gutter: Math.max(0, data.num(49)),
+    gutter: Math.max(0, data.num(codes.gutter)),
     heights: Array.from({ length: count }, (_, i) => heights[i] ?? defined),
   };
 }
 
-/** The same column data as written from R2018 on, in the MTEXT's embedded object. */
+function mtextColumns(record: Record, start: number): EntityOf<'MTEXT'>['columns'] {
+  return readColumns(new Record(record.type, record.pairs.slice(start)), ENTITY_COLUMNS, record.num(46));
+}
+
 function embeddedColumns(data: Record): EntityOf<'MTEXT'>['columns'] {
-  const count = Math.round(data.num(72));
-  const width = data.num(44);
-  if (data.num(71) === 0 || count < 2 || !(width > 0)) return undefined;
-  const defined = data.num(41);
-  const heights = values(data, 46).filter((height) => height > 0);
-  return {
-    count,
-    width,
-    gutter: Math.max(0, data.num(45)),
-    heights: Array.from({ length: count }, (_, i) => heights[i] ?? defined),
-  };
+  return readColumns(data, EMBEDDED_COLUMNS, data.num(41));
 }
 
 /** A colour as stored in 32 bits (method in the high byte): BYLAYER, BYBLOCK, true colour or ACI. */
