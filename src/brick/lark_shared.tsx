@@ -50,26 +50,28 @@ export interface MyContainerProps {
   testId?: string;
 }
 
+/** The box both the container and the flows draw, with this family's defaults. */
+function boxProps(p: Omit<MyContainerProps, 'child' | 'children'>) {
+  return {
+    onTap: p.onTap,
+    radius: p.radius,
+    color: p.color ?? 'transparent',
+    gradientStartColor: p.gradientStartColor,
+    gradientEndColor: p.gradientEndColor ?? 'transparent',
+    gradientBegin: p.gradientBegin,
+    gradientEnd: p.gradientEnd,
+    alignment: p.alignment,
+    padding: p.padding,
+    margin: p.margin,
+    width: p.width,
+    height: p.height,
+    clipBehavior: p.clipBehavior,
+    testId: p.testId,
+  };
+}
+
 export function MyContainer(p: MyContainerProps) {
-  return (
-    <UIContainer
-      child={p.child ?? p.children}
-      onTap={p.onTap}
-      radius={p.radius}
-      color={p.color ?? 'transparent'}
-      gradientStartColor={p.gradientStartColor}
-      gradientEndColor={p.gradientEndColor ?? 'transparent'}
-      gradientBegin={p.gradientBegin}
-      gradientEnd={p.gradientEnd}
-      alignment={p.alignment}
-      padding={p.padding}
-      margin={p.margin}
-      width={p.width}
-      height={p.height}
-      clipBehavior={p.clipBehavior}
-      testId={p.testId}
-    />
-  );
+  return <UIContainer child={p.child ?? p.children} {...boxProps(p)} />;
 }
 
 export interface MyFlexProps extends Omit<MyContainerProps, 'child'> {
@@ -86,20 +88,7 @@ export function MyFlex(p: MyFlexProps) {
       direction={p.direction}
       mainAxisAlignment={p.mainAxisAlignment}
       crossAxisAlignment={p.crossAxisAlignment}
-      onTap={p.onTap}
-      radius={p.radius}
-      color={p.color ?? 'transparent'}
-      gradientStartColor={p.gradientStartColor}
-      gradientEndColor={p.gradientEndColor ?? 'transparent'}
-      gradientBegin={p.gradientBegin}
-      gradientEnd={p.gradientEnd}
-      alignment={p.alignment}
-      padding={p.padding}
-      margin={p.margin}
-      width={p.width}
-      height={p.height}
-      clipBehavior={p.clipBehavior}
-      testId={p.testId}
+      {...boxProps(p)}
     >
       {p.children}
     </UIFlex>
