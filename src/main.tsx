@@ -1,7 +1,7 @@
 // Entry point: installs the web host, then runs the start-up sequence.
 import { createRoot } from 'react-dom/client';
 import { AppView } from './app/app_view';
-import { Config } from './config/config';
+import { Config } from './app/config';
 import { DBUtils } from './db_manager/db_utils';
 import { installWebHost } from '../host/web';
 

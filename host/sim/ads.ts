@@ -1,6 +1,6 @@
 import type { ChannelValue, EventSink, HostEndpoint } from '../../src/platform/common/channels';
 import { platformViews } from '../../src/platform/common/platform_view';
-import { AD_CHANNEL, AD_EVENT_CHANNEL, FEED_CHANNEL_PREFIX } from '../../src/ads/mobi_gromore_ads';
+import { AD_CHANNEL, AD_EVENT_CHANNEL, FEED_CHANNEL_PREFIX } from '../../src/protocol/channels';
 import type { HostContext, HostModule } from '../common/module';
 import { ScriptedChannel } from './script';
 

@@ -1,5 +1,5 @@
 import type { ChannelValue, HostEndpoint } from '../../src/platform/common/channels';
-import { ABSOLUTE_PATH_CHANNEL, HOST_CHANNEL } from '../../src/plugin/channel_names';
+import { ABSOLUTE_PATH_CHANNEL, HOST_CHANNEL } from '../../src/protocol/channels';
 import type { HostContext, HostModule } from '../common/module';
 import { ScriptedChannel } from './script';
 

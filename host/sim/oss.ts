@@ -1,5 +1,5 @@
 import type { ChannelMap, ChannelValue, HostEndpoint, MethodCall } from '../../src/platform/common/channels';
-import { OSS_CHANNEL } from '../../src/oss/channel_aliyun_oss';
+import { OSS_CHANNEL } from '../../src/protocol/channels';
 import type { HostContext, HostModule } from '../common/module';
 
 /** What the simulated store does with an upload. */

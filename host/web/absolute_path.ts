@@ -1,6 +1,6 @@
 import type { HostEndpoint } from '../../src/platform/common/channels';
 import { notImplemented } from '../../src/platform/common/channels';
-import { ABSOLUTE_PATH_CHANNEL } from '../../src/plugin/channel_names';
+import { ABSOLUTE_PATH_CHANNEL } from '../../src/protocol/channels';
 import type { HostContext, HostModule } from '../common/module';
 import { pathOfAddress } from './import_address';
 

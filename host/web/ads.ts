@@ -1,4 +1,4 @@
-import { settings } from '../../src/config/settings';
+import { hostSettings } from './settings';
 import {
   notImplemented,
   type ChannelValue,
@@ -6,7 +6,7 @@ import {
   type HostEndpoint,
 } from '../../src/platform/common/channels';
 import { platformViews, type PlatformViewRequest } from '../../src/platform/common/platform_view';
-import { AD_CHANNEL, AD_EVENT_CHANNEL, FEED_CHANNEL_PREFIX } from '../../src/ads/mobi_gromore_ads';
+import { AD_CHANNEL, AD_EVENT_CHANNEL, FEED_CHANNEL_PREFIX } from '../../src/protocol/channels';
 import type { HostContext, HostModule } from '../common/module';
 
 const PRIVACY_ACCEPT_KEY = 'privacy_accept';
@@ -37,7 +37,7 @@ export function renderHouseCard(container: HTMLElement, onClose: () => void): HT
     'display:inline-block;font-size:10px;line-height:14px;padding:0 4px;margin-right:6px;' +
     'color:#FFFFFF;background:#999999;border-radius:3px;vertical-align:middle;';
   const title = doc.createElement('span');
-  title.textContent = `${settings.adAppName} 推荐`;
+  title.textContent = `${hostSettings.adAppName} 推荐`;
   title.style.cssText = 'font-size:14px;font-weight:600;vertical-align:middle;';
   const body = doc.createElement('div');
   body.textContent = '在手机上查看 CAD 图纸与 PDF，随时随地打开设计文件。';
@@ -80,7 +80,7 @@ export function createWebAds(win: Window | undefined = globalThis.window) {
     const viewType = request.viewType;
     const container = request.container as HTMLElement | null;
     request.onCreated();
-    if (settings.adFeedMode === 'none' || !container) {
+    if (hostSettings.adFeedMode === 'none' || !container) {
       // Nothing to show: the slot collapses as if the user had closed it.
       setTimeout(() => void callView(viewType, 'onCancel'), 0);
       return { dispose: () => container?.replaceChildren() };
@@ -148,11 +148,11 @@ export function createWebAds(win: Window | undefined = globalThis.window) {
           case 'getModel':
             return browserModel(win?.navigator);
           case 'getRealChannel':
-            return settings.adRealChannel;
+            return hostSettings.adRealChannel;
           case 'getVariableChannel':
-            return settings.adVariableChannel;
+            return hostSettings.adVariableChannel;
           case 'getBusinessId':
-            return settings.adBusinessId;
+            return hostSettings.adBusinessId;
           case 'isAscribeUser':
           case 'isBlack':
             return false;

@@ -1,6 +1,6 @@
 import { MissingPluginException, type HostEndpoint } from '../../src/platform/common/channels';
 import type { FileService } from '../../src/platform/common/platform';
-import { HOST_CHANNEL } from '../../src/plugin/channel_names';
+import { HOST_CHANNEL } from '../../src/protocol/channels';
 import type { HostContext, HostModule } from '../common/module';
 import { IMPORTS_DIR, SHARE_PARAM, addressOf, safeFileName, uniqueFolder } from './import_address';
 

@@ -3,7 +3,7 @@
  * what the native host would. To add an area, write `host/web/<area>.ts` exporting a HostModule
  * and append it to `webModules`.
  */
-import { settings } from '../../src/config/settings';
+import { hostSettings } from './settings';
 import { ChannelHub } from '../../src/platform/common/channels';
 import { installPlatform, type PlatformServices } from '../../src/platform/common/platform';
 import { createBrowserPlatform } from '../../src/platform/browser';
@@ -18,7 +18,7 @@ const webModules: HostModule[] = [webCore, webAbsolutePath, webFileImport, webAd
 
 export function installWebHost(): { hub: ChannelHub; services: PlatformServices } {
   const hub = new ChannelHub();
-  const services = createBrowserPlatform({ channels: hub, isDebug: settings.debug });
+  const services = createBrowserPlatform({ channels: hub, isDebug: hostSettings.debug });
   installPlatform(services);
   installModules(webModules, hub.host, { services });
   return { hub, services };

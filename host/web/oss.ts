@@ -3,8 +3,8 @@
  * the file from the app's files and PUTs it to the bucket with a V4 signature, reporting progress
  * with real byte counts (XHR upload events) and ending with "upload_success" or "upload_fail".
  */
-import { settings } from '../../src/config/settings';
-import { OSS_CHANNEL } from '../../src/oss/channel_aliyun_oss';
+import { hostSettings } from './settings';
+import { OSS_CHANNEL } from '../../src/protocol/channels';
 import type { ChannelMap, ChannelValue, HostEndpoint } from '../../src/platform/common/channels';
 import { PlatformException, notImplemented } from '../../src/platform/common/channels';
 import {
@@ -79,7 +79,12 @@ export const webOss: HostModule = {
       } catch (error) {
         return void (await fail({ code: 'FileNotFound', message: String(error) }));
       }
-      const { url, region } = objectAddress(config.endpoint, config.bucket, objectKey, settings.ossRegion);
+      const { url, region } = objectAddress(
+        config.endpoint,
+        config.bucket,
+        objectKey,
+        hostSettings.ossRegion,
+      );
       const headers: Record<string, string> = {
         'Content-Type': 'application/octet-stream',
         'x-oss-date': ossV4Timestamp(new Date()),

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { PlatformView } from '../platform/ui/platform_view';
 import type { GromoreFeedCallback } from './gromore_feed_callback';
 import { GromoreMethodChannelHandler } from './gromore_method_channel_handler';
-import { FEED_CHANNEL_PREFIX } from './mobi_gromore_ads';
+import { FEED_CHANNEL_PREFIX } from '../protocol/channels';
 
 export interface GromoreFeedViewProps {
   adUUID: string;

@@ -2,11 +2,7 @@ import { EventChannel, MethodChannel, type ChannelMap, type ChannelValue } from 
 import type { AdEvent } from './ad_event';
 import { handleAdEvent } from './ad_event_handler';
 import { LogUtil } from './log_util';
-
-export const AD_CHANNEL = 'mobi_gromore_ads';
-export const AD_EVENT_CHANNEL = 'mobi_gromore_ads_event';
-/** Prefix of the per-slot view type and method channel of a feed ad; the ad UUID follows. */
-export const FEED_CHANNEL_PREFIX = 'feedChannel';
+import { AD_CHANNEL, AD_EVENT_CHANNEL } from '../protocol/channels';
 
 const channel = new MethodChannel(AD_CHANNEL);
 const eventChannel = new EventChannel(AD_EVENT_CHANNEL);

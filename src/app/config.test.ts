@@ -5,7 +5,7 @@ import { DBUtils } from '../db_manager/db_utils';
 import { preferences } from '../platform/common/preferences';
 import { loading } from '../platform/ui/loading';
 import { Config } from './config';
-import { GlobalConfig } from './global_config';
+import { GlobalConfig } from '../config/global_config';
 
 let sim: SimHost;
 beforeEach(() => {

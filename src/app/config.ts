@@ -6,9 +6,9 @@ import { preferences } from '../platform/common/preferences';
 import { loading } from '../platform/ui/loading';
 import { systemChrome } from '../platform/ui/system_chrome';
 import { ZoPlugin } from '../plugin/zo_plugin';
-import { GlobalConfig } from './global_config';
-import { loadingSettings } from './loading_settings';
-import { CADParamsConfig } from './product_config';
+import { GlobalConfig } from '../config/global_config';
+import { loadingSettings } from '../config/loading_settings';
+import { CADParamsConfig } from '../config/product_config';
 
 const ASSET_PATH = new CADParamsConfig().assetPath;
 

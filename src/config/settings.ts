@@ -1,18 +1,12 @@
+import { buildSetting as read, debugBuildSetting } from '../platform/common/build_settings';
+
 /**
  * Build settings of one product build. Every value has a development default that matches the
  * stand-in services started by `npm start`; each can be overridden at build/start time with the
- * environment variable named beside it (Vite exposes only `VITE_`-prefixed variables to the app).
+ * environment variable named beside it. What only the web host reads is in `host/web/settings.ts`.
  *
  * Secrets in here are never logged or shown; code that needs one reads it from this module.
  */
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-
-function read(name: string, fallback: string): string {
-  const value = env[`VITE_DRAFTON_${name}`];
-  return value === undefined || value === '' ? fallback : value;
-}
-
 export const settings = Object.freeze({
   /** Account service base address; its path is "/api". VITE_DRAFTON_SERVICE_BASE_URL */
   serviceBaseUrl: read('SERVICE_BASE_URL', 'http://127.0.0.1:8787/api'),
@@ -26,11 +20,6 @@ export const settings = Object.freeze({
   officeBaseUrl: read('OFFICE_BASE_URL', 'http://127.0.0.1:8789/office'),
   /** Job status service base address. VITE_DRAFTON_STATUS_BASE_URL */
   statusBaseUrl: read('STATUS_BASE_URL', 'http://127.0.0.1:8789/status'),
-  /**
-   * Object-store region for upload signatures when the endpoint does not name one
-   * ("oss-<region>.aliyuncs.com"). VITE_DRAFTON_OSS_REGION
-   */
-  ossRegion: read('OSS_REGION', 'cn-hangzhou'),
   /** Application code of the conversion vendor ("APPCODE " + this). VITE_DRAFTON_APP_CODE */
   appCode: read('APP_CODE', 'drafton-dev-appcode-0001'),
   /** Hosted agreement/policy pages base address. VITE_DRAFTON_H5_BASE_URL */
@@ -58,18 +47,8 @@ export const settings = Object.freeze({
   rewardAdId: read('REWARD_AD_ID', '880000002'),
   interactionAdId: read('INTERACTION_AD_ID', '880000003'),
   feedAdId: read('FEED_AD_ID', '880000004'),
-  /** What the web host renders in a feed ad slot: "house" (our own marked card) or "none". VITE_DRAFTON_AD_FEED_MODE */
-  adFeedMode: read('AD_FEED_MODE', 'house') === 'none' ? ('none' as const) : ('house' as const),
-  /** Channels and business line the web host reports for the ad layer. VITE_DRAFTON_AD_REAL_CHANNEL, _AD_VARIABLE_CHANNEL, _AD_BUSINESS_ID */
-  adRealChannel: read('AD_REAL_CHANNEL', 'web'),
-  adVariableChannel: read('AD_VARIABLE_CHANNEL', '001'),
-  adBusinessId: read('AD_BUSINESS_ID', ''),
-  /** Product flavour the web host reports to the app. VITE_DRAFTON_HOST_FLAVOR */
-  hostFlavor: read('HOST_FLAVOR', 'help'),
-  /** Access key of the ad layer that the web host hands out ("accessPem"); secret. VITE_DRAFTON_ACCESS_PEM */
-  accessPem: read('ACCESS_PEM', 'drafton-dev-access-pem'),
   /** Prints diagnostic console lines. VITE_DRAFTON_DEBUG ("true"/"false"); on in development builds. */
-  debug: read('DEBUG', env.DEV ? 'true' : 'false') === 'true',
+  debug: debugBuildSetting(),
 });
 
 export type Settings = typeof settings;

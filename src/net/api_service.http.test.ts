@@ -11,7 +11,7 @@ import { preferences } from '../platform/common/preferences';
 import { loading } from '../platform/ui/loading';
 import { issueDevSdkCredential } from '../protocol/dev_sdk';
 import { signBody } from '../protocol/signing';
-import { PreferenceKeys, UserUtil } from '../utils/user_util';
+import { PreferenceKeys, UserUtil } from './user_util';
 import { loadServerSettings } from '../../server/common/settings';
 import { buildAccountApp, type AccountSettings } from '../../server/account/app';
 import { signedHeaders } from '../../server/account/testing/signed_headers';

@@ -1,5 +1,6 @@
 import { MethodChannel, type ChannelValue, type MethodCall } from '../platform/common/channels';
 import { platform } from '../platform/common/platform';
+import { OSS_CHANNEL } from '../protocol/channels';
 import type { AliyunOSSPlatform } from './aliyun_oss_platform';
 import {
   UploadFailData,
@@ -9,8 +10,6 @@ import {
   type OSSPlainTextCredentialProvider,
   type UploadMethodCallListener,
 } from './upload_records';
-
-export const OSS_CHANNEL = 'cloud_store_bridge';
 
 function debugLog(line: string): void {
   const p = platform();

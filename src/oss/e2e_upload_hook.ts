@@ -1,6 +1,6 @@
 import type { ChannelMap } from '../platform/common/channels';
 import { platform } from '../platform/common/platform';
-import { AliUploadUtils } from '../utils/ali_upload_utils';
+import { AliUploadUtils } from './ali_upload_utils';
 import { addUploadMethodCallListener } from './aliyun_oss';
 
 /**

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addUploadMethodCallListener, resetAliyunOSS } from './aliyun_oss';
 import type { ChannelMap } from '../platform/common/channels';
-import { AliUploadUtils, type OssUploadCredentials } from '../utils/ali_upload_utils';
+import { AliUploadUtils, type OssUploadCredentials } from './ali_upload_utils';
 import { issueStsCredentials } from '../../server/common/sts';
 import { startOssServer, type RunningOssServer } from '../../server/oss/index';
 import { createSimHost, type SimHost } from '../../host/sim';

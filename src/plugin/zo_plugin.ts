@@ -5,7 +5,7 @@ import { FileBean } from '../db_manager/file_bean';
 import { MethodChannel, type MethodCall } from '../platform/common/channels';
 import { platform } from '../platform/common/platform';
 import { FileUtil } from '../utils/file_util';
-import { ABSOLUTE_PATH_CHANNEL, HOST_CHANNEL } from './channel_names';
+import { ABSOLUTE_PATH_CHANNEL, HOST_CHANNEL } from '../protocol/channels';
 import { importTargets } from './import_targets';
 
 /** The product's asset folder; the channel file lies under it. */

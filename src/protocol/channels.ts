@@ -2,3 +2,10 @@
 export const HOST_CHANNEL = 'zo_mobi_plugin';
 /** The host plugin that resolves a content address to a local file path ("getAbsolutePath"). */
 export const ABSOLUTE_PATH_CHANNEL = 'absolute_path_bridge';
+/** The ad SDK's method channel and its event stream. */
+export const AD_CHANNEL = 'mobi_gromore_ads';
+export const AD_EVENT_CHANNEL = 'mobi_gromore_ads_event';
+/** Prefix of the per-slot view type and method channel of a feed ad; the ad UUID follows. */
+export const FEED_CHANNEL_PREFIX = 'feedChannel';
+/** The object-store SDK's channel. */
+export const OSS_CHANNEL = 'cloud_store_bridge';

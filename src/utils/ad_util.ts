@@ -1,5 +1,6 @@
 import { GroMoreUtils } from '../ads/gro_more_utils';
-import { FEED_CHANNEL_PREFIX, MobiGromoreAds } from '../ads/mobi_gromore_ads';
+import { MobiGromoreAds } from '../ads/mobi_gromore_ads';
+import { FEED_CHANNEL_PREFIX } from '../protocol/channels';
 import { platform } from '../platform/common/platform';
 
 /** A version-4 UUID text; `randomUUID` needs a secure context, so plain random bytes back it up. */

@@ -3,7 +3,7 @@ import { preferences } from '../../platform/common/preferences';
 import { signBody } from '../../protocol/signing';
 import { withHeader, type Request, type RequestInterceptor } from './http_client';
 import { isJsonMap } from './json_type';
-import { PreferenceKeys } from '../../utils/preference_keys';
+import { PreferenceKeys } from '../../config/preference_keys';
 
 /** The process-wide values the headers carry, read at the time of each request. */
 export interface HeaderValues {
