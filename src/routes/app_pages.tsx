@@ -8,7 +8,7 @@ import { VolumeConvertView } from '../pages/volume_convert/volume_convert_view';
 export const devRoutesEnabled: boolean =
   import.meta.env.VITE_DRAFTON_E2E === 'true' || import.meta.env.DEV === true;
 
-const DevGallery = lazy(() => import('../app/dev_gallery'));
+const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
 
 // A route whose screen is not plugged in yet shows nothing.

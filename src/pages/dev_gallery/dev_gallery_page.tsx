@@ -1,31 +1,31 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Controller } from '../platform/ui/controller';
-import { loading } from '../platform/ui/loading';
-import { registry } from '../platform/ui/registry';
-import { useRouteScope } from '../platform/ui/route_scope';
-import { usePutController, useUpdate } from '../platform/ui/use_controller';
-import { navigation } from '../platform/ui/navigation';
-import { useCloseEntry } from '../platform/ui/route_scope';
-import { h, sp, w } from '../platform/ui/screen';
-import { TextEditingController } from '../platform/ui/text_editing';
-import { UIColumn, UIContainer, UIImage, UIRow, UISolidButton, UIText, UIWrap } from '../brick/ui_kit';
-import { MyColumn, MyContainer, MyText } from '../brick/lark_shared';
+import { Controller } from '../../platform/ui/controller';
+import { loading } from '../../platform/ui/loading';
+import { registry } from '../../platform/ui/registry';
+import { useRouteScope } from '../../platform/ui/route_scope';
+import { usePutController, useUpdate } from '../../platform/ui/use_controller';
+import { navigation } from '../../platform/ui/navigation';
+import { useCloseEntry } from '../../platform/ui/route_scope';
+import { h, sp, w } from '../../platform/ui/screen';
+import { TextEditingController } from '../../platform/ui/text_editing';
+import { UIColumn, UIContainer, UIImage, UIRow, UISolidButton, UIText, UIWrap } from '../../brick/ui_kit';
+import { MyColumn, MyContainer, MyText } from '../../brick/lark_shared';
 import {
   kAppLeftColor,
   kAppRightColor,
   kAppSubTextColor,
   kAppTextColor,
   kAppThemeColor,
-} from '../style/colors';
-import { DialogUtil } from '../views/dialog_util';
-import { formatTime, hideMobile } from '../utils/extensions';
-import { timestampToDateTimeString } from '../utils/flu_utils';
-import { MyToast } from '../utils/my_toast';
-import { MyAppBar } from '../views/app_bars';
-import { DialogCommonConfirm } from '../views/dialogs/dialog_common_confirm';
-import { DialogHomeOperatorRename } from '../views/dialogs/dialog_home_operator_rename';
-import { KeepAliveWidget, LazyIndexedPages } from '../views/keep_alive';
-import { TextFieldNoBorder } from '../views/text_fields';
+} from '../../style/colors';
+import { DialogUtil } from '../../views/dialog_util';
+import { formatTime, hideMobile } from '../../utils/extensions';
+import { timestampToDateTimeString } from '../../utils/flu_utils';
+import { MyToast } from '../../utils/my_toast';
+import { MyAppBar } from '../../views/app_bars';
+import { DialogCommonConfirm } from '../../views/dialogs/dialog_common_confirm';
+import { DialogHomeOperatorRename } from '../../views/dialogs/dialog_home_operator_rename';
+import { KeepAliveWidget, LazyIndexedPages } from '../../views/keep_alive';
+import { TextFieldNoBorder } from '../../views/text_fields';
 
 // Development and browser-test page: every kit element and common view in one place.
 
