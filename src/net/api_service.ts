@@ -11,7 +11,7 @@ import {
   type RespGetOssStsToken,
 } from '../generated_code/swagger.models';
 import { Swagger } from '../generated_code/swagger';
-import { AppServiceClient, requestService } from './core/app_service_client';
+import { AppServiceClient, requestService } from './app_service_client';
 import type { Response } from './core/http_client';
 
 /** A service operation that gave no record: the reason was already shown (or logged). */

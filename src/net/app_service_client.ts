@@ -1,11 +1,12 @@
-import { GlobalConfig } from '../../config/global_config';
-import { Swagger } from '../../generated_code/swagger';
-import { BasePostHeaderInterceptor, type HeaderValues } from './base_post_header_interceptor';
-import { CommonConverter } from './common_converter';
-import { debugLog } from './diagnostics';
-import { ErrorResponseConverter } from './error_response_converter';
-import { HttpClient, type Response, type ServiceDefinition, type ServiceType } from './http_client';
-import { HttpLogger } from './http_logger';
+import { GlobalConfig } from '../config/global_config';
+import { jsonFactories } from '../generated_code/json_factories';
+import { Swagger } from '../generated_code/swagger';
+import { BasePostHeaderInterceptor, type HeaderValues } from './core/base_post_header_interceptor';
+import { CommonConverter } from './core/common_converter';
+import { debugLog } from './core/diagnostics';
+import { ErrorResponseConverter } from './core/error_response_converter';
+import { HttpClient, type Response, type ServiceDefinition, type ServiceType } from './core/http_client';
+import { HttpLogger } from './core/http_logger';
 
 export interface AppServiceClientOptions {
   readonly baseUrl?: string;
@@ -21,7 +22,7 @@ export class AppServiceClient {
     const baseUrl = new URL(options.baseUrl ?? GlobalConfig._config.serviceBaseUrl);
     this.client = new HttpClient({
       baseUrl,
-      converter: new CommonConverter(),
+      converter: new CommonConverter(jsonFactories),
       interceptors: [new BasePostHeaderInterceptor(options.headerValues), new HttpLogger(120)],
       services: [Swagger.create()],
       errorConverter: new ErrorResponseConverter(),

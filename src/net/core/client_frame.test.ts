@@ -8,11 +8,12 @@ import {
   ReqEmpty,
   ReqFeedbackSubmit,
 } from '../../generated_code/swagger.models';
+import { jsonFactories } from '../../generated_code/json_factories';
 import { Swagger } from '../../generated_code/swagger';
 import { MemoryPreferenceBackend, preferences } from '../../platform/common/preferences';
 import { loading } from '../../platform/ui/loading';
 import { ApiService } from '../api_service';
-import { AppServiceClient, requestService } from './app_service_client';
+import { AppServiceClient, requestService } from '../app_service_client';
 import { BasePostHeaderInterceptor, type HeaderValues } from './base_post_header_interceptor';
 import { CommonConverter, sParamList } from './common_converter';
 import { Request } from './http_client';
@@ -93,7 +94,10 @@ describe('calcSign', () => {
 
 describe('password-field digests', () => {
   const convert = (body: unknown) =>
-    JSON.parse(new CommonConverter(() => SALT).convertRequest(new Request('POST', 'u', body)).body as string);
+    JSON.parse(
+      new CommonConverter(jsonFactories, () => SALT).convertRequest(new Request('POST', 'u', body))
+        .body as string,
+    );
 
   it.each(sParamList)('replaces "%s" by the salted MD5 of its text', (key) => {
     expect(convert({ [key]: 'secret1', mobile: '138' })).toEqual({
@@ -112,9 +116,9 @@ describe('password-field digests', () => {
 
   it('sends a record without password fields as its JSON, re-encoded', () => {
     const record = new ReqFeedbackSubmit({ contact: '1', content: 'hi', imgUrl: '' });
-    expect(new CommonConverter(() => SALT).convertRequest(new Request('POST', 'u', record)).body).toBe(
-      '{"contact":"1","content":"hi","imgUrl":""}',
-    );
+    expect(
+      new CommonConverter(jsonFactories, () => SALT).convertRequest(new Request('POST', 'u', record)).body,
+    ).toBe('{"contact":"1","content":"hi","imgUrl":""}');
   });
 });
 

@@ -5,7 +5,7 @@ import { BaseResponse } from './base_response';
 import { debugLog } from './diagnostics';
 import type { Converter, Request, Response, ResponseTypes } from './http_client';
 import { isInstanceOf, isJsonMap, isRecordType, type JsonMap } from './json_type';
-import { JsonTypeParser } from './json_type_parser';
+import { JsonTypeParser, type FactoryTable } from './json_type_parser';
 import { RespExpType, ResponseException } from './response_exception';
 
 /** Password-like body keys, replaced by salted digests before a request leaves. */
@@ -32,7 +32,11 @@ function checkBody<B>(value: unknown, types: ResponseTypes<B>): B | null {
 }
 
 export class CommonConverter implements Converter {
-  constructor(private readonly passwordSalt: () => string = () => GlobalConfig._config.passwordSalt) {}
+  /** `factories` is the generated record table ("data" payloads decode through it). */
+  constructor(
+    private readonly factories: FactoryTable,
+    private readonly passwordSalt: () => string = () => GlobalConfig._config.passwordSalt,
+  ) {}
 
   convertRequest(request: Request): Request {
     const text = textForm(request.body ?? {});
@@ -50,7 +54,7 @@ export class CommonConverter implements Converter {
     const envelope = BaseResponse.fromJson(decoded);
     debugLog('account service reply:', response.bodyText);
     if (envelope.code === 200) {
-      const data = JsonTypeParser.decode((decoded as JsonMap).data ?? null, types.inner);
+      const data = JsonTypeParser.decode((decoded as JsonMap).data ?? null, types.inner, this.factories);
       return response.copyWith(checkBody(data, types));
     }
     loading.showError(String(envelope.msg));

@@ -1,4 +1,4 @@
-import { generatedMapping, type JsonFactory } from '../../generated_code/generated_mapping';
+import { generatedMapping, type JsonFactory } from './record_registry';
 import {
   isInstanceOf,
   isJsonMap,

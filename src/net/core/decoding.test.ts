@@ -28,17 +28,23 @@ class NotInTable {
 
 describe('JsonTypeParser', () => {
   it('drops nulls from a list and decodes the rest in order', () => {
-    const out = JsonTypeParser.decode([null, { userId: 1 }, null, { userId: 2 }], RespCenterInfo);
+    const out = JsonTypeParser.decode(
+      [null, { userId: 1 }, null, { userId: 2 }],
+      RespCenterInfo,
+      jsonFactories,
+    );
     expect(out).toEqual([new RespCenterInfo({ userId: 1 }), new RespCenterInfo({ userId: 2 })]);
-    expect(JsonTypeParser.decode([null, { nickname: 'a' }, null], RespCenterInfo)).toHaveLength(1);
+    expect(
+      JsonTypeParser.decode([null, { nickname: 'a' }, null], RespCenterInfo, jsonFactories),
+    ).toHaveLength(1);
   });
 
   it.each([5, 'text', true, null])('passes %j through unchanged for a record type', (value) => {
-    expect(JsonTypeParser.decode(value, RespCenterInfo)).toBe(value);
+    expect(JsonTypeParser.decode(value, RespCenterInfo, jsonFactories)).toBe(value);
   });
 
   it('names the type that has no factory', () => {
-    expect(() => JsonTypeParser.decode({}, NotInTable as RecordType<NotInTable>)).toThrow(
+    expect(() => JsonTypeParser.decode({}, NotInTable as RecordType<NotInTable>, jsonFactories)).toThrow(
       new JsonFactoryNotFoundException('NotInTable'),
     );
   });
