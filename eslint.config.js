@@ -2,22 +2,21 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './eslint/plugin.js';
 
-// Layers: who may import whom. See docs/ARCHITECTURE.md.
-const appMayNotImport = [
-  {
-    group: ['**/host/**', '../host/*', '../../host/*'],
-    message: 'App code reaches hosts only through channels; hosts are wired in src/main.tsx.',
-  },
-  {
-    group: ['**/server/**'],
-    message: 'App code never imports a stand-in service; share wire formats through src/protocol.',
-  },
-  {
-    group: ['**/platform/browser/**', '**/platform/node/**'],
-    message: 'Use the interfaces of src/platform/common; implementations are installed by a host.',
-  },
-];
+// Node globals that browser code must not lean on (the types refuse them too: tsconfig.browser.json).
+const nodeGlobals = [
+  'Buffer',
+  'process',
+  'global',
+  'require',
+  'module',
+  '__dirname',
+  '__filename',
+  'setImmediate',
+].map((name) => ({ name, message: 'Browser and shared code runs without Node.' }));
+
+const tests = ['**/*.test.{ts,tsx}', '**/testing/**', '**/test_support/**'];
 
 export default tseslint.config(
   {
@@ -49,72 +48,19 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': ['error', { patterns: appMayNotImport }],
     },
   },
   {
-    // The entry point wires a host in; the browser/node platform halves may use their own kind.
-    files: ['src/main.tsx', 'src/platform/browser/**', 'src/platform/node/**', 'src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    // Layers: who may import whom (eslint/layers.js, shown in docs/ARCHITECTURE.md). Tests and test
+    // support wire layers together and are not layered.
+    files: ['src/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: tests,
+    plugins: { layers },
+    rules: { 'layers/allowed-imports': 'error' },
   },
   {
-    files: ['src/platform/common/**/*.{ts,tsx}'],
-    ignores: ['src/platform/common/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'node:*', '**/platform/browser/**', '**/platform/node/**'],
-              message: 'platform/common is pure: it runs in Node and the browser.',
-            },
-            {
-              group: ['../../*/**', '!../../platform/**'],
-              message: 'platform/common does not depend on app code.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'react',
-                'react-dom',
-                '**/src/pages/**',
-                '**/src/views/**',
-                '**/src/brick/**',
-                '**/host/**',
-              ],
-              message: 'Stand-in services share only src/protocol (wire formats) with the app.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['host/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/src/pages/**', '**/src/views/**', '**/server/**'],
-              message: 'A host half speaks channels; it does not reach into screens or stand-ins.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/**/*.{ts,tsx}', 'host/web/**/*.ts', 'host/common/**/*.ts'],
+    ignores: [...tests, 'src/platform/node/**'],
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
   },
 );

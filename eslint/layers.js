@@ -1,0 +1,166 @@
+// Who may import whom, folder by folder. docs/ARCHITECTURE.md shows this table; eslint/layers.test.ts
+// keeps the two equal and checks that the allow-lists have no cycle.
+
+const PROTOCOL = 'src/protocol';
+const COMMON = 'src/platform/common';
+const UI = 'src/platform/ui';
+const platform = [COMMON, UI, PROTOCOL];
+
+/** The app folders a screen builds on: everything below the route table. */
+const belowScreens = [
+  'src/views/feed',
+  'src/common',
+  'src/views',
+  'src/plugin',
+  'src/oss',
+  'src/net',
+  'src/generated_code',
+  'src/net/core',
+  'src/utils',
+  'src/ads',
+  'src/brick',
+  'src/db_manager',
+  'src/config',
+  'src/model',
+  'src/style',
+  ...platform,
+];
+
+/**
+ * `folder` is a folder (or one file) of the repository; a file belongs to the longest folder that
+ * holds it, so `src/net/core` is a layer of its own inside `src/net`. `may` lists what its files may
+ * import besides their own folder. `node: false` refuses Node built-ins; `packages` (when given) is
+ * the only npm packages allowed.
+ */
+export const layers = [
+  { folder: 'src/protocol', may: [], node: false, packages: ['zod', 'js-md5'] },
+  { folder: 'src/platform/common', may: [], node: false, packages: ['@sqlite.org/sqlite-wasm'] },
+  { folder: 'src/platform/ui', may: [COMMON], node: false, packages: ['react', 'react-dom'] },
+  { folder: 'src/platform/browser', may: [COMMON], node: false },
+  { folder: 'src/platform/node', may: [COMMON] },
+
+  // App, bottom to top.
+  { folder: 'src/style', may: [], node: false },
+  { folder: 'src/model', may: [PROTOCOL], node: false },
+  { folder: 'src/config', may: platform, node: false },
+  { folder: 'src/db_manager', may: ['src/model', 'src/config', ...platform], node: false },
+  { folder: 'src/brick', may: ['src/style', 'src/config', ...platform], node: false },
+  { folder: 'src/ads', may: ['src/config', ...platform], node: false },
+  {
+    folder: 'src/utils',
+    may: ['src/ads', 'src/brick', 'src/db_manager', 'src/config', 'src/model', 'src/style', ...platform],
+    node: false,
+  },
+  { folder: 'src/net/core', may: ['src/config', ...platform], node: false },
+  { folder: 'src/generated_code', may: ['src/net/core'], node: false },
+  {
+    folder: 'src/net',
+    may: [
+      'src/generated_code',
+      'src/net/core',
+      'src/utils',
+      'src/ads',
+      'src/db_manager',
+      'src/config',
+      'src/model',
+      ...platform,
+    ],
+    node: false,
+  },
+  {
+    folder: 'src/oss',
+    may: ['src/net', 'src/generated_code', 'src/utils', 'src/config', 'src/model', ...platform],
+    node: false,
+  },
+  {
+    folder: 'src/plugin',
+    may: ['src/utils', 'src/ads', 'src/db_manager', 'src/config', 'src/model', ...platform],
+    node: false,
+  },
+  {
+    folder: 'src/views',
+    may: ['src/utils', 'src/brick', 'src/db_manager', 'src/config', 'src/model', 'src/style', ...platform],
+    node: false,
+  },
+  {
+    folder: 'src/common',
+    may: [
+      'src/views',
+      'src/net',
+      'src/utils',
+      'src/ads',
+      'src/brick',
+      'src/db_manager',
+      'src/config',
+      'src/model',
+      'src/style',
+      ...platform,
+    ],
+    node: false,
+  },
+  {
+    folder: 'src/views/feed',
+    may: [
+      'src/common',
+      'src/views',
+      'src/utils',
+      'src/ads',
+      'src/brick',
+      'src/config',
+      'src/style',
+      ...platform,
+    ],
+    node: false,
+  },
+  // Every screen folder src/pages/<screen> is a layer of its own with this list.
+  { folder: 'src/pages/*', may: belowScreens, node: false },
+  { folder: 'src/routes', may: ['src/pages/*', ...belowScreens], node: false },
+  { folder: 'src/app', may: ['src/routes', ...belowScreens], node: false },
+  { folder: 'src/main.tsx', may: ['src/app', 'host/web', ...belowScreens], node: false },
+
+  // Hosts answer channels; they share only the platform layer and the wire formats with the app.
+  { folder: 'host/common', may: [COMMON], node: false },
+  { folder: 'host/sim', may: ['host/common', 'src/platform/node', COMMON, PROTOCOL] },
+  { folder: 'host/web', may: ['host/common', 'src/platform/browser', COMMON, PROTOCOL], node: false },
+
+  // Stand-in services import each other and the wire formats.
+  { folder: 'server', may: [PROTOCOL] },
+];
+
+/**
+ * Value imports between two screens are refused: a screen finds another screen's controller by its
+ * type name (`onGetObject<QmHomeLogic>('QmHomeLogic')`), for which an `import type` is enough. The
+ * main frame is the one screen that embeds others: its tab pages.
+ */
+export const screenEmbeds = {
+  'src/pages/main': ['src/pages/home', 'src/pages/my_cad_file', 'src/pages/mine'],
+};
+
+/** The layer of a repository-relative path, or undefined when the path is in no layer. */
+export function layerOf(file) {
+  const parts = file.split('/');
+  if (parts[0] === 'src' && parts[1] === 'pages' && parts.length > 3) {
+    return { ...layers.find((l) => l.folder === 'src/pages/*'), folder: parts.slice(0, 3).join('/') };
+  }
+  let best;
+  for (const layer of layers) {
+    if (layer.folder === 'src/pages/*') continue;
+    if (file === layer.folder || file.startsWith(layer.folder + '/')) {
+      if (!best || layer.folder.length > best.folder.length) best = layer;
+    }
+  }
+  return best;
+}
+
+/** Why `from` may not import `to` (folders of layerOf), or undefined when it may. */
+export function refusal(from, to, { typeOnly = false } = {}) {
+  if (from.folder === to.folder) return undefined;
+  const isScreen = (l) => l.folder.startsWith('src/pages/');
+  if (isScreen(from) && isScreen(to)) {
+    if (typeOnly || (screenEmbeds[from.folder] ?? []).includes(to.folder)) return undefined;
+    return `${from.folder} may import another screen only with "import type"; look its controller up by type name`;
+  }
+  const allowed = from.may.some((m) => m === to.folder || (m === 'src/pages/*' && isScreen(to)));
+  if (allowed) return undefined;
+  return `${from.folder} may import only ${from.may.length ? from.may.join(', ') : 'nothing outside itself'}`;
+}
