@@ -8,6 +8,7 @@ export default defineConfig({
       'host/**/*.test.{ts,tsx}',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'eslint/**/*.test.ts',
       'packages/*/src/**/*.test.ts',
     ],
     testTimeout: 60_000,

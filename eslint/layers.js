@@ -1,4 +1,4 @@
-// Who may import whom, folder by folder. docs/ARCHITECTURE.md shows this table; eslint/layers.test.ts
+// Who may import whom, folder by folder, bottom to top: a layer names only layers above it in this list. docs/ARCHITECTURE.md shows this table; eslint/layers.test.ts
 // keeps the two equal and checks that the allow-lists have no cycle.
 
 const PROTOCOL = 'src/protocol';
@@ -116,12 +116,14 @@ export const layers = [
   { folder: 'src/pages/*', may: belowScreens, node: false },
   { folder: 'src/routes', may: ['src/pages/*', ...belowScreens], node: false },
   { folder: 'src/app', may: ['src/routes', ...belowScreens], node: false },
-  { folder: 'src/main.tsx', may: ['src/app', 'host/web', ...belowScreens], node: false },
 
   // Hosts answer channels; they share only the platform layer and the wire formats with the app.
   { folder: 'host/common', may: [COMMON], node: false },
   { folder: 'host/sim', may: ['host/common', 'src/platform/node', COMMON, PROTOCOL] },
   { folder: 'host/web', may: ['host/common', 'src/platform/browser', COMMON, PROTOCOL], node: false },
+
+  // The entry point wires the web host to the app.
+  { folder: 'src/main.tsx', may: ['src/app', 'host/web', ...belowScreens], node: false },
 
   // Stand-in services import each other and the wire formats.
   { folder: 'server', may: [PROTOCOL] },
