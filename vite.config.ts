@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
@@ -14,12 +14,41 @@ const packageInfo = {
   buildNumber: process.env.DRAFTON_BUILD_NUMBER ?? '1',
 };
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * The browser-test hooks (src/app/test_hooks.ts, `window.__draftonE2E`) exist only in a build made with
+ * VITE_DRAFTON_E2E=true; any other build that still carries them fails here.
+ */
+function testHooksOnlyInTestBuilds(testBuild: boolean): Plugin {
+  return {
+    name: 'drafton-test-hooks-only-in-test-builds',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      if (testBuild) return;
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const modules = chunk.moduleIds ?? Object.keys(chunk.modules);
+        if (
+          modules.some((id) => id.endsWith('/src/app/test_hooks.ts')) ||
+          chunk.code.includes('__draftonE2E')
+        )
+          this.error(`${chunk.fileName} carries the browser-test hooks outside a browser-test build`);
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    testHooksOnlyInTestBuilds(
+      loadEnv(mode, process.cwd(), 'VITE_').VITE_DRAFTON_E2E === 'true' ||
+        process.env.VITE_DRAFTON_E2E === 'true',
+    ),
+  ],
   define: { __DRAFTON_PACKAGE__: JSON.stringify(packageInfo) },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },
-});
+}));

@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import './support/test_hooks';
 
 const LENGTH = ['毫米', '米', '千米', '分米', '厘米', '英寸', '英尺', '皮米', '寸', '分', '厘'];
 const VOLUME = ['立方米', '立方分米', '立方厘米', '立方毫米', '升', '分升', '厘升', '毫升', '立方英尺'];
 
 async function openConverter(page: Page, route: '/lengthConvert' | '/volumeConvert') {
-  await page.waitForFunction(() => Boolean(window.__draftonConverters), undefined, { timeout: 30_000 });
-  await page.evaluate((r) => window.__draftonConverters!.open(r), route);
+  await page.waitForFunction(() => Boolean(window.__draftonE2E), undefined, { timeout: 30_000 });
+  await page.evaluate((r) => window.__draftonE2E!.open(r), route);
   await expect(
     page.getByRole('textbox', { name: route === '/lengthConvert' ? '毫米' : '立方米' }),
   ).toBeVisible();

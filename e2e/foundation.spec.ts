@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-type Row = { id: number; name: string; url: string; size: number; fileType: number; isSelect: boolean };
-
-declare global {
-  interface Window {
-    __draftonE2E: { steps(): string[]; rows(): Promise<Row[]> };
-  }
-}
+import './support/test_hooks';
 
 const STARTUP = [
   'binding',
@@ -22,7 +16,7 @@ const STARTUP = [
   'overlayStyle',
 ];
 
-const rows = (page: Page) => page.evaluate(() => window.__draftonE2E.rows());
+const rows = (page: Page) => page.evaluate(() => window.__draftonE2E!.rows());
 const started = (page: Page) =>
   expect
     .poll(() => page.evaluate(() => window.__draftonE2E?.steps() ?? []).catch(() => []), { timeout: 30_000 })
@@ -122,7 +116,7 @@ test('a file given through the picker becomes one document; a second tab waits i
   // the second tab stops before the database until the first lets go of it
   await expect.poll(() => second.evaluate(() => window.__draftonE2E?.steps() ?? [])).toContain('flavor');
   await second.waitForTimeout(500);
-  expect(await second.evaluate(() => window.__draftonE2E.steps())).not.toContain('database');
+  expect(await second.evaluate(() => window.__draftonE2E!.steps())).not.toContain('database');
 
   // the first tab keeps working meanwhile
   await page.setInputFiles('#drafton-host-import', { name: 'plan', mimeType: '', buffer: Buffer.alloc(10) });

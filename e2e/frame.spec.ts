@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from './support/chromium';
+import './support/test_hooks';
 
 const GALLERY = '/?route=/dev/gallery';
 
@@ -171,8 +172,7 @@ test.describe('frame layers and navigation', () => {
     page,
   }) => {
     await openGallery(page);
-    const registered = () =>
-      page.evaluate(() => (globalThis as unknown as { __draftonRegistry(): string[] }).__draftonRegistry());
+    const registered = () => page.evaluate(() => window.__draftonE2E!.registered());
     await expect(page.getByTestId('logic-ready')).toHaveText('已就绪');
     await tap(page, 'bump-a');
     await tap(page, 'bump-a');

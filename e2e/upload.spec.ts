@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 
-type UploadResult = { url: string; progress: Record<string, number | string>[] };
+import './support/test_hooks';
 
 test.describe('cloud upload through the web host', () => {
   test('a drawing uploaded with temporary credentials reads back byte-identical from its public address', async ({
@@ -10,15 +10,12 @@ test.describe('cloud upload through the web host', () => {
     const consoleErrors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
     await page.goto('/');
-    await page.waitForFunction(() => Boolean((window as unknown as { __draftonE2E?: unknown }).__draftonE2E));
+    await page.waitForFunction(() => Boolean(window.__draftonE2E));
 
     const bytes = randomBytes(3 * 1024 * 1024 + 17);
     const result = await page.evaluate(
       async ({ base64 }) => {
-        const hook = (
-          window as unknown as { __draftonE2E: { upload(n: string, b: string): Promise<UploadResult> } }
-        ).__draftonE2E;
-        return hook.upload('平面图 a&b.dwg', base64);
+        return window.__draftonE2E!.upload('平面图 a&b.dwg', base64);
       },
       { base64: bytes.toString('base64') },
     );

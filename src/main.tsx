@@ -2,7 +2,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppView } from './app/app_view';
 import { Config } from './app/config';
-import { DBUtils } from './db_manager/db_utils';
 import { installWebHost } from '../host/web';
 
 const { services } = installWebHost();
@@ -21,20 +20,6 @@ if ('serviceWorker' in navigator) {
 }
 
 if (import.meta.env.VITE_DRAFTON_E2E === 'true') {
-  // Browser tests read the library through this hook; other builds have no such global.
-  (window as unknown as Record<string, unknown>).__draftonE2E = {
-    steps: () => [...Config.steps],
-    // Uploads go through the account service, whose client needs the finished start-up.
-    upload: async (name: string, base64: string) => {
-      await started;
-      return (await import('./oss/e2e_upload_hook')).uploadForTest(
-        name,
-        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
-      );
-    },
-    rows: async () => {
-      const db = await DBUtils._getInstance().whenOpen();
-      return (await db.daoFileBeanDao.queryAll()).map((b) => ({ ...b }));
-    },
-  };
+  // Browser-test builds only; any other build leaves this branch, and the module, out.
+  void import('./app/test_hooks').then((m) => m.installTestHooks(started));
 }

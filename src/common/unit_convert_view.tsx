@@ -3,7 +3,6 @@ import type { TextEditingController } from '../platform/ui/text_editing';
 import { h, sp, w } from '../platform/ui/screen';
 import { CustomAppBar } from '../views/app_bars';
 import { acceptFieldText, type UnitDef } from '../utils/unit_convert';
-import '../utils/unit_convert_e2e';
 import type { UnitConvertLogic } from './unit_convert_logic';
 
 const PAGE_COLOR = '#F4F5F7';

@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Controller } from '../../platform/ui/controller';
 import { loading } from '../../platform/ui/loading';
-import { registry } from '../../platform/ui/registry';
 import { useRouteScope } from '../../platform/ui/route_scope';
 import { usePutController, useUpdate } from '../../platform/ui/use_controller';
 import { navigation } from '../../platform/ui/navigation';
@@ -131,9 +130,6 @@ class GalleryLogic extends Controller {
     this.update([id]);
   }
 }
-
-// Browser tests read the live registrations through this hook; the gallery exists only in test and dev builds.
-(globalThis as Record<string, unknown>).__draftonRegistry = () => registry.keys();
 
 function Counter({ logic, id }: { logic: GalleryLogic; id: 'a' | 'b' }) {
   useUpdate(logic, id);

@@ -1,0 +1,70 @@
+// Browser-test builds only (VITE_DRAFTON_E2E): src/main.tsx loads this module behind that flag, and the
+// build refuses a bundle without the flag that still holds it (vite.config.ts).
+import type { FileBean } from '../db_manager/file_bean';
+import { DBUtils } from '../db_manager/db_utils';
+import { addUploadMethodCallListener } from '../oss/aliyun_oss';
+import { AliUploadUtils } from '../oss/ali_upload_utils';
+import type { ChannelMap } from '../platform/common/channels';
+import { platform } from '../platform/common/platform';
+import { navigation } from '../platform/ui/navigation';
+import { registry } from '../platform/ui/registry';
+import { Config } from './config';
+
+export interface UploadResult {
+  readonly url: string;
+  readonly progress: ChannelMap[];
+}
+
+/** What browser tests reach as `window.__draftonE2E`. */
+export interface TestHooks {
+  /** The start-up steps run so far, in order. */
+  steps(): string[];
+  /** Every row of the document library. */
+  rows(): Promise<FileBean[]>;
+  /**
+   * Stores `base64` as an app file and uploads it through the host as a drawing preview does;
+   * yields the public address and the progress events seen, fails with the fail event.
+   */
+  upload(name: string, base64: string): Promise<UploadResult>;
+  /** Opens a route by name (for screens no other screen links to yet). */
+  open(route: string): void;
+  /** The keys of the live controller registrations. */
+  registered(): string[];
+}
+
+async function upload(name: string, bytes: Uint8Array): Promise<UploadResult> {
+  const files = platform().files;
+  const path = `${await files.documentsDirectory()}/upload-test/${name}`;
+  await files.writeBytes(path, bytes);
+  const progress: ChannelMap[] = [];
+  return new Promise((resolve, reject) => {
+    addUploadMethodCallListener({
+      onInit: () => undefined,
+      onProgress: (e) => progress.push(e.toMap()),
+      onSuccess: () => undefined,
+      onFail: (e) => reject(new Error(`upload failed: ${JSON.stringify(e.toMap())}`)),
+    });
+    AliUploadUtils.uploadFile(path, (url) => resolve({ url, progress })).catch(reject);
+  });
+}
+
+/** `started` is the start-up; uploads wait for it because the account-service client needs it. */
+export function installTestHooks(started: Promise<unknown>): void {
+  const hooks: TestHooks = {
+    steps: () => [...Config.steps],
+    rows: async () => {
+      const db = await DBUtils._getInstance().whenOpen();
+      return (await db.daoFileBeanDao.queryAll()).map((b) => ({ ...b }));
+    },
+    upload: async (name, base64) => {
+      await started;
+      return upload(
+        name,
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      );
+    },
+    open: (route) => void navigation.toNamed(route),
+    registered: () => registry.keys(),
+  };
+  (window as unknown as { __draftonE2E: TestHooks }).__draftonE2E = hooks;
+}
