@@ -1,7 +1,7 @@
 /**
  * Files handed to the web host (shared into the installed app, picked or dropped) are stored in
  * app storage under IMPORTS_DIR/<unique folder>/<file name> and reported to the app by a content
- * address. public/sw.js writes the same layout for shared files.
+ * address. The service worker (service_worker.ts) writes the same layout for shared files.
  */
 export const IMPORTS_DIR = '/imports';
 export const ADDRESS_PREFIX = 'content://drafton.files';

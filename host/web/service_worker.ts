@@ -1,57 +1,47 @@
 /*
  * Service worker: receives files shared into the installed app (Web Share Target) and keeps the
- * app shell for offline starts.
+ * app shell for offline starts. Built into "sw.js" at the root of the app by vite.config.ts.
  *
  * A shared file is written to the origin private file system as
  * /imports/<unique folder>/<file name> and the app is opened with its content address in the
  * query parameter "share-target"; the web host (host/web/file_import.ts) reports it to the app.
- * The layout and address form must stay in step with host/web/import_address.ts.
  */
-const SHELL_CACHE = 'drafton-shell-v1';
-const BASE = new URL('./', self.location.href);
-const SHARE_PATH = new URL('share-target', BASE).pathname;
-const IMPORTS_DIR = 'imports';
-const ADDRESS_PREFIX = 'content://drafton.files';
-const SHARE_PARAM = 'share-target';
+import { IMPORTS_DIR, SHARE_PARAM, addressOf, safeFileName, uniqueFolder } from './import_address';
 
-self.addEventListener('install', (event) => {
+const worker = globalThis as unknown as ServiceWorkerGlobalScope;
+
+const SHELL_CACHE = 'drafton-shell-v1';
+const BASE = new URL('./', worker.location.href);
+const SHARE_PATH = new URL('share-target', BASE).pathname;
+
+worker.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(SHELL_CACHE)
       .then((cache) => cache.addAll([BASE.href, new URL('manifest.webmanifest', BASE).href]))
       .catch(() => undefined)
-      .then(() => self.skipWaiting()),
+      .then(() => worker.skipWaiting()),
   );
 });
 
-self.addEventListener('activate', (event) => {
+worker.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
       .then((keys) => Promise.all(keys.filter((k) => k !== SHELL_CACHE).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
+      .then(() => worker.clients.claim()),
   );
 });
 
 // Browsers write a multipart file name with '"', CR and LF escaped as %22, %0D and %0A, and the
 // form parser does not undo it; without this a shared "A".dwg would arrive as %22A%22.dwg.
-function unescapeMultipartName(name) {
-  return String(name).replace(/%(22|0D|0A)/gi, (_, hex) => String.fromCharCode(parseInt(hex, 16)));
+function unescapeMultipartName(name: string): string {
+  return name.replace(/%(22|0D|0A)/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
-function safeFileName(name) {
-  const cleaned = String(name).replace(/[/\\\0]/g, '_');
-  if (cleaned === '') return 'file';
-  return cleaned === '.' || cleaned === '..' ? `_${cleaned}` : cleaned;
-}
-
-function uniqueFolder() {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-}
-
-async function storeShared(file) {
+async function storeShared(file: File): Promise<string> {
   const root = await navigator.storage.getDirectory();
-  const imports = await root.getDirectoryHandle(IMPORTS_DIR, { create: true });
+  const imports = await root.getDirectoryHandle(IMPORTS_DIR.slice(1), { create: true });
   const folderName = uniqueFolder();
   const folder = await imports.getDirectoryHandle(folderName, { create: true });
   const name = safeFileName(unescapeMultipartName(file.name));
@@ -59,18 +49,15 @@ async function storeShared(file) {
   const writable = await handle.createWritable();
   await writable.write(await file.arrayBuffer());
   await writable.close();
-  const path = `/${IMPORTS_DIR}/${folderName}/${name}`;
-  return ADDRESS_PREFIX + path.split('/').map(encodeURIComponent).join('/');
+  return addressOf(`${IMPORTS_DIR}/${folderName}/${name}`);
 }
 
-async function receiveShare(request) {
+async function receiveShare(request: Request): Promise<Response> {
   const target = new URL(BASE.href);
   try {
     const form = await request.formData();
     for (const entry of form.getAll('file')) {
-      if (typeof entry === 'object' && entry !== null && 'arrayBuffer' in entry) {
-        target.searchParams.append(SHARE_PARAM, await storeShared(entry));
-      }
+      if (typeof entry !== 'string') target.searchParams.append(SHARE_PARAM, await storeShared(entry));
     }
   } catch (error) {
     console.log('shared file could not be stored', error);
@@ -78,7 +65,7 @@ async function receiveShare(request) {
   return Response.redirect(target.href, 303);
 }
 
-async function networkFirst(request) {
+async function networkFirst(request: Request): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
   try {
     const response = await fetch(request);
@@ -93,7 +80,7 @@ async function networkFirst(request) {
   }
 }
 
-async function cacheFirst(request) {
+async function cacheFirst(request: Request): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
   const cached = await cache.match(request);
   if (cached) return cached;
@@ -102,10 +89,10 @@ async function cacheFirst(request) {
   return response;
 }
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
+  if (url.origin !== worker.location.origin) return;
   if (request.method === 'POST' && url.pathname === SHARE_PATH) {
     event.respondWith(receiveShare(request));
     return;

@@ -1,0 +1,58 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const outDirs: string[] = [];
+
+/** Builds the app as `npm run build` does (with VITE_DRAFTON_E2E when `testBuild`); yields its folder. */
+async function buildApp(testBuild: boolean): Promise<string> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'drafton-build-'));
+  outDirs.push(outDir);
+  const saved = process.env.VITE_DRAFTON_E2E;
+  if (testBuild) process.env.VITE_DRAFTON_E2E = 'true';
+  else delete process.env.VITE_DRAFTON_E2E;
+  try {
+    await build({
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    if (saved === undefined) delete process.env.VITE_DRAFTON_E2E;
+    else process.env.VITE_DRAFTON_E2E = saved;
+  }
+  return outDir;
+}
+
+function scripts(outDir: string): string {
+  const files = readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+  return files.map((f) => readFileSync(path.join(outDir, 'assets', f), 'utf8')).join('\n');
+}
+
+afterAll(() => {
+  for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the app build', () => {
+  it('a production build carries no browser-test hook; the browser-test build does', async () => {
+    const production = await buildApp(false);
+    expect(scripts(production)).not.toContain('__draftonE2E');
+    expect(readdirSync(path.join(production, 'assets')).some((f) => f.startsWith('test_hooks'))).toBe(false);
+
+    const testBuild = await buildApp(true);
+    expect(scripts(testBuild)).toContain('__draftonE2E');
+  });
+
+  it('emits the service worker at the root as one classic script with the shared address rules', async () => {
+    const production = await buildApp(false);
+    const sw = readFileSync(path.join(production, 'sw.js'), 'utf8');
+    expect(sw).not.toMatch(/^\s*(import|export)\b/m);
+    expect(sw).toContain('content://drafton.files');
+    expect(sw).toContain('share-target');
+  });
+});
