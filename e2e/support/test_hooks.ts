@@ -6,5 +6,3 @@ declare global {
     __draftonE2E?: TestHooks;
   }
 }
-
-export type { TestHooks, UploadResult } from '../../src/app/test_hooks';
