@@ -125,8 +125,25 @@ export const layers = [
   // The entry point wires the web host to the app.
   { folder: 'src/main.tsx', may: ['src/app', 'host/web', ...belowScreens], node: false },
 
-  // Stand-in services import each other and the wire formats.
-  { folder: 'server', may: [PROTOCOL] },
+  // Stand-in services: shared pieces, the job store, the services, then what starts them.
+  { folder: 'server/common', may: [PROTOCOL] },
+  { folder: 'server', may: ['server/common', PROTOCOL] },
+  { folder: 'server/jobs', may: ['server/common', PROTOCOL] },
+  { folder: 'server/oss', may: ['server/common', PROTOCOL] },
+  { folder: 'server/render', may: ['server/jobs', 'server/common', PROTOCOL] },
+  { folder: 'server/office', may: ['server/jobs', 'server/common', PROTOCOL] },
+  {
+    folder: 'server/convert',
+    may: ['server/render', 'server/office', 'server/oss', 'server/jobs', 'server/common', PROTOCOL],
+  },
+  { folder: 'server/account', may: ['server/common', PROTOCOL] },
+  { folder: 'server/pages', may: ['server/common', PROTOCOL] },
+  { folder: 'server/sdk', may: ['server/common', PROTOCOL] },
+  {
+    folder: 'server/services.ts',
+    may: ['server/account', 'server/oss', 'server/convert', 'server/pages', 'server/sdk', 'server/common'],
+  },
+  { folder: 'server/main.ts', may: ['server/services.ts', 'server/common'] },
 ];
 
 /**
@@ -147,7 +164,8 @@ export function layerOf(file) {
   let best;
   for (const layer of layers) {
     if (layer.folder === 'src/pages/*') continue;
-    if (file === layer.folder || file.startsWith(layer.folder + '/')) {
+    const isFile = file === layer.folder || file === layer.folder.replace(/\.tsx?$/, '');
+    if (isFile || file.startsWith(layer.folder + '/')) {
       if (!best || layer.folder.length > best.folder.length) best = layer;
     }
   }

@@ -21,6 +21,8 @@ describe('lint refuses imports against the layers', () => {
   it.each([
     ['server/probe.ts', "import { FileUtil } from '../src/utils/file_util';"],
     ['server/account/probe.ts', "import { ApiService } from '../../src/net/api_service';"],
+    ['server/render/probe.ts', "import { convertService } from '../convert/index';"],
+    ['server/common/probe.ts', "import { JobStore } from '../jobs/store';"],
     ['host/web/probe.ts', "import { ApiService } from '../../src/net/api_service';"],
     ['host/sim/probe.ts', "import { ZoPlugin } from '../../src/plugin/zo_plugin';"],
     ['src/platform/ui/probe.ts', "import { UserUtil } from '../../net/user_util';"],
@@ -135,7 +137,8 @@ describe('the layer table', () => {
     ['src/views/app_bars.tsx', 'src/views'],
     ['src/pages/home/qm_home_logic.ts', 'src/pages/home'],
     ['src/main.tsx', 'src/main.tsx'],
-    ['server/render/worker.ts', 'server'],
+    ['server/render/worker.ts', 'server/render'],
+    ['server/new_service/index.ts', 'server'],
   ])('places %s in %s', (file, folder) => {
     expect(layerOf(file)?.folder).toBe(folder);
   });

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadServerSettings } from '../common/settings';
-import type { StandInService } from '../services';
+import type { StandInService } from '../common/stand_in';
 import { buildAccountApp } from './app';
 
 /** The account service stand-in on the account port, paths under "/api". */

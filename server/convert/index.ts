@@ -3,15 +3,15 @@ import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { ServerSettings } from '../common/settings';
-import type { StandInService } from '../services';
+import type { StandInService } from '../common/stand_in';
 import { JobStore, type JobKind, type JobResumer } from '../jobs/store';
 import { registerStatusRoutes } from '../jobs/routes';
 import { ObjectStore } from '../oss/store';
 import { registerRenderRoutes } from '../render/routes';
 import { registerOfficeRoutes } from '../office/routes';
-import type { ConversionDeps, ResultStore } from './deps';
+import type { ConversionDeps, ResultStore } from '../jobs/conversion_deps';
 
-export type { ConversionDeps, ResultStore } from './deps';
+export type { ConversionDeps, ResultStore } from '../jobs/conversion_deps';
 
 /** A group of routes mounted under a path prefix of the conversion port. */
 export interface ConversionMount {

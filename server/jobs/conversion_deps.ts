@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerSettings } from '../common/settings';
-import type { JobKind, JobResumer, JobStore } from '../jobs/store';
+import type { JobKind, JobResumer, JobStore } from './store';
 
 /** Where conversion results go: the object store, whose public addresses clients download from. */
 export interface ResultStore {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ConvertErrorAnswer, ConvertStartAnswer } from '../../src/protocol/conversion';
-import type { ConversionDeps } from '../convert/deps';
+import type { ConversionDeps } from '../jobs/conversion_deps';
 import type { Job } from '../jobs/store';
 import { contentTypes, isOfficeTarget, officeTargets, type OfficeTarget } from './convert/index';
 import { toConvertFailure } from './convert/errors';

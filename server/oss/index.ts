@@ -10,7 +10,7 @@ import {
 } from '../../src/protocol/oss_v4_signature';
 import type { ServerSettings } from '../common/settings';
 import { verifySecurityToken } from '../common/sts';
-import type { StandInService } from '../services';
+import type { StandInService } from '../common/stand_in';
 import { OssError, errorXml, ossErrors } from './errors';
 import { ObjectStore, ObjectStoreError, objectKeyProblem } from './store';
 

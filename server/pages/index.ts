@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerSettings } from '../common/settings';
-import type { StandInService } from '../services';
+import type { StandInService } from '../common/stand_in';
 import { UPDATED_ON, filingPage, privacyPolicy, serviceAgreement, type PageContent } from './content';
 import { renderPage } from './render';
 

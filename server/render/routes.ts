@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ConvertErrorAnswer, ConvertStartAnswer } from '../../src/protocol/conversion';
-import type { ConversionDeps } from '../convert/deps';
+import type { ConversionDeps } from '../jobs/conversion_deps';
 import type { Job } from '../jobs/store';
 import { allowedUrl, fetchDrawing } from './fetch';
 import { createRenderPool, type RenderPool } from './pool';

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadServerSettings, type ServerSettings } from '../common/settings';
 import { conversionMounts, startConvertServer, type RunningConvertServer } from '../convert/index';
-import type { ResultStore } from '../convert/deps';
+import type { ResultStore } from '../jobs/conversion_deps';
 
 const fixtures = path.resolve(__dirname, '../../../shared/fixtures/cad');
 const MiB = 1024 * 1024;

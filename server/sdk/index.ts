@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_SDK_BASE_PATH } from '../../src/protocol/dev_sdk_api';
 import { loadServerSettings } from '../common/settings';
-import type { StandInService } from '../services';
+import type { StandInService } from '../common/stand_in';
 import { buildSdkApp } from './app';
 
 /** The development WeChat / one-tap vendor stand-in on the SDK port, paths under "/sdk". */
