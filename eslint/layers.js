@@ -8,11 +8,16 @@ const platform = [COMMON, UI, PROTOCOL];
 
 /** The app folders a screen builds on: everything below the route table. */
 const belowScreens = [
+  'src/utils/unit_convert_view.tsx',
+  'src/utils/unit_convert_logic.ts',
   'src/views/feed',
   'src/common',
+  'src/utils/dialog_util.tsx',
   'src/views',
   'src/plugin',
+  'src/utils/ali_upload_utils.ts',
   'src/oss',
+  'src/utils/user_util.ts',
   'src/net',
   'src/generated_code',
   'src/net/core',
@@ -67,9 +72,40 @@ export const layers = [
     ],
     node: false,
   },
+  // Helpers that the layout keeps in utils but that build on the service client, the upload bridge,
+  // the common views or the controller base: each a layer of its own above what it uses.
+  {
+    folder: 'src/utils/user_util.ts',
+    may: [
+      'src/net',
+      'src/generated_code',
+      'src/net/core',
+      'src/utils',
+      'src/ads',
+      'src/db_manager',
+      'src/config',
+      'src/model',
+      ...platform,
+    ],
+    node: false,
+  },
   {
     folder: 'src/oss',
     may: ['src/net', 'src/generated_code', 'src/utils', 'src/config', 'src/model', ...platform],
+    node: false,
+  },
+  {
+    folder: 'src/utils/ali_upload_utils.ts',
+    may: [
+      'src/oss',
+      'src/utils/user_util.ts',
+      'src/net',
+      'src/generated_code',
+      'src/utils',
+      'src/config',
+      'src/model',
+      ...platform,
+    ],
     node: false,
   },
   {
@@ -83,8 +119,14 @@ export const layers = [
     node: false,
   },
   {
+    folder: 'src/utils/dialog_util.tsx',
+    may: ['src/views', 'src/utils', 'src/brick', 'src/config', 'src/model', 'src/style', ...platform],
+    node: false,
+  },
+  {
     folder: 'src/common',
     may: [
+      'src/utils/dialog_util.tsx',
       'src/views',
       'src/net',
       'src/utils',
@@ -106,6 +148,25 @@ export const layers = [
       'src/utils',
       'src/ads',
       'src/brick',
+      'src/config',
+      'src/style',
+      ...platform,
+    ],
+    node: false,
+  },
+  {
+    folder: 'src/utils/unit_convert_logic.ts',
+    may: ['src/common', 'src/utils', 'src/ads', 'src/config', 'src/model', ...platform],
+    node: false,
+  },
+  {
+    folder: 'src/utils/unit_convert_view.tsx',
+    may: [
+      'src/utils/unit_convert_logic.ts',
+      'src/common',
+      'src/views',
+      'src/brick',
+      'src/utils',
       'src/config',
       'src/style',
       ...platform,
@@ -164,7 +225,7 @@ export function layerOf(file) {
   let best;
   for (const layer of layers) {
     if (layer.folder === 'src/pages/*') continue;
-    const isFile = file === layer.folder || file === layer.folder.replace(/\.tsx?$/, '');
+    const isFile = file.replace(/\.tsx?$/, '') === layer.folder.replace(/\.tsx?$/, '');
     if (isFile || file.startsWith(layer.folder + '/')) {
       if (!best || layer.folder.length > best.folder.length) best = layer;
     }

@@ -3,7 +3,7 @@
 import type { FileBean } from '../db_manager/file_bean';
 import { DBUtils } from '../db_manager/db_utils';
 import { addUploadMethodCallListener } from '../oss/aliyun_oss';
-import { AliUploadUtils } from '../oss/ali_upload_utils';
+import { AliUploadUtils } from '../utils/ali_upload_utils';
 import type { ChannelMap } from '../platform/common/channels';
 import { platform } from '../platform/common/platform';
 import { navigation } from '../platform/ui/navigation';

@@ -2,7 +2,7 @@ import { GlobalConfig } from '../config/global_config';
 import { Controller } from '../platform/ui/controller';
 import { navigation } from '../platform/ui/navigation';
 import type { Timer } from '../platform/ui/timer';
-import { DialogUtil } from '../views/dialog_util';
+import { DialogUtil } from '../utils/dialog_util';
 import { H5Type, H5UrlUtil } from '../utils/h5_url_util';
 import { appSettings } from '../utils/app_settings';
 

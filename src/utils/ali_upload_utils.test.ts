@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimHost, type SimHost } from '../../host/sim';
-import { resetAliyunOSS } from './aliyun_oss';
+import { resetAliyunOSS } from '../oss/aliyun_oss';
 import { AliUploadUtils, type OssUploadCredentials } from './ali_upload_utils';
 
 const sts: OssUploadCredentials = {

@@ -4,8 +4,8 @@ import {
   initialize,
   removeUploadMethodCallListener,
   upload,
-} from './aliyun_oss';
-import { OSSPlainTextCredentialProvider } from './upload_records';
+} from '../oss/aliyun_oss';
+import { OSSPlainTextCredentialProvider } from '../oss/upload_records';
 import { platform } from '../platform/common/platform';
 import { ApiService } from '../net/api_service';
 

@@ -1,9 +1,9 @@
 import { navigation } from '../platform/ui/navigation';
 import { settings } from '../config/settings';
-import { ConfirmDialogView } from './dialogs/dialog_confirm';
-import { KeFuDialogView } from './dialogs/dialog_ke_fu';
-import { setData } from '../utils/extensions';
-import { MyToast } from '../utils/my_toast';
+import { ConfirmDialogView } from '../views/dialogs/dialog_confirm';
+import { KeFuDialogView } from '../views/dialogs/dialog_ke_fu';
+import { setData } from './extensions';
+import { MyToast } from './my_toast';
 
 export const DialogUtil = {
   /**

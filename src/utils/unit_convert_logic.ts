@@ -1,4 +1,4 @@
-import { AdBaseController } from './ad_base_controller';
+import { AdBaseController } from '../common/ad_base_controller';
 import { TextEditingController } from '../platform/ui/text_editing';
 import {
   conversionWrites,
@@ -8,7 +8,7 @@ import {
   startCountWrites,
   type FieldWrite,
   type UnitTable,
-} from '../utils/unit_convert';
+} from './unit_convert';
 
 /**
  * The controller of a unit converter screen: one input per unit of its table, field 1 being the base unit. An

@@ -2,7 +2,7 @@ import { useSyncExternalStore, type CSSProperties, type ChangeEvent } from 'reac
 import type { TextEditingController } from '../platform/ui/text_editing';
 import { h, sp, w } from '../platform/ui/screen';
 import { CustomAppBar } from '../views/app_bars';
-import { acceptFieldText, type UnitDef } from '../utils/unit_convert';
+import { acceptFieldText, type UnitDef } from './unit_convert';
 import type { UnitConvertLogic } from './unit_convert_logic';
 
 const PAGE_COLOR = '#F4F5F7';

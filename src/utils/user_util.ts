@@ -1,11 +1,11 @@
 import { RespCenterInfo } from '../generated_code/swagger.models';
-import { ApiService } from './api_service';
-import { isJsonMap } from './core/json_type';
+import { ApiService } from '../net/api_service';
+import { isJsonMap } from '../net/core/json_type';
 import { preferences } from '../platform/common/preferences';
 import type { Controller } from '../platform/ui/controller';
 import { navigation } from '../platform/ui/navigation';
 import { registry } from '../platform/ui/registry';
-import { hideMobile } from '../utils/extensions';
+import { hideMobile } from './extensions';
 import { PreferenceKeys } from '../config/preference_keys';
 
 export { PreferenceKeys };

@@ -16,7 +16,7 @@ import {
   kAppTextColor,
   kAppThemeColor,
 } from '../../style/colors';
-import { DialogUtil } from '../../views/dialog_util';
+import { DialogUtil } from '../../utils/dialog_util';
 import { formatTime, hideMobile } from '../../utils/extensions';
 import { timestampToDateTimeString } from '../../utils/flu_utils';
 import { MyToast } from '../../utils/my_toast';

@@ -1,4 +1,4 @@
-import { UnitConvertLogic } from '../../common/unit_convert_logic';
+import { UnitConvertLogic } from '../../utils/unit_convert_logic';
 import { LENGTH_UNITS } from './length_units';
 
 /** The length converter: eleven fields, field 1 in millimetres. */

@@ -1,5 +1,5 @@
 import { usePutController } from '../../platform/ui/use_controller';
-import { UnitConvertScreen } from '../../common/unit_convert_view';
+import { UnitConvertScreen } from '../../utils/unit_convert_view';
 import { LengthConvertLogic } from './length_convert_logic';
 
 /** "/lengthConvert": eleven length units converted as the user types. */

@@ -1,4 +1,4 @@
-import { UnitConvertLogic } from '../../common/unit_convert_logic';
+import { UnitConvertLogic } from '../../utils/unit_convert_logic';
 import { VOLUME_UNITS } from './volume_units';
 
 /** The volume converter: nine fields, field 1 in cubic metres. */

@@ -1,5 +1,5 @@
 import { usePutController } from '../../platform/ui/use_controller';
-import { UnitConvertScreen } from '../../common/unit_convert_view';
+import { UnitConvertScreen } from '../../utils/unit_convert_view';
 import { VolumeConvertLogic } from './volume_convert_logic';
 
 /** "/volumeConvert": nine volume units converted as the user types. */

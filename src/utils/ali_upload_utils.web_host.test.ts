@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addUploadMethodCallListener, resetAliyunOSS } from './aliyun_oss';
+import { addUploadMethodCallListener, resetAliyunOSS } from '../oss/aliyun_oss';
 import type { ChannelMap } from '../platform/common/channels';
 import { AliUploadUtils, type OssUploadCredentials } from './ali_upload_utils';
 import { issueStsCredentials } from '../../server/common/sts';

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createSimHost } from '../../host/sim/index';
 import { GlobalConfig } from '../config/global_config';
 import { ProductFlavorType } from '../config/product_flavor_type';
-import { ApiService } from './api_service';
+import { ApiService } from '../net/api_service';
 import { preferences } from '../platform/common/preferences';
 import { loading } from '../platform/ui/loading';
 import { issueDevSdkCredential } from '../protocol/dev_sdk';
