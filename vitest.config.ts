@@ -11,6 +11,7 @@ export default defineConfig({
       'eslint/**/*.test.ts',
       'packages/*/src/**/*.test.ts',
     ],
+    setupFiles: ['src/platform/ui/leak_check.setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',

@@ -127,7 +127,7 @@ describe('GroMoreUtils', () => {
   function record(): { seen: [TopicName, string][]; stop: () => void } {
     const seen: [TopicName, string][] = [];
     const stops = TOPIC_NAMES.map((name) => utils.topic(name).listen((v) => seen.push([name, v])));
-    return { seen, stop: () => stops.forEach((s) => s()) };
+    return { seen, stop: () => stops.forEach((s) => s.dispose()) };
   }
 
   async function start(overrides: Partial<Parameters<GroMoreUtils['initAd']>[0]> = {}) {
@@ -271,8 +271,8 @@ describe('GroMoreUtils', () => {
     const stopLate = utils.splashShow.listen((v) => late.push(v));
     utils.splashShow.add('after');
     await tick();
-    stopEarly();
-    stopLate();
+    stopEarly.dispose();
+    stopLate.dispose();
     expect(early).toEqual(['before', 'after']);
     expect(late).toEqual(['after']);
   });

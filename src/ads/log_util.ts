@@ -1,4 +1,4 @@
-import { platform } from '../platform/common/platform';
+import { log } from '../platform/common/log';
 
 const PIECE = '══';
 const DIVIDER = PIECE.repeat(9);
@@ -7,15 +7,7 @@ const SLICE = 800;
 
 export type LogSink = (line: string) => void;
 
-function defaultSink(line: string): void {
-  let logger: { log(...parts: unknown[]): void } = console;
-  try {
-    logger = platform().logger;
-  } catch {
-    // Before a host is installed (early start-up, plain unit tests) the console is all there is.
-  }
-  logger.log(line);
-}
+const defaultSink: LogSink = (line) => log(line);
 
 /** The ad bridge's framed console logger; it prints in every build, unlike debug-only lines. */
 export class LogUtil {

@@ -1,6 +1,5 @@
 import { scheduleTask } from '../platform/common/channels';
-
-export type TopicListener<T> = (value: T) => void;
+import { Emitter, type Event } from '../platform/common/event';
 
 /**
  * A publish topic: no history, so a listener sees only values published after it subscribed.
@@ -8,38 +7,20 @@ export type TopicListener<T> = (value: T) => void;
  * arrive in the order they were published.
  */
 export class Topic<T> {
-  private readonly listeners = new Set<{ fn: TopicListener<T> }>();
+  private readonly emitter: Emitter<T>;
+  /** Subscribes; a value still in flight is not delivered once the subscription is disposed. */
+  readonly listen: Event<T>;
 
-  constructor(readonly name: string) {}
-
-  /** Returns the function that unsubscribes; a value still in flight is then not delivered. */
-  listen(fn: TopicListener<T>): () => void {
-    const entry = { fn };
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+  constructor(readonly name: string) {
+    this.emitter = new Emitter<T>({ name: `the ${name} topic`, schedule: scheduleTask });
+    this.listen = this.emitter.event;
   }
 
   add(value: T): void {
-    const targets = [...this.listeners];
-    if (targets.length === 0) return;
-    scheduleTask(() => {
-      for (const entry of targets) {
-        if (!this.listeners.has(entry)) continue;
-        try {
-          entry.fn(value);
-        } catch (error) {
-          // One failing listener must not keep the value from the others.
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
-      }
-    });
+    this.emitter.fire(value);
   }
 
   get hasListener(): boolean {
-    return this.listeners.size > 0;
+    return this.emitter.hasListeners;
   }
 }

@@ -1,4 +1,5 @@
 import { GlobalConfig } from '../config/global_config';
+import { logError } from '../platform/common/log';
 
 /** The application's name as the package information reports it; the frame's title. */
 export const appInfo = {
@@ -15,7 +16,7 @@ export const appInfo = {
       await GlobalConfig.onGetPackageInfo();
     } catch (e) {
       // Start-up already read it once; the title merely stays as it was.
-      console.log('package information unavailable', e);
+      logError('package information unavailable', e);
     }
     return appInfo.appName;
   },

@@ -1,6 +1,7 @@
 import { BrickKit } from '../brick/brick_kit';
 import { channelSource } from '../common/base_controller';
 import { DBUtils } from '../db_manager/db_utils';
+import { log } from '../platform/common/log';
 import { platform } from '../platform/common/platform';
 import { preferences } from '../platform/common/preferences';
 import { loading } from '../platform/ui/loading';
@@ -19,7 +20,7 @@ export class Config {
 
   private static step(name: string): void {
     Config.steps.push(name);
-    if (GlobalConfig.isDebug) platform().logger.log(`start-up: ${name}`);
+    if (GlobalConfig.isDebug) log(`start-up: ${name}`);
   }
 
   static initLoading(): void {

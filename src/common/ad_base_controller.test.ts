@@ -171,9 +171,9 @@ describe('AdUtil', () => {
   ])('host facts %j give %s', async (facts, role) => {
     Object.assign(sim.modules.ads.state, facts);
     const seen: UserRole[] = [];
-    const stop = AdUtil._instance.userRoleObs.listen((r) => seen.push(r));
+    const subscription = AdUtil._instance.userRoleObs.onDidChange((r) => seen.push(r));
     await AdUtil._instance.loadUserRole();
-    stop();
+    subscription.dispose();
     expect(AdUtil._instance.userRole).toBe(role);
     expect(AdUtil._instance.userRoleObs.value).toBe(role);
     expect(seen).toEqual([role]);

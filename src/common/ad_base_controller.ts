@@ -73,20 +73,13 @@ export class AdBaseController extends BaseController {
   /** Actions stay until the controller closes; events are matched by UUID. */
   readonly actionList: AdActionModel[] = [];
   isShowFeed = false;
-  private subscriptions: (() => void)[] = [];
 
   override onInit(): void {
     super.onInit();
     const ads = GroMoreUtils._getInstance();
-    this.subscriptions = DISPATCH.map(([topic, callback]) =>
-      ads.topic(topic).listen((adUUID) => this.dispatch(adUUID, callback)),
-    );
-  }
-
-  override onClose(): void {
-    super.onClose();
-    for (const cancel of this.subscriptions) cancel();
-    this.subscriptions = [];
+    for (const [topic, callback] of DISPATCH) {
+      this._register(ads.topic(topic).listen((adUUID) => this.dispatch(adUUID, callback)));
+    }
   }
 
   private dispatch(adUUID: string, callback: ActionCallback): void {

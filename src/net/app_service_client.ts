@@ -3,7 +3,7 @@ import { jsonFactories } from '../generated_code/json_factories';
 import { Swagger } from '../generated_code/swagger';
 import { BasePostHeaderInterceptor, type HeaderValues } from './core/base_post_header_interceptor';
 import { CommonConverter } from './core/common_converter';
-import { debugLog } from './core/diagnostics';
+import { debugLog } from '../platform/common/log';
 import { ErrorResponseConverter } from './core/error_response_converter';
 import { HttpClient, type Response, type ServiceDefinition, type ServiceType } from './core/http_client';
 import { HttpLogger } from './core/http_logger';

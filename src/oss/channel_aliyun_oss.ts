@@ -1,6 +1,7 @@
 import { MethodChannel, type ChannelValue, type MethodCall } from '../platform/common/channels';
 import { platform } from '../platform/common/platform';
 import { OSS_CHANNEL } from '../protocol/channels';
+import { debugLog } from '../platform/common/log';
 import type { AliyunOSSPlatform } from './aliyun_oss_platform';
 import {
   UploadFailData,
@@ -11,10 +12,6 @@ import {
   type UploadMethodCallListener,
 } from './upload_records';
 
-function debugLog(line: string): void {
-  const p = platform();
-  if (p.isDebug) p.logger.log(line);
-}
 
 /** The host's argument map with its keys as texts; values stay as sent. */
 function argumentMap(args: ChannelValue): Record<string, ChannelValue> {

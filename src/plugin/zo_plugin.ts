@@ -3,6 +3,7 @@ import { ProductFlavorType } from '../config/product_flavor_type';
 import { DBUtils } from '../db_manager/db_utils';
 import { FileBean } from '../db_manager/file_bean';
 import { MethodChannel, type MethodCall } from '../platform/common/channels';
+import { log } from '../platform/common/log';
 import { platform } from '../platform/common/platform';
 import { FileUtil } from '../utils/file_util';
 import { ABSOLUTE_PATH_CHANNEL, HOST_CHANNEL } from '../protocol/channels';
@@ -25,10 +26,6 @@ function extensionOf(path: string): string {
   const name = baseName(path);
   const i = name.lastIndexOf('.');
   return i <= 0 ? '' : name.slice(i);
-}
-
-function log(...parts: unknown[]) {
-  platform().logger.log(...parts);
 }
 
 /** The app's end of the host application's channel. */

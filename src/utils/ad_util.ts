@@ -1,7 +1,8 @@
 import { GroMoreUtils } from '../ads/gro_more_utils';
 import { MobiGromoreAds } from '../ads/mobi_gromore_ads';
 import { FEED_CHANNEL_PREFIX } from '../protocol/channels';
-import { platform } from '../platform/common/platform';
+import { log } from '../platform/common/log';
+import { ObservableValue } from '../platform/common/observable';
 
 /** A version-4 UUID text; `randomUUID` needs a secure context, so plain random bytes back it up. */
 export function newAdUUID(): string {
@@ -26,35 +27,12 @@ export function userRoleText(role: UserRole): string {
   return `UserRole.${role}`;
 }
 
-/** A value with listeners; a listener hears changes after it subscribed. */
-export class ObservableValue<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const l of [...this.listeners]) l(next);
-  }
-
-  /** Returns the function that unsubscribes. */
-  listen(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-}
-
 /** Process-wide holder of the ad user role. */
 export class AdUtil {
   private static instance: AdUtil | undefined;
 
   userRole: UserRole = UserRole.unknown;
-  readonly userRoleObs = new ObservableValue<UserRole>(UserRole.unknown);
+  readonly userRoleObs = new ObservableValue<UserRole>(UserRole.unknown, { name: 'the ad user role' });
 
   private constructor() {}
 
@@ -82,13 +60,5 @@ export class AdUtil {
     const uuid = newAdUUID();
     await MobiGromoreAds.createChannelAndRegisterPlatformView(FEED_CHANNEL_PREFIX + uuid);
     return uuid;
-  }
-}
-
-function log(line: string): void {
-  try {
-    platform().logger.log(line);
-  } catch {
-    console.log(line);
   }
 }

@@ -6,7 +6,7 @@ import {
   upload,
 } from '../oss/aliyun_oss';
 import { OSSPlainTextCredentialProvider } from '../oss/upload_records';
-import { platform } from '../platform/common/platform';
+import { debugLog } from '../platform/common/log';
 import { ApiService } from '../net/api_service';
 
 /** The fields of the "/upload/getOssStsToken" record that an upload uses. */
@@ -21,11 +21,6 @@ export interface OssUploadCredentials {
 
 export const UPLOAD_FOLDER = 'file/dwg-dxf';
 const LETTERS = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM';
-
-function debugLog(...parts: unknown[]): void {
-  const p = platform();
-  if (p.isDebug) p.logger.log(...parts);
-}
 
 /** A uniform index below `n` from the platform's secure random source (no modulo bias). */
 function randomIndex(n: number): number {

@@ -1,5 +1,6 @@
 import type { Controller, ControllerType } from '../platform/ui/controller';
 import { typeNameOf } from '../platform/ui/controller';
+import { log } from '../platform/common/log';
 import { registry } from '../platform/ui/registry';
 
 /** The registered controller of `type`, or undefined (with an "unregister " console line). */
@@ -8,7 +9,7 @@ export function onGetObject<T extends Controller>(
   tag?: string,
 ): T | undefined {
   const found = registry.find<T>(type, tag);
-  if (!found) console.log(`unregister ${typeNameOf(type)}`);
+  if (!found) log(`unregister ${typeNameOf(type)}`);
   return found;
 }
 

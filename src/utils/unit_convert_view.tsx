@@ -1,5 +1,6 @@
-import { useSyncExternalStore, type CSSProperties, type ChangeEvent } from 'react';
+import { type CSSProperties, type ChangeEvent } from 'react';
 import type { TextEditingController } from '../platform/ui/text_editing';
+import { useValue } from '../platform/ui/use_value';
 import { h, sp, w } from '../platform/ui/screen';
 import { CustomAppBar } from '../views/app_bars';
 import { acceptFieldText, type UnitDef } from './unit_convert';
@@ -21,7 +22,7 @@ function UnitField({
   input: TextEditingController;
   onChanged: (text: string) => void;
 }) {
-  const text = useSyncExternalStore(input.subscribe, input.getSnapshot);
+  const text = useValue(input);
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     const next = acceptFieldText(input.text, e.target.value);
     // A refused keystroke leaves the text (and the other fields) as they were; React restores the input.

@@ -1,11 +1,6 @@
-import {
-  useRef,
-  useSyncExternalStore,
-  type ChangeEvent,
-  type CSSProperties,
-  type KeyboardEvent,
-} from 'react';
+import { useRef, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
 import { limitLength, type TextEditingController } from '../platform/ui/text_editing';
+import { useValue } from '../platform/ui/use_value';
 import type { Length } from '../brick/geometry';
 import { len } from '../brick/geometry';
 import { cssColor, type ColorLike } from '../style/color';
@@ -36,7 +31,7 @@ function FieldCore({
   style,
   testId,
 }: FieldCoreProps) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const text = useValue(controller);
   const composing = useRef(false);
   // The text before an input method began composing: the limit compares against it.
   const beforeComposition = useRef('');

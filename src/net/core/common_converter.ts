@@ -2,7 +2,7 @@ import { md5 } from 'js-md5';
 import { GlobalConfig } from '../../config/global_config';
 import { loading } from '../../platform/ui/loading';
 import { BaseResponse } from './base_response';
-import { debugLog } from './diagnostics';
+import { debugLog } from '../../platform/common/log';
 import type { Converter, Request, Response, ResponseTypes } from './http_client';
 import { isInstanceOf, isJsonMap, isRecordType, type JsonMap } from './json_type';
 import { JsonTypeParser, type FactoryTable } from './json_type_parser';

@@ -1,4 +1,4 @@
-import { debugLog } from './diagnostics';
+import { debugLog } from '../../platform/common/log';
 import type { Request, RequestInterceptor, Response, ResponseInterceptor } from './http_client';
 
 /** Headers whose values are credentials: logged as present, never with their value. */

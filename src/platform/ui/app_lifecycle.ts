@@ -1,34 +1,34 @@
+import { Emitter, type Event } from '../common/event';
+
 /** Application lifecycle states, as a page can observe them. */
 export type AppLifecycleState = 'resumed' | 'paused';
 
-export type AppLifecycleListener = (state: AppLifecycleState) => void;
-
 /**
  * Lifecycle notifications: "paused" when the page is hidden, "resumed" when it is shown again.
- * Listens to the document lazily, so it is inert where there is none (Node tests use `emit`).
+ * Listens to the document only while someone listens, so it is inert where there is none (Node
+ * tests use `emit`).
  */
 export class AppLifecycle {
-  private readonly listeners = new Set<{ fn: AppLifecycleListener }>();
+  private readonly emitter: Emitter<AppLifecycleState>;
   private detach: (() => void) | undefined;
 
-  constructor(private readonly doc: () => Document | undefined = () => globalThis.document) {}
+  /** Subscribes to state changes; dispose the result to stop. */
+  readonly listen: Event<AppLifecycleState>;
 
-  /** Returns the function that stops listening. */
-  listen(fn: AppLifecycleListener): () => void {
-    const entry = { fn };
-    this.listeners.add(entry);
-    this.attach();
-    return () => {
-      this.listeners.delete(entry);
-      if (this.listeners.size === 0) {
+  constructor(private readonly doc: () => Document | undefined = () => globalThis.document) {
+    this.emitter = new Emitter<AppLifecycleState>({
+      name: 'the app lifecycle',
+      onWillAddFirstListener: () => this.attach(),
+      onDidRemoveLastListener: () => {
         this.detach?.();
         this.detach = undefined;
-      }
-    };
+      },
+    });
+    this.listen = this.emitter.event;
   }
 
   emit(state: AppLifecycleState): void {
-    for (const entry of [...this.listeners]) if (this.listeners.has(entry)) entry.fn(state);
+    this.emitter.fire(state);
   }
 
   private attach(): void {

@@ -1,10 +1,13 @@
-import { Disposable } from './disposable';
+import { Disposable, type IDisposable } from '../common/disposable';
+import { Emitter } from '../common/event';
+import type { ReadonlyObservable } from '../common/observable';
 
 export type UpdateListener = () => void;
 
 /**
  * Base of every screen controller. It holds state and actions; views bind to it through
- * `useUpdate` and rebuild when `update` names their id (or on a plain `update()`).
+ * `useUpdate` and rebuild when `update` names their id (or on a plain `update()`). Listeners and
+ * timers a controller takes go through `_register`, so closing it releases them.
  *
  * Controllers declare `static override readonly typeName = 'QmHomeLogic'` so registry lookups
  * and log lines keep the real name in a minified build (a class without its own falls back to
@@ -13,11 +16,17 @@ export type UpdateListener = () => void;
 export abstract class Controller extends Disposable {
   static readonly typeName?: string;
 
-  private readonly _all = new Set<UpdateListener>();
-  private readonly _byId = new Map<string, Set<UpdateListener>>();
+  private readonly _all: Emitter<void>;
+  private readonly _byId = new Map<string, Emitter<void>>();
+  private readonly _bindings = new Map<string | undefined, ReadonlyObservable<number>>();
   private _version = 0;
   private readonly _idVersions = new Map<string, number>();
   private _closed = false;
+
+  constructor() {
+    super();
+    this._all = this._register(new Emitter<void>({ name: `${this.typeName} updates` }));
+  }
 
   /** Called once after the controller was registered. */
   onInit(): void {}
@@ -38,44 +47,50 @@ export abstract class Controller extends Disposable {
   /** Rebuilds every bound view (no ids) or only the views bound under one of `ids`. */
   update(ids?: readonly string[]): void {
     if (this._closed) return;
-    const targets = new Set<UpdateListener>();
     if (!ids) {
       this._version++;
-      for (const l of this._all) targets.add(l);
-      for (const set of this._byId.values()) for (const l of set) targets.add(l);
-    } else {
-      for (const id of ids) {
-        this._idVersions.set(id, (this._idVersions.get(id) ?? 0) + 1);
-        for (const l of this._byId.get(id) ?? []) targets.add(l);
-      }
+      this._all.fire();
+      for (const emitter of [...this._byId.values()]) emitter.fire();
+      return;
     }
-    for (const l of targets) l();
+    for (const id of new Set(ids)) {
+      this._idVersions.set(id, (this._idVersions.get(id) ?? 0) + 1);
+      this._byId.get(id)?.fire();
+    }
   }
 
   /**
    * Binds a listener: without `id` it hears only plain `update()` calls, with `id` also
-   * `update([id, ...])`. Returns the unsubscribe function.
+   * `update([id, ...])`. Disposing the result unbinds it.
    */
-  subscribe(listener: UpdateListener, id?: string): () => void {
-    // A wrapper per subscription, so binding the same function twice needs two unsubscribes.
-    const entry: UpdateListener = () => listener();
-    let set: Set<UpdateListener>;
-    if (id === undefined) {
-      set = this._all;
-    } else {
-      set = this._byId.get(id) ?? new Set();
-      this._byId.set(id, set);
-    }
-    set.add(entry);
-    return () => {
-      set.delete(entry);
-      if (id !== undefined && set.size === 0) this._byId.delete(id);
-    };
+  subscribe(listener: UpdateListener, id?: string): IDisposable {
+    return this.emitterFor(id).event(() => listener());
   }
 
   /** A number that changes whenever a view bound under `id` (or any view, without id) must rebuild. */
   version(id?: string): number {
     return id === undefined ? this._version : this._version + (this._idVersions.get(id) ?? 0);
+  }
+
+  /**
+   * What a view bound under `id` observes: its `version` and the updates that change it. The same
+   * object for the same id, so a binding view never resubscribes between renders.
+   */
+  observe(id?: string): ReadonlyObservable<number> {
+    let binding = this._bindings.get(id);
+    if (!binding) {
+      const version = () => this.version(id);
+      const onDidChange = (listener: (version: number) => void) =>
+        this.subscribe(() => listener(version()), id);
+      binding = {
+        get value() {
+          return version();
+        },
+        onDidChange,
+      };
+      this._bindings.set(id, binding);
+    }
+    return binding;
   }
 
   /** Runs `onClose` and disposes; used by the registry on removal. Later calls do nothing. */
@@ -85,10 +100,18 @@ export abstract class Controller extends Disposable {
     try {
       this.onClose();
     } finally {
-      this._all.clear();
-      this._byId.clear();
       this.dispose();
     }
+  }
+
+  private emitterFor(id: string | undefined): Emitter<void> {
+    if (id === undefined) return this._all;
+    let emitter = this._byId.get(id);
+    if (!emitter) {
+      emitter = this._register(new Emitter<void>({ name: `${this.typeName} updates of "${id}"` }));
+      this._byId.set(id, emitter);
+    }
+    return emitter;
   }
 }
 

@@ -1,4 +1,5 @@
-import { ValueStore } from './store';
+import { ObservableValue } from '../common/observable';
+import { Timer } from './timer';
 
 /** Look and behaviour of the process-wide loading indicator, given by the app at start-up. */
 export interface LoadingSettings {
@@ -38,9 +39,11 @@ export type LoadingState =
  * notices stay until dismissed or replaced.
  */
 export class LoadingIndicator {
-  readonly state = new ValueStore<LoadingState>({ visible: false });
-  readonly settingsStore = new ValueStore<LoadingSettings | undefined>(undefined);
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  readonly state = new ObservableValue<LoadingState>({ visible: false }, { name: 'the loading indicator' });
+  readonly settingsStore = new ObservableValue<LoadingSettings | undefined>(undefined, {
+    name: 'the loading settings',
+  });
+  private timer: Timer | undefined;
   private seq = 0;
 
   get settings(): LoadingSettings {
@@ -54,7 +57,7 @@ export class LoadingIndicator {
   }
 
   configure(settings: LoadingSettings): void {
-    this.settingsStore.set(settings);
+    this.settingsStore.value = settings;
   }
 
   /** A spinning indicator with an optional status line; stays until dismissed or replaced. */
@@ -80,7 +83,7 @@ export class LoadingIndicator {
 
   dismiss(): void {
     this.clearTimer();
-    this.state.set({ visible: false });
+    this.state.value = { visible: false };
   }
 
   /** A tap on the indicator itself. */
@@ -95,13 +98,13 @@ export class LoadingIndicator {
     timed: boolean,
   ): void {
     this.clearTimer();
-    this.state.set({ visible: true, kind, status, fraction, seq: ++this.seq });
+    this.state.value = { visible: true, kind, status, fraction, seq: ++this.seq };
     const duration = this.settingsStore.value?.displayDurationMs;
-    if (timed && duration !== undefined) this.timer = setTimeout(() => this.dismiss(), duration);
+    if (timed && duration !== undefined) this.timer = Timer.once(duration, () => this.dismiss());
   }
 
   private clearTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer?.cancel();
     this.timer = undefined;
   }
 }

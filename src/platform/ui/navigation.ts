@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { ObservableValue, type ReadonlyObservable } from '../common/observable';
 import { registry } from './registry';
+import { Timer } from './timer';
 
 /** One route of the route table: its name and the builder of its screen. */
 export interface RouteDefinition {
@@ -72,11 +74,15 @@ interface Pending {
  */
 export class Navigation {
   private routes = new Map<string, RouteDefinition>();
-  private state: NavigationSnapshot = { entries: [], exiting: [], banner: undefined, direction: 'replace' };
+  private readonly _stack = new ObservableValue<NavigationSnapshot>(
+    { entries: [], exiting: [], banner: undefined, direction: 'replace' },
+    { name: 'the navigation stack' },
+  );
+  /** The stack as views observe it (`useValue(navigation.stack)`). */
+  readonly stack: ReadonlyObservable<NavigationSnapshot> = this._stack;
   private readonly pending = new Map<string, Pending>();
-  private readonly listeners = new Set<() => void>();
   private readonly willPop = new Map<string, Set<WillPopHandler>>();
-  private bannerTimer: ReturnType<typeof setTimeout> | undefined;
+  private bannerTimer: Timer | undefined;
   private views = 0;
   private seq = 0;
   private building: { name: string; arguments: RouteArguments } | undefined;
@@ -93,16 +99,17 @@ export class Navigation {
   }
 
   get snapshot(): NavigationSnapshot {
-    return this.state;
+    return this._stack.value;
   }
 
-  /** For `useSyncExternalStore`. */
-  readonly getSnapshot = (): NavigationSnapshot => this.state;
+  private get state(): NavigationSnapshot {
+    return this._stack.value;
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  // Every change of the stack goes through here and reaches the observers.
+  private set state(next: NavigationSnapshot) {
+    this._stack.value = next;
+  }
 
   /** A view that animates exits is attached; removal then waits for `completeExit`. */
   attachView(): () => void {
@@ -260,19 +267,17 @@ export class Navigation {
     this.closeTopBanner();
     const banner: TopBanner = { key: `banner-${++this.seq}`, content };
     this.state = { ...this.state, banner };
-    this.bannerTimer = setTimeout(() => this.closeTopBanner(), options.durationMs ?? 3000);
-    this.emit();
+    this.bannerTimer = Timer.once(options.durationMs ?? 3000, () => this.closeTopBanner());
     return () => {
       if (this.state.banner === banner) this.closeTopBanner();
     };
   }
 
   closeTopBanner(): void {
-    if (this.bannerTimer !== undefined) clearTimeout(this.bannerTimer);
+    this.bannerTimer?.cancel();
     this.bannerTimer = undefined;
     if (!this.state.banner) return;
     this.state = { ...this.state, banner: undefined };
-    this.emit();
   }
 
   /** Closes the entry `key` wherever it is in the stack. Returns whether it was open. */
@@ -290,7 +295,6 @@ export class Navigation {
     const entry = this.state.exiting.find((e) => e.key === key);
     if (!entry) return;
     this.state = { ...this.state, exiting: this.state.exiting.filter((e) => e !== entry) };
-    this.emit();
     this.release(entry);
   }
 
@@ -300,7 +304,6 @@ export class Navigation {
     this.closeTopBanner();
     this.state = { entries: [], exiting: [], banner: undefined, direction: 'replace' };
     for (const e of all) this.finish(e, undefined);
-    this.emit();
   }
 
   private overlay<R>(kind: EntryKind, content: EntryContent, options: DialogOptions): Promise<R | undefined> {
@@ -352,7 +355,6 @@ export class Navigation {
       exiting: animate ? [...this.state.exiting, ...removed] : this.state.exiting,
       direction,
     };
-    this.emit();
     if (!animate) for (const e of removed) this.release(e);
   }
 
@@ -381,10 +383,6 @@ export class Navigation {
       if (this.state.entries[i].kind === 'route') return this.state.entries[i];
     }
     return undefined;
-  }
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
   }
 }
 

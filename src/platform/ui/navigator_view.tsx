@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Navigation, NavEntry } from './navigation';
 import { registry } from './registry';
 import { RouteScopeContext, type RouteScope } from './route_scope';
+import { useValue } from './use_value';
 
 /** How long the iOS-style slide and the dialog fades take, in milliseconds (see frame.css). */
 export const TRANSITION_MS = 300;
@@ -72,7 +73,7 @@ function OverlayView({ nav, entry, leaving }: { nav: Navigation; entry: NavEntry
 
 /** Renders the navigation stack: routes sliding in from the right, dialogs and sheets over them. */
 export function NavigatorView({ nav }: { nav: Navigation }) {
-  const snap = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const snap = useValue(nav.stack);
   useEffect(() => nav.attachView(), [nav]);
 
   const { entries } = snap;
@@ -119,7 +120,7 @@ export function NavigatorView({ nav }: { nav: Navigation }) {
 
 /** The top banner slot. */
 export function TopBannerView({ nav }: { nav: Navigation }) {
-  const snap = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const snap = useValue(nav.stack);
   if (!snap.banner) return null;
   return (
     <div key={snap.banner.key} className="drafton-top-banner" role="status">

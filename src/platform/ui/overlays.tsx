@@ -1,11 +1,11 @@
-import { useSyncExternalStore } from 'react';
 import { loading, type LoadingIndicator } from './loading';
 import { sp } from './screen';
 import { toast, type Toaster } from './toast';
+import { useValue } from './use_value';
 
 /** The toast layer: one short text centred on the screen. */
 export function ToastLayer({ toaster = toast }: { toaster?: Toaster }) {
-  const current = useSyncExternalStore(toaster.state.subscribe, toaster.state.getSnapshot);
+  const current = useValue(toaster.state);
   if (!current) return null;
   return (
     <div className="drafton-toast-layer">
@@ -35,11 +35,8 @@ function FadingCircle({ color }: { color: string }) {
 
 /** The loading-indicator layer: progress, success and error notices over a touch-blocking mask. */
 export function LoadingLayer({ indicator = loading }: { indicator?: LoadingIndicator }) {
-  const state = useSyncExternalStore(indicator.state.subscribe, indicator.state.getSnapshot);
-  const settings = useSyncExternalStore(
-    indicator.settingsStore.subscribe,
-    indicator.settingsStore.getSnapshot,
-  );
+  const state = useValue(indicator.state);
+  const settings = useValue(indicator.settingsStore);
   if (!state.visible || !settings) return null;
   const dark = settings.style === 'dark';
   const fg = dark ? '#FFFFFF' : '#000000';

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { log } from '../common/log';
 import { platformViews } from '../common/platform_view';
 
 export interface PlatformViewProps {
@@ -36,7 +37,7 @@ export function PlatformView({
       );
     } catch (error) {
       // A view type the host does not know leaves the element empty rather than breaking the screen.
-      console.warn(String(error));
+      log(String(error));
       return;
     }
     return () => handle.dispose();

@@ -116,12 +116,14 @@ describe('controller updates', () => {
     c.update();
     expect(heard.sort()).toEqual(['all', 'list', 'page']);
     heard.length = 0;
-    offAll();
+    offAll.dispose();
     c.update(['MyFileList', 'page']);
     expect(heard.sort()).toEqual(['list', 'page']);
     const pageVersion = c.version('page');
     c.update(['MyFileList']);
     expect(c.version('page')).toBe(pageVersion);
     expect(c.version('MyFileList')).not.toBe(c.version());
+    // Closing releases the bindings still held.
+    c.close();
   });
 });

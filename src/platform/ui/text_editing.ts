@@ -1,27 +1,22 @@
-import { ValueStore } from './store';
+import { ObservableValue } from '../common/observable';
 
-/** The editable text of a text field, shared between the field and its owner. */
-export class TextEditingController {
-  private readonly store: ValueStore<string>;
-
+/** The editable text of a text field, shared between the field and its owner (`useValue(controller)`). */
+export class TextEditingController extends ObservableValue<string> {
   constructor(text = '') {
-    this.store = new ValueStore(text);
+    super(text, { name: 'a text field' });
   }
 
   get text(): string {
-    return this.store.value;
+    return this.value;
   }
 
   set text(value: string) {
-    this.store.set(value);
+    this.value = value;
   }
 
   clear(): void {
-    this.store.set('');
+    this.value = '';
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-  readonly getSnapshot = (): string => this.store.value;
 }
 
 /** Characters (code points, so an emoji counts once) of `text`. */

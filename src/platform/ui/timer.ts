@@ -1,5 +1,10 @@
-/** A one-shot or repeating timer that its owner cancels (controllers cancel theirs on close). */
-export class Timer {
+import { markAsDisposed, trackDisposable, type IDisposable } from '../common/disposable';
+
+/**
+ * A one-shot or repeating timer that its owner cancels (controllers cancel theirs on close;
+ * `_register(timer)` does it too, since disposing a timer cancels it).
+ */
+export class Timer implements IDisposable {
   private handle: ReturnType<typeof setTimeout> | undefined;
   private active = true;
   private readonly periodic: boolean;
@@ -8,6 +13,7 @@ export class Timer {
 
   private constructor(ms: number, callback: (timer: Timer) => void, periodic: boolean) {
     this.periodic = periodic;
+    trackDisposable(this, `${periodic ? 'periodic' : 'one-shot'} timer of ${ms} ms`);
     if (periodic) {
       this.handle = setInterval(() => {
         this.tick++;
@@ -16,6 +22,8 @@ export class Timer {
     } else {
       this.handle = setTimeout(() => {
         this.active = false;
+        this.handle = undefined;
+        markAsDisposed(this);
         this.tick = 1;
         callback(this);
       }, ms);
@@ -40,5 +48,10 @@ export class Timer {
     if (this.periodic) clearInterval(this.handle);
     else clearTimeout(this.handle);
     this.handle = undefined;
+    markAsDisposed(this);
+  }
+
+  dispose(): void {
+    this.cancel();
   }
 }

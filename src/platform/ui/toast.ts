@@ -1,4 +1,5 @@
-import { ValueStore } from './store';
+import { ObservableValue } from '../common/observable';
+import { Timer } from './timer';
 
 export interface ToastState {
   readonly text: string;
@@ -7,25 +8,25 @@ export interface ToastState {
 
 /** Short text toasts centred on the screen; a new toast replaces the one showing. */
 export class Toaster {
-  readonly state = new ValueStore<ToastState | undefined>(undefined);
+  readonly state = new ObservableValue<ToastState | undefined>(undefined, { name: 'the toast' });
   /** How long a toast stays, in milliseconds. */
   durationMs = 2000;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: Timer | undefined;
   private seq = 0;
 
   show(text: string, options: { durationMs?: number } = {}): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer?.cancel();
     const toastState = { text, seq: ++this.seq };
-    this.state.set(toastState);
-    this.timer = setTimeout(() => {
-      if (this.state.value === toastState) this.state.set(undefined);
-    }, options.durationMs ?? this.durationMs);
+    this.state.value = toastState;
+    this.timer = Timer.once(options.durationMs ?? this.durationMs, () => {
+      if (this.state.value === toastState) this.state.value = undefined;
+    });
   }
 
   dismiss(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer?.cancel();
     this.timer = undefined;
-    this.state.set(undefined);
+    this.state.value = undefined;
   }
 }
 

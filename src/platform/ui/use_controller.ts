@@ -1,18 +1,15 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import type { Controller } from './controller';
 import { registry, type PutOptions } from './registry';
 import { useRouteScope } from './route_scope';
+import { useValue } from './use_value';
 
 /**
  * Re-renders the calling view when `controller` notifies it: with `id`, on `update([id])` and on a
  * plain `update()`; without `id`, only on a plain `update()`. Returns the controller.
  */
 export function useUpdate<T extends Controller>(controller: T, id?: string): T {
-  useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange, id),
-    () => controller.version(id),
-    () => controller.version(id),
-  );
+  useValue(controller.observe(id));
   return controller;
 }
 

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { GromoreFeedView } from '../../ads/gromore_feed_view';
+import { useValue } from '../../platform/ui/use_value';
 import { PersistentPlatformView } from '../keep_alive';
 import { FeedSlotState } from './feed_slot_state';
 
@@ -7,11 +8,7 @@ import { FeedSlotState } from './feed_slot_state';
 export function FeedAdsPage() {
   const [slot] = useState(() => new FeedSlotState());
   useEffect(() => slot.start(), [slot]);
-  useSyncExternalStore(
-    (onChange) => slot.subscribe(onChange),
-    () => slot.version,
-    () => slot.version,
-  );
+  useValue(slot.revision);
 
   switch (slot.display) {
     case 'none':

@@ -22,16 +22,22 @@ beforeEach(() => {
   lifecycle = new AppLifecycle(() => undefined);
   AdUtil._instance.setRole(UserRole.unknown);
 });
-afterEach(() => sim.dispose());
+const slots: FeedSlotState[] = [];
+afterEach(() => {
+  for (const slot of slots.splice(0)) slot.dispose();
+  sim.dispose();
+});
 
 function newSlot(overrides: Partial<ConstructorParameters<typeof FeedSlotState>[0]> = {}) {
-  return new FeedSlotState({
+  const slot = new FeedSlotState({
     getFeedUUid: () => AdUtil.getFeedUUid(),
     isAllowed: feedAdsAllowed,
     lifecycle,
     minHeight: () => MIN,
     ...overrides,
   });
+  slots.push(slot);
+  return slot;
 }
 
 /** Places the slot's host view the way the feed view does, without a DOM. */
@@ -95,7 +101,7 @@ describe('FeedSlotState', () => {
     const stop = slot.start();
     await tick();
     const listener = vi.fn();
-    slot.subscribe(listener);
+    slot.revision.onDidChange(listener);
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
     expect(listener).toHaveBeenCalledTimes(1);

@@ -1,5 +1,7 @@
 import { GromoreFeedCallback } from '../../ads/gromore_feed_callback';
 import { feedAdsAllowed } from '../../common/ad_base_controller';
+import { Disposable } from '../../platform/common/disposable';
+import { ObservableValue, type ReadonlyObservable } from '../../platform/common/observable';
 import { appLifecycle, type AppLifecycle } from '../../platform/ui/app_lifecycle';
 import { px } from '../../platform/ui/screen';
 import { AdUtil } from '../../utils/ad_util';
@@ -9,19 +11,17 @@ export const DISMISSED_HEIGHT = 0.1;
 
 /**
  * State of one feed ad slot: its ad UUID (a new host view per slot), whether it may show, and
- * the height its host view reported. Views read `version` and re-render on `subscribe`.
+ * the height its host view reported. Views bind to `revision`, which changes with each of them.
  */
-export class FeedSlotState {
+export class FeedSlotState extends Disposable {
   adUUID = '';
   isShowSlot = false;
   /** The smallest visible height until the host reports one. */
   adHeight: number;
   readonly callback: GromoreFeedCallback;
 
-  private readonly listeners = new Set<() => void>();
-  private _version = 0;
-  private disposed = false;
-  private stopLifecycle: (() => void) | undefined;
+  private readonly _revision = this._register(new ObservableValue(0, { name: 'a feed slot' }));
+  readonly revision: ReadonlyObservable<number> = this._revision;
 
   constructor(
     private readonly deps: {
@@ -36,6 +36,7 @@ export class FeedSlotState {
       minHeight: () => px.w(1),
     },
   ) {
+    super();
     this.adHeight = deps.minHeight();
     this.callback = new GromoreFeedCallback({
       onRenderSuccess: (height) => {
@@ -49,10 +50,6 @@ export class FeedSlotState {
     });
   }
 
-  get version(): number {
-    return this._version;
-  }
-
   /** What the slot shows: nothing, a hidden box until the UUID is known, or the host view. */
   get display(): 'none' | 'pending' | 'ad' {
     if (!this.isShowSlot) return 'none';
@@ -61,9 +58,11 @@ export class FeedSlotState {
 
   /** Starts the UUID and the show decision in parallel. Returns the function that stops the slot. */
   start(): () => void {
-    this.stopLifecycle = this.deps.lifecycle.listen((state) => {
-      if (state === 'resumed') this.notify();
-    });
+    this._register(
+      this.deps.lifecycle.listen((state) => {
+        if (state === 'resumed') this.notify();
+      }),
+    );
     this.deps.getFeedUUid().then(
       (uuid) => {
         this.adUUID = uuid;
@@ -82,21 +81,8 @@ export class FeedSlotState {
     return () => this.dispose();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.stopLifecycle?.();
-    this.stopLifecycle = undefined;
-    this.listeners.clear();
-  }
-
   private notify(): void {
-    if (this.disposed) return;
-    this._version++;
-    for (const l of [...this.listeners]) l();
+    if (this.isDisposed) return;
+    this._revision.value++;
   }
 }
