@@ -2,21 +2,30 @@
 import { createRoot } from 'react-dom/client';
 import { AppView } from './app/app_view';
 import { Config } from './app/config';
+import { logError } from './platform/common/log';
+import { installErrorSink } from './platform/ui/error_sink';
 import { installWebHost } from '../host/web';
 
-const { services } = installWebHost();
+// Failures from here on are logged through the host's logger once it is installed.
+installErrorSink();
+installWebHost();
 const container = document.getElementById('root')!;
 container.textContent = '';
-const started = Config.init(() => createRoot(container).render(<AppView />));
-started.catch((e: unknown) => {
-  services.logger.log('start-up failed', e);
-});
+const root = () =>
+  createRoot(container, {
+    // The error boundary that caught it has logged it already.
+    onCaughtError: () => {},
+    onUncaughtError: (error) => logError('the app failed', error),
+    onRecoverableError: (error) => logError('the interface recovered from an error', error),
+  });
+const started = Config.init(() => root().render(<AppView />));
+started.catch((e: unknown) => logError('start-up failed', e));
 
 if ('serviceWorker' in navigator) {
   // The service worker receives shared files and keeps the shell for offline starts.
   navigator.serviceWorker
     .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-    .catch((e: unknown) => services.logger.log('service worker registration failed', e));
+    .catch((e: unknown) => logError('service worker registration failed', e));
 }
 
 if (import.meta.env.VITE_DRAFTON_E2E === 'true') {

@@ -1,11 +1,13 @@
 import { useEffect, useLayoutEffect, useState, type MouseEvent } from 'react';
 import { installBrowserBack } from '../platform/ui/browser_back';
+import { ErrorBoundary } from '../platform/ui/error_boundary';
 import { hideKeyboard, isTapOnEmptySpace } from '../platform/ui/keyboard';
 import { navigation } from '../platform/ui/navigation';
-import { NavigatorView, TopBannerView } from '../platform/ui/navigator_view';
+import { NavigatorView, TopBannerView, type EntryFallback } from '../platform/ui/navigator_view';
 import { LoadingLayer, ToastLayer } from '../platform/ui/overlays';
 import { installScreenAdaptation } from '../platform/ui/screen';
 import { AppPages, initialRouteFor } from '../routes/app_pages';
+import { ErrorView } from '../views/error_view';
 import { appInfo } from './app_info';
 import '../platform/ui/frame.css';
 
@@ -16,15 +18,48 @@ function startNavigation(): void {
   }
 }
 
+const reload = () => location.reload();
+
 /**
- * The root of the user interface: screen adaptation, the navigator with the route table and its
- * first route, and the layers every screen shares (top banner, loading indicator, toasts).
+ * A failed route offers the way back, or on the first route (nothing to go back to) a reload; a
+ * failed dialog or sheet closes. The rest of the stack stays as it was.
+ */
+const entryFallback: EntryFallback = ({ entry, isFirst }) => {
+  if (entry.kind !== 'route') {
+    return <ErrorView compact actionText="关闭" onAction={() => navigation.remove(entry.key)} />;
+  }
+  return isFirst ? (
+    <ErrorView actionText="重新加载" onAction={reload} />
+  ) : (
+    <ErrorView actionText="返回" onAction={() => navigation.remove(entry.key)} />
+  );
+};
+
+/**
+ * The root of the user interface: screen adaptation and, inside the app's error boundary, the
+ * frame. Should the frame itself fail, a calm message with a reload replaces the whole app.
  */
 export function AppView() {
+  useLayoutEffect(() => installScreenAdaptation(), []);
+  return (
+    <ErrorBoundary
+      context="the app"
+      fallback={() => (
+        <div className="drafton-app">
+          <ErrorView actionText="重新加载" onAction={reload} />
+        </div>
+      )}
+    >
+      <AppFrame />
+    </ErrorBoundary>
+  );
+}
+
+/** The navigator with the route table and its first route, and the layers every screen shares. */
+function AppFrame() {
   const [appName, setAppName] = useState(appInfo.appName);
   useState(startNavigation);
 
-  useLayoutEffect(() => installScreenAdaptation(), []);
   useEffect(() => installBrowserBack(navigation), []);
   useEffect(() => {
     document.documentElement.lang = 'zh-CN';
@@ -47,7 +82,7 @@ export function AppView() {
 
   return (
     <div className="drafton-app" onClick={onTap}>
-      <NavigatorView nav={navigation} />
+      <NavigatorView nav={navigation} fallback={entryFallback} />
       <TopBannerView nav={navigation} />
       <LoadingLayer />
       <ToastLayer />

@@ -8,8 +8,17 @@ import { VolumeConvertView } from '../pages/volume_convert/volume_convert_view';
 export const devRoutesEnabled: boolean =
   import.meta.env.VITE_DRAFTON_E2E === 'true' || import.meta.env.DEV === true;
 
+/** Whether the browser-test routes are registered (browser-test builds only). */
+const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
+
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
+const DevErrors = lazy(() =>
+  import('../pages/dev_errors/dev_errors_page').then((m) => ({ default: m.DevErrorsPage })),
+);
+const DevThrowing = lazy(() =>
+  import('../pages/dev_errors/dev_errors_page').then((m) => ({ default: m.DevThrowingPage })),
+);
 
 // A route whose screen is not plugged in yet shows nothing.
 const empty = (): null => null;
@@ -53,6 +62,26 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
             page: () => (
               <Suspense fallback={null}>
                 <DevFeed />
+              </Suspense>
+            ),
+          },
+        ]
+      : []),
+    ...(testRoutesEnabled
+      ? [
+          {
+            name: AppRoutes.devErrors,
+            page: () => (
+              <Suspense fallback={null}>
+                <DevErrors />
+              </Suspense>
+            ),
+          },
+          {
+            name: AppRoutes.devErrorsThrow,
+            page: () => (
+              <Suspense fallback={null}>
+                <DevThrowing />
               </Suspense>
             ),
           },

@@ -21,6 +21,9 @@ export const AppRoutes = {
   devGallery: '/dev/gallery',
   /** Development and browser-test builds only: a feed ad slot with the ad user role to switch. */
   devFeed: '/dev/feed',
+  /** Browser-test builds only: failures of each kind, and a page that throws while it renders. */
+  devErrors: '/dev/errors',
+  devErrorsThrow: '/dev/errors/throw',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

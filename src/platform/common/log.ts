@@ -23,9 +23,20 @@ export function debugLog(...parts: unknown[]): void {
   if (services?.isDebug) services.logger.log(...parts);
 }
 
-/** A failure with what was being done, in every build; an Error keeps its stack. */
-export function logError(context: string, error: unknown): void {
-  log(`${context}:`, describeError(error));
+// Several paths may see one failure (a boundary, the runtime's uncaught-error events): it is logged once.
+const logged = new WeakSet<object>();
+
+/**
+ * A failure with what was being done, in every build; an Error keeps its stack, `detail` (e.g. the
+ * component stack) follows it. The same error object is logged only the first time.
+ */
+export function logError(context: string, error: unknown, detail?: string): void {
+  if (typeof error === 'object' && error !== null) {
+    if (logged.has(error)) return;
+    logged.add(error);
+  }
+  const text = describeError(error);
+  log(`${context}:`, detail ? `${text}\n${detail.trim()}` : text);
 }
 
 /** The text of a failure: its stack when it has one (which names the message), else its message. */

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ErrorBoundary } from './error_boundary';
 import type { Navigation, NavEntry } from './navigation';
 import { registry } from './registry';
 import { RouteScopeContext, type RouteScope } from './route_scope';
@@ -9,7 +10,30 @@ export const TRANSITION_MS = 300;
 
 type Phase = 'top' | 'enter' | 'covered' | 'hidden' | 'exit';
 
-function EntryContent({ nav, entry, leaving }: { nav: Navigation; entry: NavEntry; leaving: boolean }) {
+/** A route, dialog or sheet whose content failed. */
+export interface EntryFailure {
+  readonly entry: NavEntry;
+  readonly error: unknown;
+  /** The entry is the bottom route (there is nothing to go back to). */
+  readonly isFirst: boolean;
+  /** Renders the content again. */
+  readonly retry: () => void;
+}
+
+/** What shows in place of an entry whose content failed. */
+export type EntryFallback = (failure: EntryFailure) => ReactNode;
+
+const showNothing: EntryFallback = () => null;
+
+interface EntryProps {
+  nav: Navigation;
+  entry: NavEntry;
+  leaving: boolean;
+  isFirst: boolean;
+  fallback: EntryFallback;
+}
+
+function EntryContent({ nav, entry, leaving, isFirst, fallback }: EntryProps) {
   const scope = useMemo<RouteScope>(
     () => ({ key: entry.key, name: entry.name, arguments: entry.arguments }),
     [entry.key, entry.name, entry.arguments],
@@ -25,10 +49,21 @@ function EntryContent({ nav, entry, leaving }: { nav: Navigation; entry: NavEntr
     const t = setTimeout(() => nav.completeExit(entry.key), TRANSITION_MS + 50);
     return () => clearTimeout(t);
   }, [nav, entry.key, leaving]);
-  return <RouteScopeContext.Provider value={scope}>{entry.content}</RouteScopeContext.Provider>;
+  // Each entry fails on its own: the rest of the stack and the app's layers stay usable.
+  return (
+    <RouteScopeContext.Provider value={scope}>
+      <ErrorBoundary
+        context={`${entry.kind} ${entry.name}`}
+        fallback={(error, retry) => fallback({ entry, error, isFirst, retry })}
+      >
+        {entry.content}
+      </ErrorBoundary>
+    </RouteScopeContext.Provider>
+  );
 }
 
-function RouteView({ nav, entry, phase }: { nav: Navigation; entry: NavEntry; phase: Phase }) {
+function RouteView({ phase, ...props }: Omit<EntryProps, 'leaving'> & { phase: Phase }) {
+  const { entry } = props;
   // Slides in once, when pushed; a route uncovered later just slides back into place.
   const [sliding, setSliding] = useState(phase === 'enter');
   const shown = phase === 'enter' && !sliding ? 'top' : phase;
@@ -42,12 +77,13 @@ function RouteView({ nav, entry, phase }: { nav: Navigation; entry: NavEntry; ph
       data-route={entry.name}
       aria-hidden={phase !== 'top' && phase !== 'enter'}
     >
-      <EntryContent nav={nav} entry={entry} leaving={phase === 'exit'} />
+      <EntryContent {...props} leaving={phase === 'exit'} />
     </div>
   );
 }
 
-function OverlayView({ nav, entry, leaving }: { nav: Navigation; entry: NavEntry; leaving: boolean }) {
+function OverlayView(props: Omit<EntryProps, 'isFirst'>) {
+  const { nav, entry, leaving } = props;
   const onBarrier = () => {
     if (leaving || entry.options.barrierDismissible === false) return;
     entry.options.onDismiss?.('barrier');
@@ -65,14 +101,23 @@ function OverlayView({ nav, entry, leaving }: { nav: Navigation; entry: NavEntry
         onClick={onBarrier}
       />
       <div className="drafton-overlay-content">
-        <EntryContent nav={nav} entry={entry} leaving={leaving} />
+        <EntryContent {...props} isFirst={false} />
       </div>
     </div>
   );
 }
 
-/** Renders the navigation stack: routes sliding in from the right, dialogs and sheets over them. */
-export function NavigatorView({ nav }: { nav: Navigation }) {
+/**
+ * Renders the navigation stack: routes sliding in from the right, dialogs and sheets over them.
+ * An entry whose content throws shows `fallback` instead (nothing, without one).
+ */
+export function NavigatorView({
+  nav,
+  fallback = showNothing,
+}: {
+  nav: Navigation;
+  fallback?: EntryFallback;
+}) {
   const snap = useValue(nav.stack);
   useEffect(() => nav.attachView(), [nav]);
 
@@ -100,18 +145,27 @@ export function NavigatorView({ nav }: { nav: Navigation }) {
   // One flat keyed list, so an entry that starts leaving keeps its mounted screen.
   const items = entries.map((entry, index) => {
     if (entry.kind !== 'route')
-      return <OverlayView key={entry.key} nav={nav} entry={entry} leaving={false} />;
+      return <OverlayView key={entry.key} nav={nav} entry={entry} leaving={false} fallback={fallback} />;
     let phase: Phase;
     if (index === topRoute) phase = index === 0 && snap.direction !== 'push' ? 'top' : 'enter';
     else phase = index === beneath ? 'covered' : 'hidden';
-    return <RouteView key={entry.key} nav={nav} entry={entry} phase={phase} />;
+    return (
+      <RouteView
+        key={entry.key}
+        nav={nav}
+        entry={entry}
+        phase={phase}
+        isFirst={index === 0}
+        fallback={fallback}
+      />
+    );
   });
   for (const entry of snap.exiting) {
     items.push(
       entry.kind === 'route' ? (
-        <RouteView key={entry.key} nav={nav} entry={entry} phase="exit" />
+        <RouteView key={entry.key} nav={nav} entry={entry} phase="exit" isFirst={false} fallback={fallback} />
       ) : (
-        <OverlayView key={entry.key} nav={nav} entry={entry} leaving />
+        <OverlayView key={entry.key} nav={nav} entry={entry} leaving fallback={fallback} />
       ),
     );
   }
