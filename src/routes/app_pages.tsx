@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { RouteDefinition } from '../platform/ui/navigation';
 import { AppRoutes } from './app_routes';
 import { LengthConvertView } from '../pages/length_convert/length_convert_view';
@@ -18,6 +18,13 @@ const DevErrors = lazy(() =>
 );
 const DevThrowing = lazy(() =>
   import('../pages/dev_errors/dev_errors_page').then((m) => ({ default: m.DevThrowingPage })),
+);
+
+/** The builder of a lazily loaded page. */
+const suspended = (Page: ComponentType) => () => (
+  <Suspense fallback={null}>
+    <Page />
+  </Suspense>
 );
 
 // A route whose screen is not plugged in yet shows nothing.
@@ -69,22 +76,8 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
       : []),
     ...(testRoutesEnabled
       ? [
-          {
-            name: AppRoutes.devErrors,
-            page: () => (
-              <Suspense fallback={null}>
-                <DevErrors />
-              </Suspense>
-            ),
-          },
-          {
-            name: AppRoutes.devErrorsThrow,
-            page: () => (
-              <Suspense fallback={null}>
-                <DevThrowing />
-              </Suspense>
-            ),
-          },
+          { name: AppRoutes.devErrors, page: suspended(DevErrors) },
+          { name: AppRoutes.devErrorsThrow, page: suspended(DevThrowing) },
         ]
       : []),
   ],
