@@ -11,6 +11,10 @@ function consoleLines(page: Page): string[] {
 
 const count = (lines: readonly string[], text: string) => lines.filter((l) => l.includes(text)).length;
 
+/** Waits until no transition is running, so a picture shows the settled screen. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
 const errorView = (page: Page) => page.getByTestId('error-view');
 const action = (page: Page) => page.getByTestId('error-view-action');
 
@@ -36,8 +40,7 @@ test('a page that throws shows the error view, 返回 leads back, and each failu
   await expect(view).toContainText('你的文件和数据不受影响');
   await expect(action(page)).toHaveText('返回');
   await expect.poll(() => count(lines, DEV_ERRORS.render)).toBe(1);
-  // Let the push transition finish so the picture shows the settled page.
-  await expect(page.locator('.drafton-route-enter')).toHaveCount(0);
+  await settled(page);
   await page.screenshot({ path: path.join(testInfo.outputDir, 'error-view.png') });
 
   await action(page).tap();
@@ -46,10 +49,22 @@ test('a page that throws shows the error view, 返回 leads back, and each failu
   // The back action went through the navigator: the error view's route is gone, the app goes on.
   await expect(page.locator('[data-route="/dev/errors/throw"]')).toHaveCount(0);
 
+  // A failing dialog shows the message in a card; 关闭 closes it and leaves the page beneath.
+  await page.getByTestId('open-throwing-dialog').tap();
+  await expect(errorView(page)).toBeVisible();
+  await expect(action(page)).toHaveText('关闭');
+  await expect(page.locator('.drafton-dialog [data-testid="error-view"]')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: path.join(testInfo.outputDir, 'error-dialog.png') });
+  await action(page).tap();
+  await expect(errorView(page)).toHaveCount(0);
+  await expect(page.getByTestId('open-throwing-dialog')).toBeVisible();
+
   // Everything above ran in order, so any second report of the three would be in by now.
   expect(count(lines, DEV_ERRORS.uncaught)).toBe(1);
   expect(count(lines, DEV_ERRORS.rejection)).toBe(1);
   expect(count(lines, DEV_ERRORS.render)).toBe(1);
+  expect(count(lines, DEV_ERRORS.dialog)).toBe(1);
 });
 
 test('on the first route the error view offers 重新加载, which loads the app again', async ({ page }) => {

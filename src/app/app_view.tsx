@@ -26,7 +26,9 @@ const reload = () => location.reload();
  */
 const entryFallback: EntryFallback = ({ entry, isFirst }) => {
   if (entry.kind !== 'route') {
-    return <ErrorView compact actionText="关闭" onAction={() => navigation.remove(entry.key)} />;
+    return (
+      <ErrorView compact title="出错了" actionText="关闭" onAction={() => navigation.remove(entry.key)} />
+    );
   }
   return isFirst ? (
     <ErrorView actionText="重新加载" onAction={reload} />

@@ -20,6 +20,11 @@ export function DevErrorsPage() {
           '打开出错的页面',
           () => void navigation.toNamed(AppRoutes.devErrorsThrow),
         )}
+        {button(
+          'open-throwing-dialog',
+          '打开出错的对话框',
+          () => void navigation.dialog(<DevThrowingDialog />),
+        )}
         {button('throw-uncaught', '抛出未捕获的错误', () => {
           setTimeout(() => {
             throw new Error(DEV_ERRORS.uncaught);
@@ -35,4 +40,8 @@ export function DevErrorsPage() {
 
 export function DevThrowingPage(): never {
   throw new Error(DEV_ERRORS.render);
+}
+
+function DevThrowingDialog(): never {
+  throw new Error(DEV_ERRORS.dialog);
 }
