@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Disposable, DisposableStore, toDisposable, type Releasable } from './disposable';
+import { Disposable, DisposableStore, type IDisposable, type Releasable } from './disposable';
+
+const disposable = (release: () => void): IDisposable => ({ dispose: release });
 
 class Holder extends Disposable {
   hold<T extends Releasable>(d: T): T {
@@ -12,7 +14,7 @@ describe('Disposable', () => {
     const order: string[] = [];
     const holder = new Holder();
     holder.hold(() => order.push('function'));
-    holder.hold(toDisposable(() => order.push('disposable')));
+    holder.hold(disposable(() => void order.push('disposable')));
     const child = holder.hold(new Holder());
     child.hold(() => order.push('child'));
     holder.dispose();
@@ -60,15 +62,7 @@ describe('DisposableStore', () => {
     store.add(() => released++);
     store.dispose();
     expect(released).toBe(2);
-    store.add(toDisposable(() => released++));
+    store.add(disposable(() => released++));
     expect(released).toBe(3);
-  });
-
-  it('runs a release function made disposable only once', () => {
-    let released = 0;
-    const d = toDisposable(() => released++);
-    d.dispose();
-    d.dispose();
-    expect(released).toBe(1);
   });
 });

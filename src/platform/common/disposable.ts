@@ -57,20 +57,6 @@ export function markAsSingleton<T extends IDisposable>(d: T): T {
 /** What `_register` and `DisposableStore.add` accept: a disposable or a release function. */
 export type Releasable = IDisposable | (() => void);
 
-/** A disposable that runs `release` once, on its first `dispose`. */
-export function toDisposable(release: () => void): IDisposable {
-  const d: IDisposable = {
-    dispose: () => {
-      if (released) return;
-      released = true;
-      markAsDisposed(d);
-      release();
-    },
-  };
-  let released = false;
-  return trackDisposable(d);
-}
-
 function release(item: Releasable): void {
   if (typeof item === 'function') item();
   else item.dispose();

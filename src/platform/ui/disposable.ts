@@ -1,7 +1,1 @@
-export {
-  Disposable,
-  DisposableStore,
-  markAsSingleton,
-  toDisposable,
-  type IDisposable,
-} from '../common/disposable';
+export { Disposable, DisposableStore, markAsSingleton, type IDisposable } from '../common/disposable';
