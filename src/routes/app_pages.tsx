@@ -13,12 +13,6 @@ const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
 
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
-const DevErrors = lazy(() =>
-  import('../pages/dev_errors/dev_errors_page').then((m) => ({ default: m.DevErrorsPage })),
-);
-const DevThrowing = lazy(() =>
-  import('../pages/dev_errors/dev_errors_page').then((m) => ({ default: m.DevThrowingPage })),
-);
 
 /** The builder of a lazily loaded page. */
 const suspended = (Page: ComponentType) => () => (
@@ -26,6 +20,17 @@ const suspended = (Page: ComponentType) => () => (
     <Page />
   </Suspense>
 );
+
+/** Routes of the browser-test build only; other builds do not even carry their code. */
+function testRoutes(): RouteDefinition[] {
+  const load = () => import('../pages/dev_errors/dev_errors_page');
+  const DevErrors = lazy(() => load().then((m) => ({ default: m.DevErrorsPage })));
+  const DevThrowing = lazy(() => load().then((m) => ({ default: m.DevThrowingPage })));
+  return [
+    { name: AppRoutes.devErrors, page: suspended(DevErrors) },
+    { name: AppRoutes.devErrorsThrow, page: suspended(DevThrowing) },
+  ];
+}
 
 // A route whose screen is not plugged in yet shows nothing.
 const empty = (): null => null;
@@ -74,12 +79,7 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
           },
         ]
       : []),
-    ...(testRoutesEnabled
-      ? [
-          { name: AppRoutes.devErrors, page: suspended(DevErrors) },
-          { name: AppRoutes.devErrorsThrow, page: suspended(DevThrowing) },
-        ]
-      : []),
+    ...(testRoutesEnabled ? testRoutes() : []),
   ],
 };
 
