@@ -63,4 +63,18 @@ export default tseslint.config(
     ignores: [...tests, 'src/platform/node/**'],
     rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
   },
+  {
+    // Views read outside state through the one binding hook, whose subscription stays stable.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/ui/use_value.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportSpecifier[imported.name='useSyncExternalStore']",
+          message: 'Bind with useValue (src/platform/ui/use_value.ts) or useUpdate instead.',
+        },
+      ],
+    },
+  },
 );
