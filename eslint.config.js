@@ -16,7 +16,7 @@ const nodeGlobals = [
   'setImmediate',
 ].map((name) => ({ name, message: 'Browser and shared code runs without Node.' }));
 
-const tests = ['**/*.test.{ts,tsx}', '**/testing/**', '**/test_support/**'];
+const tests = ['**/*.test.{ts,tsx}', '**/*.setup.ts', '**/testing/**', '**/test_support/**'];
 
 export default tseslint.config(
   {

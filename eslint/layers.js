@@ -27,6 +27,7 @@ const belowScreens = [
   'src/db_manager',
   'src/config',
   'src/model',
+  'src/routes/app_routes.ts',
   'src/style',
   ...platform,
 ];
@@ -47,13 +48,24 @@ export const layers = [
   // App, bottom to top.
   { folder: 'src/style', may: [], node: false },
   { folder: 'src/model', may: [PROTOCOL], node: false },
+  // Route names alone: screens and helpers open routes by name, the table itself stays above them.
+  { folder: 'src/routes/app_routes.ts', may: [], node: false },
   { folder: 'src/config', may: platform, node: false },
   { folder: 'src/db_manager', may: ['src/model', 'src/config', ...platform], node: false },
   { folder: 'src/brick', may: ['src/style', 'src/config', ...platform], node: false },
   { folder: 'src/ads', may: ['src/config', ...platform], node: false },
   {
     folder: 'src/utils',
-    may: ['src/ads', 'src/brick', 'src/db_manager', 'src/config', 'src/model', 'src/style', ...platform],
+    may: [
+      'src/routes/app_routes.ts',
+      'src/ads',
+      'src/brick',
+      'src/db_manager',
+      'src/config',
+      'src/model',
+      'src/style',
+      ...platform,
+    ],
     node: false,
   },
   { folder: 'src/net/core', may: ['src/config', ...platform], node: false },
@@ -77,6 +89,7 @@ export const layers = [
   {
     folder: 'src/utils/user_util.ts',
     may: [
+      'src/routes/app_routes.ts',
       'src/net',
       'src/generated_code',
       'src/net/core',
@@ -115,17 +128,36 @@ export const layers = [
   },
   {
     folder: 'src/views',
-    may: ['src/utils', 'src/brick', 'src/db_manager', 'src/config', 'src/model', 'src/style', ...platform],
+    may: [
+      'src/routes/app_routes.ts',
+      'src/utils',
+      'src/brick',
+      'src/db_manager',
+      'src/config',
+      'src/model',
+      'src/style',
+      ...platform,
+    ],
     node: false,
   },
   {
     folder: 'src/utils/dialog_util.tsx',
-    may: ['src/views', 'src/utils', 'src/brick', 'src/config', 'src/model', 'src/style', ...platform],
+    may: [
+      'src/routes/app_routes.ts',
+      'src/views',
+      'src/utils',
+      'src/brick',
+      'src/config',
+      'src/model',
+      'src/style',
+      ...platform,
+    ],
     node: false,
   },
   {
     folder: 'src/common',
     may: [
+      'src/routes/app_routes.ts',
       'src/utils/dialog_util.tsx',
       'src/views',
       'src/net',

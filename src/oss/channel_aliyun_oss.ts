@@ -1,5 +1,4 @@
 import { MethodChannel, type ChannelValue, type MethodCall } from '../platform/common/channels';
-import { platform } from '../platform/common/platform';
 import { OSS_CHANNEL } from '../protocol/channels';
 import { debugLog } from '../platform/common/log';
 import type { AliyunOSSPlatform } from './aliyun_oss_platform';
@@ -11,7 +10,6 @@ import {
   type OSSPlainTextCredentialProvider,
   type UploadMethodCallListener,
 } from './upload_records';
-
 
 /** The host's argument map with its keys as texts; values stay as sent. */
 function argumentMap(args: ChannelValue): Record<string, ChannelValue> {
