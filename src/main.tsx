@@ -1,25 +1,46 @@
 // Entry point: installs the web host, then runs the start-up sequence.
-import { createRoot } from 'react-dom/client';
+import '../host/web/start_early';
+import { createRoot, type Root } from 'react-dom/client';
 import { AppView } from './app/app_view';
+import { tearDownApp } from './app/app_teardown';
 import { Config } from './app/config';
 import { logError } from './platform/common/log';
+import { appProcess } from './platform/ui/app_process';
 import { installErrorSink } from './platform/ui/error_sink';
 import { installWebHost } from '../host/web';
+import { closeInstalledWindow, renderClosedScreen } from '../host/web/closed_screen';
 
 // Failures from here on are logged through the host's logger once it is installed.
 installErrorSink();
-installWebHost();
+const host = installWebHost();
 const container = document.getElementById('root')!;
 container.textContent = '';
-const root = () =>
-  createRoot(container, {
+let root: Root | undefined;
+const started = Config.init(() => {
+  root = createRoot(container, {
     // The error boundary that caught it has logged it already.
     onCaughtError: () => {},
     onUncaughtError: (error) => logError('the app failed', error),
     onRecoverableError: (error) => logError('the interface recovered from an error', error),
   });
-const started = Config.init(() => root().render(<AppView />));
+  root.render(<AppView />);
+});
 started.catch((e: unknown) => logError('start-up failed', e));
+
+// Ending the app in a browser: everything is torn down (screens and controllers with their
+// timers, host channels, the database worker and its lock) and a plain closed screen stays.
+appProcess.install(async () => {
+  const appName = document.title;
+  try {
+    root?.unmount();
+    tearDownApp();
+  } finally {
+    host.dispose();
+    host.hub.close();
+    renderClosedScreen(container, appName, import.meta.env.BASE_URL);
+    closeInstalledWindow(window);
+  }
+});
 
 if ('serviceWorker' in navigator) {
   // The service worker receives shared files and keeps the shell for offline starts.

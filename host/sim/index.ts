@@ -17,11 +17,13 @@ import { installModules, type HostModule } from '../common/module';
 import { createSimCore, type SimCoreOptions } from './core';
 import { createSimAds, type SimAdsOptions } from './ads';
 import { createSimOss, type SimOssOptions } from './oss';
+import { createSimPermissions, type SimPermissionsOptions } from './permissions';
 
 export interface SimHostOptions {
   core?: SimCoreOptions;
   ads?: SimAdsOptions;
   oss?: SimOssOptions;
+  permissions?: SimPermissionsOptions;
   /** Stored preferences the app finds on open. */
   preferences?: Record<string, PreferenceValue>;
   /** Folder for the app's files; a fresh temporary folder (removed by dispose) when absent. */
@@ -37,6 +39,7 @@ const simModules = {
   core: (o: SimHostOptions) => createSimCore(o.core),
   ads: (o: SimHostOptions) => createSimAds(o.ads),
   oss: (o: SimHostOptions) => createSimOss(o.oss),
+  permissions: (o: SimHostOptions) => createSimPermissions(o.permissions),
 } satisfies Record<string, (o: SimHostOptions) => HostModule>;
 
 export type SimModules = { [K in keyof typeof simModules]: ReturnType<(typeof simModules)[K]> };

@@ -10,7 +10,10 @@ const tick = async () => {
 
 function setup(stored: Record<string, PreferenceValue> = {}) {
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
-  const win = { document: doc, navigator: { userAgent: '' } } as unknown as Window;
+  const win = Object.assign(new EventTarget(), {
+    document: doc,
+    navigator: { userAgent: '' },
+  }) as unknown as Window;
   const hub = new ChannelHub();
   const services = { preferences: { load: async () => stored } } as unknown as PlatformServices;
   createWebAds(win).install(hub.host, { services });
@@ -21,7 +24,9 @@ function setup(stored: Record<string, PreferenceValue> = {}) {
     doc.visibilityState = state;
     doc.dispatchEvent(new Event('visibilitychange'));
   };
-  return { call, events, setVisibility };
+  const pageShow = (persisted: boolean) =>
+    win.dispatchEvent(Object.assign(new Event('pageshow'), { persisted }));
+  return { call, events, setVisibility, pageShow };
 }
 
 describe('web ad host', () => {
@@ -57,6 +62,14 @@ describe('web ad host', () => {
     setVisibility('visible');
     await expect(call('isBackground')).resolves.toBe(true);
     await expect(call('isBackground')).resolves.toBe(false);
+  });
+
+  it('counts a page restored from the back-forward cache as a return, a first show not', async () => {
+    const { call, pageShow } = setup();
+    pageShow(false);
+    await expect(call('isBackground')).resolves.toBe(false);
+    pageShow(true);
+    await expect(call('isBackground')).resolves.toBe(true);
   });
 
   it('refuses a view channel that is not a feed channel', async () => {

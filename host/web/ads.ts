@@ -103,7 +103,12 @@ export function createWebAds(win: Window | undefined = globalThis.window) {
       const onVisibility = () => {
         if (win?.document.visibilityState === 'visible') returnedFromHidden = true;
       };
+      // A page restored from the back-forward cache has been away as well.
+      const onPageShow = (e: PageTransitionEvent) => {
+        if (e.persisted) returnedFromHidden = true;
+      };
       win?.document.addEventListener('visibilitychange', onVisibility);
+      win?.addEventListener('pageshow', onPageShow);
 
       host.setMethodHandler(AD_CHANNEL, async (call) => {
         switch (call.method) {
@@ -166,6 +171,7 @@ export function createWebAds(win: Window | undefined = globalThis.window) {
       });
       return () => {
         win?.document.removeEventListener('visibilitychange', onVisibility);
+        win?.removeEventListener('pageshow', onPageShow);
         host.setMethodHandler(AD_CHANNEL, null);
         host.setStreamHandler(AD_EVENT_CHANNEL, null);
         sinks.clear();

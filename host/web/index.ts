@@ -7,19 +7,38 @@ import { hostSettings } from './settings';
 import { ChannelHub } from '../../src/platform/common/channels';
 import { installPlatform, type PlatformServices } from '../../src/platform/common/platform';
 import { createBrowserPlatform } from '../../src/platform/browser';
+import { WorkerSqlService } from '../../src/platform/browser/sqlite/worker_sql_service';
 import { installModules, type HostModule } from '../common/module';
 import { webAbsolutePath } from './absolute_path';
 import { webCore } from './core';
 import { webFileImport } from './file_import';
 import { webAds } from './ads';
 import { webOss } from './oss';
+import { webPermissions } from './permissions';
 
-const webModules: HostModule[] = [webCore, webAbsolutePath, webFileImport, webAds, webOss];
+const webModules: HostModule[] = [webCore, webAbsolutePath, webFileImport, webAds, webOss, webPermissions];
 
-export function installWebHost(): { hub: ChannelHub; services: PlatformServices } {
+export interface WebHost {
+  hub: ChannelHub;
+  services: PlatformServices;
+  /** Removes every host module (listeners, event streams, views) and stops the database worker. */
+  dispose(): void;
+}
+
+export function installWebHost(): WebHost {
   const hub = new ChannelHub();
-  const services = createBrowserPlatform({ channels: hub, isDebug: hostSettings.debug });
+  const sqlite = new WorkerSqlService(() =>
+    console.log('The document library is open in another tab; waiting for it to close.'),
+  );
+  const services = createBrowserPlatform({ channels: hub, isDebug: hostSettings.debug, sqlite });
   installPlatform(services);
-  installModules(webModules, hub.host, { services });
-  return { hub, services };
+  const uninstall = installModules(webModules, hub.host, { services });
+  return {
+    hub,
+    services,
+    dispose() {
+      uninstall();
+      sqlite.dispose();
+    },
+  };
 }

@@ -137,6 +137,11 @@ export class GroMoreUtils extends TypeListener {
     return MobiGromoreAds.isOnlySplashAd();
   }
 
+  /** Whether the app has just come back from the background. */
+  isBackground(): Promise<boolean> {
+    return MobiGromoreAds.isBackground();
+  }
+
   getOAID(): Promise<string> {
     return MobiGromoreAds.getOAID();
   }

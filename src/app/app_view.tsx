@@ -6,7 +6,7 @@ import { navigation } from '../platform/ui/navigation';
 import { NavigatorView, TopBannerView, type EntryFallback } from '../platform/ui/navigator_view';
 import { LoadingLayer, ToastLayer } from '../platform/ui/overlays';
 import { installScreenAdaptation } from '../platform/ui/screen';
-import { AppPages, initialRouteFor } from '../routes/app_pages';
+import { AppPages, initialRouteFor, preloadMainFrame } from '../routes/app_pages';
 import { ErrorView } from '../views/error_view';
 import { appInfo } from './app_info';
 import '../platform/ui/frame.css';
@@ -43,6 +43,8 @@ const entryFallback: EntryFallback = ({ entry, isFirst }) => {
  */
 export function AppView() {
   useLayoutEffect(() => installScreenAdaptation(), []);
+  // The first screen is in the document: the page's launch screen has done its job.
+  useLayoutEffect(() => document.getElementById('drafton-launch')?.remove(), []);
   return (
     <ErrorBoundary
       context="the app"
@@ -63,6 +65,11 @@ function AppFrame() {
   useState(startNavigation);
 
   useEffect(() => installBrowserBack(navigation), []);
+  useEffect(() => {
+    // After the first screen has painted, so it does not compete with it.
+    const frame = requestAnimationFrame(() => setTimeout(preloadMainFrame, 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   useEffect(() => {
     document.documentElement.lang = 'zh-CN';
     let live = true;

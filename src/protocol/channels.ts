@@ -9,3 +9,5 @@ export const AD_EVENT_CHANNEL = 'mobi_gromore_ads_event';
 export const FEED_CHANNEL_PREFIX = 'feedChannel';
 /** The object-store SDK's channel. */
 export const OSS_CHANNEL = 'cloud_store_bridge';
+/** Runtime permissions: their status and the system's request ("checkPermissionStatus", "requestPermission"). */
+export const PERMISSION_CHANNEL = 'mobi_permissions';

@@ -1,8 +1,26 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { RouteDefinition } from '../platform/ui/navigation';
 import { AppRoutes } from './app_routes';
-import { LengthConvertView } from '../pages/length_convert/length_convert_view';
-import { VolumeConvertView } from '../pages/volume_convert/volume_convert_view';
+import { QmSplashPage } from '../pages/splash/qm_splash_page';
+import { QmGuidePage } from '../pages/guide/qm_guide_page';
+
+// Screens other than the splash and the guide load when first opened: the splash screen paints
+// without them (the frame's chunk is fetched while the splash runs).
+const loadMainPage = () => import('../pages/main/qm_main_page');
+const QmMainPage = lazy(() => loadMainPage().then((m) => ({ default: m.QmMainPage })));
+
+/** Fetches the main frame's module ahead of its route (once the splash screen is up). */
+export function preloadMainFrame(): void {
+  loadMainPage().catch(() => {
+    // Opening the route fetches it again and reports a failure there.
+  });
+}
+const LengthConvertView = lazy(() =>
+  import('../pages/length_convert/length_convert_view').then((m) => ({ default: m.LengthConvertView })),
+);
+const VolumeConvertView = lazy(() =>
+  import('../pages/volume_convert/volume_convert_view').then((m) => ({ default: m.VolumeConvertView })),
+);
 
 /** Whether development-only routes are registered (dev server and browser-test builds). */
 export const devRoutesEnabled: boolean =
@@ -43,9 +61,12 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
   initialRoute: AppRoutes.splash,
   pages: [
     { name: AppRoutes.webView, page: empty },
-    { name: AppRoutes.splash, page: empty },
-    { name: AppRoutes.main, page: empty },
-    { name: AppRoutes.guide, page: empty },
+    { name: AppRoutes.splash, page: () => <QmSplashPage /> },
+    {
+      name: AppRoutes.main,
+      page: suspended(QmMainPage),
+    },
+    { name: AppRoutes.guide, page: () => <QmGuidePage /> },
     { name: AppRoutes.feedback, page: empty },
     { name: AppRoutes.setting, page: empty },
     { name: AppRoutes.accountManagement, page: empty },
@@ -53,8 +74,8 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
     { name: AppRoutes.loginForCode, page: empty },
     { name: AppRoutes.importTutorial, page: empty },
     { name: AppRoutes.imageViewer, page: empty },
-    { name: AppRoutes.lengthConvert, page: () => <LengthConvertView /> },
-    { name: AppRoutes.volumeConvert, page: () => <VolumeConvertView /> },
+    { name: AppRoutes.lengthConvert, page: suspended(LengthConvertView) },
+    { name: AppRoutes.volumeConvert, page: suspended(VolumeConvertView) },
     { name: AppRoutes.fileConvert, page: empty },
     { name: AppRoutes.fileChoose, page: empty },
     { name: AppRoutes.pdfView, page: empty },

@@ -25,6 +25,7 @@ import { DialogCommonConfirm } from '../../views/dialogs/dialog_common_confirm';
 import { DialogHomeOperatorRename } from '../../views/dialogs/dialog_home_operator_rename';
 import { KeepAliveWidget, LazyIndexedPages } from '../../views/keep_alive';
 import { TextFieldNoBorder } from '../../views/text_fields';
+import { showPrivacyDialog } from '../../views/privacy/show_privacy_dialog';
 
 // Development and browser-test page: every kit element and common view in one place.
 
@@ -215,6 +216,16 @@ export default function DevGallery() {
   const scope = useRouteScope();
   const logic = usePutController(() => new GalleryLogic(), { tag: scope?.key });
 
+  const privacy = (isCheckMode: boolean) =>
+    void showPrivacyDialog({
+      businessId: 'B01',
+      isCheckMode,
+      linkColor: '#FF007C7B',
+      onAgree: () => MyToast.show('已同意'),
+      onDisagree: () => MyToast.show('不同意'),
+      onAgreement: () => MyToast.show('用户协议'),
+      onPrivacy: () => MyToast.show('隐私政策'),
+    });
   const confirm = () =>
     DialogUtil.showConfirmDialog('存储权限已关闭,用于选择本地文件,是否前往设置打开?', () =>
       MyToast.show(navigation.isDialogOpen ? '确认时对话框仍在' : '已确认'),
@@ -311,6 +322,8 @@ export default function DevGallery() {
             <Chip text="仅标题" onTap={() => void commonConfirm()} testId="open-common-confirm-title" />
             <Chip text="重命名" onTap={() => void rename()} testId="open-rename" />
             <Chip text="联系客服" onTap={() => void DialogUtil.showKeFuDialog()} testId="open-kefu" />
+            <Chip text="隐私弹窗" onTap={() => privacy(false)} testId="open-privacy-standard" />
+            <Chip text="隐私弹窗（勾选）" onTap={() => privacy(true)} testId="open-privacy-check" />
             <Chip
               text="底部弹窗"
               onTap={() =>

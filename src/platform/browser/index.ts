@@ -10,6 +10,8 @@ export { OpfsFileService } from './opfs_files';
 export interface BrowserPlatformOptions {
   channels: ChannelHub;
   isDebug: boolean;
+  /** The database service; a fresh worker-backed one when absent. */
+  sqlite?: WorkerSqlService;
 }
 
 export function createBrowserPlatform(o: BrowserPlatformOptions): PlatformServices {
@@ -18,9 +20,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): PlatformServic
     channels: o.channels,
     preferences: new LocalStoragePreferenceBackend(),
     files: new OpfsFileService(),
-    sqlite: new WorkerSqlService(() =>
-      logger.log('The document library is open in another tab; waiting for it to close.'),
-    ),
+    sqlite:
+      o.sqlite ??
+      new WorkerSqlService(() =>
+        logger.log('The document library is open in another tab; waiting for it to close.'),
+      ),
     packageInfo: async () => browserPackageInfo(),
     assets: new FetchAssetBundle(),
     logger,

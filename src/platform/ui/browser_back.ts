@@ -1,3 +1,4 @@
+import { appProcess } from './app_process';
 import type { Navigation } from './navigation';
 
 const GUARD = { drafton: 'guard' } as const;
@@ -22,12 +23,11 @@ export function installBrowserBack(nav: Navigation, win: Window = window): () =>
 
   const previousExit = nav.onExit;
   nav.onExit = () => {
-    // Let the back through. The forward entries were dropped when the guard was pushed, so the
-    // history length tells whether anything lies before this page: then step behind it; else
-    // stand on the page's own entry, where the next back leaves the installed app.
+    // The back was let through on the first route: the app ends. Dropping the guard leaves the
+    // page standing on its own entry, so the next back leaves the page (or the installed app).
     leaving = true;
-    if (history.length > 2) history.go(-2);
-    else history.back();
+    history.back();
+    void appProcess.exit(0);
   };
   return () => {
     win.removeEventListener('popstate', onPop);

@@ -48,6 +48,8 @@ export interface NavEntry {
 export interface TopBanner {
   readonly key: string;
   readonly content: ReactNode;
+  /** How long it takes to slide in, in milliseconds; the frame's default when unset. */
+  readonly enterMs?: number;
 }
 
 export interface NavigationSnapshot {
@@ -262,12 +264,16 @@ export class Navigation {
     return this.overlay<R>('sheet', content, options);
   }
 
-  /** Shows a banner at the top of the screen for `durationMs` (default 3 s); returns its close function. */
-  showTopBanner(content: ReactNode, options: { durationMs?: number } = {}): () => void {
+  /**
+   * Shows a banner at the top of the screen for `durationMs` (default 3 s; `Infinity`: until it is
+   * closed); returns its close function.
+   */
+  showTopBanner(content: ReactNode, options: { durationMs?: number; enterMs?: number } = {}): () => void {
     this.closeTopBanner();
-    const banner: TopBanner = { key: `banner-${++this.seq}`, content };
+    const banner: TopBanner = { key: `banner-${++this.seq}`, content, enterMs: options.enterMs };
     this.state = { ...this.state, banner };
-    this.bannerTimer = Timer.once(options.durationMs ?? 3000, () => this.closeTopBanner());
+    const duration = options.durationMs ?? 3000;
+    if (Number.isFinite(duration)) this.bannerTimer = Timer.once(duration, () => this.closeTopBanner());
     return () => {
       if (this.state.banner === banner) this.closeTopBanner();
     };

@@ -177,7 +177,14 @@ export function TopBannerView({ nav }: { nav: Navigation }) {
   const snap = useValue(nav.stack);
   if (!snap.banner) return null;
   return (
-    <div key={snap.banner.key} className="drafton-top-banner" role="status">
+    <div
+      key={snap.banner.key}
+      className="drafton-top-banner"
+      role="status"
+      style={
+        snap.banner.enterMs !== undefined ? { animationDuration: `${snap.banner.enterMs}ms` } : undefined
+      }
+    >
       {snap.banner.content}
     </div>
   );

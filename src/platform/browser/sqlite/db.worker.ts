@@ -47,6 +47,8 @@ async function handle(req: DbRequest): Promise<DbReply> {
     return c;
   };
   switch (req.op) {
+    case 'warm':
+      return { id: req.id, ok: true };
     case 'open':
       if (!connections.has(req.path)) {
         const c = new Oo1Connection(new pool.OpfsSAHPoolDb(req.path));

@@ -2,6 +2,8 @@ import type { SqlStatement, SqlValue } from '../../common/sql';
 import type { RawRows } from '../../common/sqlite_oo1';
 
 export type DbRequest =
+  /** Start SQLite and take the lock now, before any database is asked for (path unused). */
+  | { id: number; op: 'warm'; path: string }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'exec' | 'query'; path: string; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'batch'; path: string; statements: readonly SqlStatement[] }

@@ -1,5 +1,6 @@
 import type { SqlDatabaseService, SqlDriver } from '../../common/sql';
 import { rowsToObjects, type RawRows } from '../../common/sqlite_oo1';
+import { adoptEarlyDbWorker, createDbWorker } from './db_worker_start';
 import type { DbReply, DbRequest } from './protocol';
 
 type Pending = { resolve: (rows: RawRows | undefined) => void; reject: (e: Error) => void };
@@ -15,8 +16,9 @@ export class WorkerSqlService implements SqlDatabaseService {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const w = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (event: MessageEvent<DbReply>) => {
+    const early = adoptEarlyDbWorker();
+    const w = early?.worker ?? createDbWorker();
+    const onMessage = (event: MessageEvent<DbReply>) => {
       const r = event.data;
       if ('waiting' in r) return this.onWaiting();
       const p = this.pending.get(r.id);
@@ -25,12 +27,15 @@ export class WorkerSqlService implements SqlDatabaseService {
       if (r.ok) p.resolve(r.rows);
       else p.reject(new Error(r.message));
     };
+    w.onmessage = onMessage;
     w.onerror = (event) => {
       const error = new Error(`database worker failed: ${event.message}`);
       for (const p of this.pending.values()) p.reject(error);
       this.pending.clear();
     };
     this.worker = w;
+    // Ids start at 1, so the early worker's own start-up reply finds no caller.
+    for (const held of early?.held ?? []) onMessage(held);
     return w;
   }
 
@@ -41,6 +46,20 @@ export class WorkerSqlService implements SqlDatabaseService {
       this.pending.set(id, { resolve, reject });
       w.postMessage({ ...body, id });
     });
+  }
+
+  /**
+   * Ends the worker: its connections go with it, and so does the Web Lock it holds, so another
+   * tab (or the next start) can open the library. Requests still waiting fail.
+   */
+  dispose(): void {
+    const w = this.worker;
+    this.worker = undefined;
+    if (!w) return;
+    w.terminate();
+    const error = new Error('the database worker was stopped');
+    for (const p of this.pending.values()) p.reject(error);
+    this.pending.clear();
   }
 
   async open(path: string): Promise<SqlDriver> {

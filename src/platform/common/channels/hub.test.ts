@@ -81,4 +81,26 @@ describe('ChannelHub', () => {
     expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
     expect(cancelled).toBe(true);
   });
+
+  it('close ends every open stream and leaves no handler, so nothing more reaches either side', async () => {
+    const hub = new ChannelHub();
+    const cancelled: string[] = [];
+    const sinks: { success(e: unknown): void }[] = [];
+    hub.host.setStreamHandler('events', {
+      onListen: (_args, sink) => void sinks.push(sink),
+      onCancel: () => void cancelled.push('events'),
+    });
+    hub.host.setMethodHandler('c', () => 'ok');
+    const heard: unknown[] = [];
+    hub.app.listen('events', null, { onData: (e) => heard.push(e) });
+    await expect(hub.app.invoke('c', 'm')).resolves.toBe('ok');
+    expect(sinks).toHaveLength(1);
+
+    hub.close();
+    expect(cancelled).toEqual(['events']);
+    sinks[0]!.success('late');
+    hub.host.setMethodHandler('c', () => 'again');
+    await expect(hub.app.invoke('c', 'm')).rejects.toBeInstanceOf(MissingPluginException);
+    expect(heard).toEqual([]);
+  });
 });

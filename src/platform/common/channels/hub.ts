@@ -56,6 +56,8 @@ export class ChannelHub {
     host: new Map<string, MethodHandler>(),
   };
   private readonly streams = new Map<string, StreamHandler>();
+  private readonly open = new Set<() => void>();
+  private closed = false;
 
   readonly app: AppEndpoint = {
     setMethodHandler: (channel, handler) => this.setHandler('app', channel, handler),
@@ -67,12 +69,30 @@ export class ChannelHub {
     setMethodHandler: (channel, handler) => this.setHandler('host', channel, handler),
     invoke: (channel, method, args) => this.deliver('app', channel, method, args),
     setStreamHandler: (channel, handler) => {
-      if (handler) this.streams.set(channel, handler);
+      if (handler && !this.closed) this.streams.set(channel, handler);
       else this.streams.delete(channel);
     },
   };
 
+  /**
+   * Ends the connection: every open event stream is cancelled and no handler is left on either
+   * side, so later calls fail as unimplemented and nothing more reaches the app.
+   */
+  close(): void {
+    this.closed = true;
+    for (const cancel of [...this.open]) cancel();
+    this.open.clear();
+    this.handlers.app.clear();
+    this.handlers.host.clear();
+    this.streams.clear();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   private setHandler(side: 'app' | 'host', channel: string, handler: MethodHandler | null): void {
+    if (handler && this.closed) return;
     if (handler) this.handlers[side].set(channel, handler);
     else this.handlers[side].delete(channel);
   }
@@ -152,10 +172,13 @@ export class ChannelHub {
       };
       handler.onListen(args, sink);
     });
-    return () => {
+    const cancel = () => {
+      this.open.delete(cancel);
       if (!active) return;
       active = false;
       this.streams.get(channel)?.onCancel?.(args);
     };
+    this.open.add(cancel);
+    return cancel;
   }
 }

@@ -1,0 +1,212 @@
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+import {
+  agreeToConsent,
+  consentDialog,
+  openConsented,
+  openFresh,
+  openRoute,
+  tapTab,
+  waitForMain,
+} from './support/app';
+
+const shots = process.env.DRAFTON_FRAME_SCREENSHOTS;
+async function shot(page: Page, name: string) {
+  // Finite animations (fades, slides) are over; the endless progress bar keeps running.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const file = shots ? path.join(shots, `${name}.png`) : test.info().outputPath(`${name}.png`);
+  await page.screenshot({ path: file });
+}
+
+/** Every image on screen has loaded and has pixels. */
+async function expectImagesLoaded(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.getBoundingClientRect().width > 0)
+          .filter((img) => !img.complete || img.naturalWidth === 0)
+          .map((img) => img.src),
+      ),
+    )
+    .toEqual([]);
+}
+
+test.describe('first start', () => {
+  // Requests the tests hold back or fail must come from the page, not from the service worker.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a fresh profile sees the splash and the consent dialog; agreeing reaches the frame, a reload goes straight through', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openFresh(page);
+    const dialog = consentDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('data-form', 'standard');
+    await expect(dialog).toContainText('用户协议和隐私政策');
+    await expect(dialog).toContainText('我们尊重您的选择权');
+    await expectImagesLoaded(page);
+    await shot(page, 'consent-standard');
+
+    // The system back does not close it.
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+
+    await agreeToConsent(page);
+    await expect(page.getByRole('tab')).toHaveText(['首页', '我的图纸', '我的']);
+    expect(await page.evaluate(() => localStorage.getItem('drafton.pref.privacy_accept'))).toBe('true');
+
+    await page.reload();
+    await waitForMain(page);
+    await expect(consentDialog(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('不同意 ends the app, stores nothing, and the next start asks again', async ({ page }) => {
+    await openFresh(page);
+    await consentDialog(page).getByTestId('privacy-disagree').tap();
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+    await expect(page.getByTestId('app-closed')).toContainText('已退出');
+    // The database worker is gone and its lock with it.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name) ?? []))
+      .not.toContain('drafton-database');
+    expect(await page.evaluate(() => localStorage.getItem('drafton.pref.privacy_accept'))).toBeNull();
+    await shot(page, 'closed');
+
+    await page.getByRole('button', { name: '重新打开' }).tap();
+    await expect(consentDialog(page)).toBeVisible({ timeout: 30_000 });
+  });
+
+  test('the splash screen as it paints', async ({ page }) => {
+    // Hold the ad layer's answer back by keeping the channel file from loading for a moment.
+    await page.route('**/file/project_config.json', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await openFresh(page);
+    await expectImagesLoaded(page);
+    await expect(page.getByText('正在加载中...')).toBeVisible();
+    await shot(page, 'splash');
+  });
+
+  test('an unreadable channel file shows a message with a retry that starts the app', async ({ page }) => {
+    let fail = true;
+    await page.route('**/file/project_config.json', (route) =>
+      fail ? route.fulfill({ status: 404, body: 'missing' }) : route.continue(),
+    );
+    await openFresh(page);
+    const error = page.getByTestId('splash-error');
+    await expect(error).toBeVisible();
+    await expect(error).toContainText('应用配置读取失败');
+    await shot(page, 'splash-error');
+    fail = false;
+    await error.getByRole('button', { name: '重试' }).tap();
+    await expect(consentDialog(page)).toBeVisible();
+  });
+});
+
+test.describe('main frame', () => {
+  test('tabs keep their page; the bar sits at the bottom with every icon', async ({ page }) => {
+    await openConsented(page);
+    await expectImagesLoaded(page);
+    await shot(page, 'main-home');
+    const bar = await page.getByTestId('bottom-bar').boundingBox();
+    expect(bar!.y + bar!.height).toBeCloseTo(812, 0);
+    await tapTab(page, 1);
+    await expect(page.getByTestId('my-cad-file-page')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toBeHidden();
+    await shot(page, 'main-drawings');
+    await tapTab(page, 2);
+    await expect(page.getByTestId('mine-page')).toBeVisible();
+    await expectImagesLoaded(page);
+    await shot(page, 'main-mine');
+  });
+
+  test('browser back: once shows the toast, twice within 2.5 s leaves the app', async ({ page }) => {
+    await openConsented(page);
+    await page.goBack();
+    await expect(page.locator('.drafton-toast')).toHaveText('再次点击退出应用');
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+    await page.reload();
+    await waitForMain(page);
+  });
+});
+
+test.describe('guide', () => {
+  test('下一步 turns the page, 立即使用 on the last opens the frame', async ({ page }) => {
+    await openRoute(page, '/GuidePage');
+    const pager = page.locator('.drafton-guide-pager');
+    const pageShown = () => pager.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+    await expectImagesLoaded(page);
+    await shot(page, 'guide-0');
+    await page.getByTestId('guide-page-0').getByText('下一步').tap();
+    await expect.poll(pageShown).toBe(1);
+    await page.getByTestId('guide-page-1').getByText('下一步').tap();
+    await expect.poll(pageShown).toBe(2);
+    await expect(page.getByTestId('guide-page-2')).toContainText('立即使用');
+    await expectImagesLoaded(page);
+    await shot(page, 'guide-2');
+    await page.getByTestId('guide-page-2').getByText('立即使用').tap();
+    await waitForMain(page);
+    expect(await page.evaluate(() => localStorage.getItem('drafton.pref.isShowGuide'))).toBe('true');
+  });
+
+  test('跳过 completes the guide from the first page', async ({ page }) => {
+    await openRoute(page, '/GuidePage');
+    await page.getByTestId('guide-skip').tap();
+    await waitForMain(page);
+    expect(await page.evaluate(() => localStorage.getItem('drafton.pref.isShowGuide'))).toBe('true');
+  });
+});
+
+test.describe('consent dialog forms', () => {
+  test('check form: 同意 without the mark is refused with a toast, after 阅读并同意 it agrees', async ({
+    page,
+  }) => {
+    await openRoute(page, '/dev/gallery');
+    await page.getByTestId('open-privacy-check').tap();
+    const dialog = consentDialog(page);
+    await expect(dialog).toHaveAttribute('data-form', 'check');
+    await expectImagesLoaded(page);
+    await shot(page, 'consent-check');
+    await dialog.getByTestId('privacy-agree').tap();
+    await expect(page.locator('.drafton-toast')).toHaveText('请先阅读并同意相关协议');
+    await expect(dialog).toBeVisible();
+    await dialog.getByTestId('privacy-check-text').tap();
+    await expect(dialog.getByTestId('privacy-check')).toHaveAttribute('aria-checked', 'true');
+    await expectImagesLoaded(page);
+    await shot(page, 'consent-check-marked');
+    await dialog.getByTestId('privacy-agree').tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.drafton-toast')).toHaveText('已同意');
+  });
+
+  test('standard form: the button shows the filled mark, then the dialog closes and agrees', async ({
+    page,
+  }) => {
+    await openRoute(page, '/dev/gallery');
+    await page.getByTestId('open-privacy-standard').tap();
+    const dialog = consentDialog(page);
+    await expect(dialog.getByTestId('privacy-agree-mark')).toHaveAttribute('data-agreed', 'false');
+    await dialog.getByTestId('privacy-agree').tap();
+    await expect(page.locator('.drafton-toast')).toHaveText('已同意');
+    await expect(dialog).toHaveCount(0);
+    // A link opens its page and leaves the dialog as it was.
+    await page.getByTestId('open-privacy-standard').tap();
+    await consentDialog(page).getByTestId('privacy-link-policy').tap();
+    await expect(page.locator('.drafton-toast')).toHaveText('隐私政策');
+    await expect(consentDialog(page)).toBeVisible();
+  });
+});

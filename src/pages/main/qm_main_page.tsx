@@ -1,0 +1,92 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { h, w } from '../../platform/ui/screen';
+import { systemChrome } from '../../platform/ui/system_chrome';
+import { usePutController, useUpdate } from '../../platform/ui/use_controller';
+import { kAppBcgColor } from '../../style/colors';
+import { KeepAliveWidget } from '../../views/keep_alive';
+import { QmHomePage } from '../home/qm_home_page';
+import { QmMinePage } from '../mine/qm_mine_page';
+import { QmMyCadFilePage } from '../my_cad_file/qm_my_cad_file_page';
+import { BottomBar, tabLabelStyle, tabSelectedLabelStyle, type BottomBarItem } from './bottom_bar';
+import { DoubleTapBackExitApp } from './double_tap_back_exit_app';
+import { QmMainLogic } from './qm_main_logic';
+
+const PAGES: readonly (() => ReactNode)[] = [
+  () => <QmHomePage />,
+  () => <QmMyCadFilePage />,
+  () => <QmMinePage />,
+];
+
+/**
+ * The three tab pages, all built with the frame and kept: a hidden page stays laid out (only
+ * invisible), so its state and scroll position are there when it is shown again.
+ */
+function TabPages({ logic }: { logic: QmMainLogic }) {
+  useUpdate(logic, 'page');
+  const pages = useMemo(() => PAGES.map((build) => build()), []);
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {pages.map((page, i) => {
+        const shown = i === logic.currentIndex;
+        return (
+          <div
+            key={i}
+            data-testid={`tab-page-${i}`}
+            aria-hidden={!shown}
+            inert={!shown}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              overflow: 'hidden',
+              visibility: shown ? 'visible' : 'hidden',
+              zIndex: shown ? 1 : 0,
+            }}
+          >
+            <KeepAliveWidget child={page} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function MainBottomBar({ logic }: { logic: QmMainLogic }) {
+  useUpdate(logic, 'bottomBar');
+  const items: BottomBarItem[] = logic.tabs.map((tab) => ({
+    selectedIcon: tab.selectedIcon ?? '',
+    icon: tab.icon ?? '',
+    label: tab.title,
+    selectedLabelStyle: tabSelectedLabelStyle,
+    labelStyle: tabLabelStyle,
+    iconWidth: w(28),
+    iconHeight: h(28),
+    onTap: (index) => logic.switchTab(index),
+  }));
+  return <BottomBar currentIndex={logic.currentIndex} items={items} />;
+}
+
+/** "/main": the tab frame every later screen is opened from. */
+export function QmMainPage() {
+  const logic = usePutController(() => new QmMainLogic(), { permanent: true });
+  useEffect(() => systemChrome.pushStatusBarStyle({ color: 'transparent', darkIcons: true }), []);
+  return (
+    <DoubleTapBackExitApp
+      duration={2500}
+      child={
+        <div
+          data-testid="main-page"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            background: kAppBcgColor.toCss(),
+          }}
+        >
+          <TabPages logic={logic} />
+          <MainBottomBar logic={logic} />
+        </div>
+      }
+    />
+  );
+}
