@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend, preferences } from '../../platform/common/preferences';
 import { navigation } from '../../platform/ui/navigation';
+import { registry } from '../../platform/ui/registry';
 import { GUIDE_PAGE_MS, QmGuideLogic } from './qm_guide_logic';
 
 afterEach(() => {
+  registry.reset();
   navigation.reset();
   preferences.close();
 });
@@ -16,9 +18,9 @@ async function guide() {
     { name: '/main', page: () => null },
   ]);
   void navigation.offAllNamed('/GuidePage');
-  const logic = new QmGuideLogic();
+  const logic = registry.put(new QmGuideLogic());
   const moves: [number, number][] = [];
-  logic.pageController.attach((page, ms) => moves.push([page, ms]));
+  logic.pageController.onMove(({ page, durationMs }) => moves.push([page, durationMs]));
   const routes = () => navigation.snapshot.entries.map((e) => e.name);
   return { logic, moves, backend, routes };
 }

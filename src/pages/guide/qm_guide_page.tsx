@@ -54,15 +54,15 @@ export function QmGuidePage() {
 
   useEffect(() => {
     let stop: (() => void) | undefined;
-    const detach = logic.pageController.attach((page, ms) => {
+    const moves = logic.pageController.onMove(({ page, durationMs }) => {
       const el = pager.current;
       if (!el) return;
       stop?.();
-      stop = animateScroll(el, page * el.clientWidth, ms);
+      stop = animateScroll(el, page * el.clientWidth, durationMs);
     });
     return () => {
       stop?.();
-      detach();
+      moves.dispose();
     };
   }, [logic]);
 
