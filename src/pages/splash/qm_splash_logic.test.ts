@@ -32,8 +32,13 @@ const movedOn = (logic: QmSplashLogic) => () =>
 let sim: SimHost | undefined;
 
 /** One launch of the app up to the splash screen, on the preferences a previous launch left. */
-async function launch(stored: Record<string, PreferenceValue> = {}, options: SimHostOptions = {}) {
+async function launch(
+  stored: Record<string, PreferenceValue> = {},
+  options: SimHostOptions = {},
+  prepare: (sim: SimHost) => void = () => {},
+) {
   sim = createSimHost({ ...options, preferences: stored });
+  prepare(sim);
   await preferences.open(sim.preferences);
   GlobalConfig.initProductConfig(ProductFlavorType.help);
   await GlobalConfig.onGetPackageInfo();
@@ -212,15 +217,11 @@ describe('when the start-up values cannot be read', () => {
         void vi.spyOn(s.services.assets, 'loadString').mockRejectedValueOnce(new Error('missing')),
     ],
   ])('%s: a message with a retry, and the retry starts the app', async (_what, breakIt) => {
-    sim = createSimHost({ preferences: { privacy_accept: true }, ads: { consentAnswer: 'startover' } });
-    breakIt(sim);
-    await preferences.open(sim.preferences);
-    GlobalConfig.initProductConfig(ProductFlavorType.help);
-    await GlobalConfig.onGetPackageInfo();
-    navigation.setRoutes(AppPages.pages);
-    void navigation.offAllNamed('/splash');
-    const logic = registry.put(new QmSplashLogic());
-    await until(movedOn(logic));
+    const { sim, logic } = await launch(
+      { privacy_accept: true },
+      { ads: { consentAnswer: 'startover' } },
+      breakIt,
+    );
     expect(logic.loadError).toMatch(/读取失败/);
     expect(sim.modules.ads.channel.callsOf('initAd')).toHaveLength(0);
 
