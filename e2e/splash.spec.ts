@@ -210,3 +210,12 @@ test.describe('consent dialog forms', () => {
     await expect(consentDialog(page)).toBeVisible();
   });
 });
+
+test('the permission explanation banner slides in at the top', async ({ page }) => {
+  await openRoute(page, '/dev/gallery');
+  await page.getByTestId('open-permission-banner').tap();
+  const banner = page.getByTestId('permission-banner');
+  await expect(banner).toContainText('存储权限使用说明');
+  await expect(banner).toContainText('用于选择本地文件');
+  await shot(page, 'permission-banner');
+});

@@ -2,6 +2,8 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import type { RouteDefinition } from '../platform/ui/navigation';
 import { AppRoutes } from './app_routes';
 import { QmSplashPage } from '../pages/splash/qm_splash_page';
+import { QmSplashLogic } from '../pages/splash/qm_splash_logic';
+import { registry } from '../platform/ui/registry';
 import { QmGuidePage } from '../pages/guide/qm_guide_page';
 
 // Screens other than the splash and the guide load when first opened: the splash screen paints
@@ -61,7 +63,12 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
   initialRoute: AppRoutes.splash,
   pages: [
     { name: AppRoutes.webView, page: empty },
-    { name: AppRoutes.splash, page: () => <QmSplashPage /> },
+    {
+      name: AppRoutes.splash,
+      // Registered before its view is built, so the ad layer starts as the route opens.
+      binding: () => void registry.put(new QmSplashLogic()),
+      page: () => <QmSplashPage />,
+    },
     {
       name: AppRoutes.main,
       page: suspended(QmMainPage),

@@ -27,7 +27,7 @@ function asStatus(reply: unknown): PermissionStatus {
 /** How long the explanation banner takes to slide in. */
 export const BANNER_ENTER_MS = 1000;
 
-function PermissionBanner({ model }: { model: PermissionModel }) {
+export function PermissionBanner({ model }: { model: PermissionModel }) {
   return (
     <div
       data-testid="permission-banner"

@@ -26,6 +26,7 @@ import { DialogHomeOperatorRename } from '../../views/dialogs/dialog_home_operat
 import { KeepAliveWidget, LazyIndexedPages } from '../../views/keep_alive';
 import { TextFieldNoBorder } from '../../views/text_fields';
 import { showPrivacyDialog } from '../../views/privacy/show_privacy_dialog';
+import { BANNER_ENTER_MS, PermissionBanner } from '../../utils/mobi_permissions_util';
 
 // Development and browser-test page: every kit element and common view in one place.
 
@@ -324,6 +325,18 @@ export default function DevGallery() {
             <Chip text="联系客服" onTap={() => void DialogUtil.showKeFuDialog()} testId="open-kefu" />
             <Chip text="隐私弹窗" onTap={() => privacy(false)} testId="open-privacy-standard" />
             <Chip text="隐私弹窗（勾选）" onTap={() => privacy(true)} testId="open-privacy-check" />
+            <Chip
+              text="权限说明"
+              onTap={() =>
+                void navigation.showTopBanner(
+                  <PermissionBanner
+                    model={{ permission: 'storage', name: '存储权限', desc: '用于选择本地文件' }}
+                  />,
+                  { enterMs: BANNER_ENTER_MS },
+                )
+              }
+              testId="open-permission-banner"
+            />
             <Chip
               text="底部弹窗"
               onTap={() =>

@@ -55,6 +55,7 @@ function LoadError({ logic }: { logic: QmSplashLogic }) {
 
 /** "/splash": the first screen of every launch. */
 export function QmSplashPage() {
+  // The route registered it before building this view; a view built on its own registers one.
   const logic = usePutController(() => new QmSplashLogic());
   useEffect(() => systemChrome.pushStatusBarStyle({ color: 'transparent', darkIcons: true }), []);
   const appName = GlobalConfig.packageInfo.appName;
