@@ -15,7 +15,7 @@ describe('AppProcess.exit', () => {
   it('without a teardown only records the exit', async () => {
     const process = new AppProcess();
     await process.exit();
-    expect(process.hasExited).toBe(true);
+    expect(process.exitCode).toBe(0);
   });
 });
 

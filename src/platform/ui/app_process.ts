@@ -19,10 +19,6 @@ export class AppProcess {
     };
   }
 
-  get hasExited(): boolean {
-    return this.exitCode !== undefined;
-  }
-
   /** Ends the process once; later requests wait for the first. */
   exit(code = 0): Promise<void> {
     if (this.exiting) return this.exiting;

@@ -16,12 +16,8 @@ export interface ShowPrivacyDialogOptions {
   feedWidget?: ReactNode;
 }
 
+// One consent dialog at a time: a second request while one is on screen does nothing.
 let showing = false;
-
-/** Whether a consent dialog is on screen (a second request while it is does nothing). */
-export function isPrivacyDialogShowing(): boolean {
-  return showing;
-}
 
 /**
  * Shows the consent dialog with the product's name, images, colours and permission texts. Neither

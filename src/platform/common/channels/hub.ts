@@ -87,10 +87,6 @@ export class ChannelHub {
     this.streams.clear();
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   private setHandler(side: 'app' | 'host', channel: string, handler: MethodHandler | null): void {
     if (handler && this.closed) return;
     if (handler) this.handlers[side].set(channel, handler);
