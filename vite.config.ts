@@ -2,6 +2,7 @@ import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
 
 // Package information the app reports about itself, fixed at build time.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -88,6 +89,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     serviceWorker(),
+    pdfjsAssets(),
     testHooksOnlyInTestBuilds(
       loadEnv(mode, process.cwd(), 'VITE_').VITE_DRAFTON_E2E === 'true' ||
         process.env.VITE_DRAFTON_E2E === 'true',

@@ -18,12 +18,14 @@ import { createSimCore, type SimCoreOptions } from './core';
 import { createSimAds, type SimAdsOptions } from './ads';
 import { createSimOss, type SimOssOptions } from './oss';
 import { createSimPermissions, type SimPermissionsOptions } from './permissions';
+import { createSimAlbum, type SimAlbumOptions } from './album';
 
 export interface SimHostOptions {
   core?: SimCoreOptions;
   ads?: SimAdsOptions;
   oss?: SimOssOptions;
   permissions?: SimPermissionsOptions;
+  album?: SimAlbumOptions;
   /** Stored preferences the app finds on open. */
   preferences?: Record<string, PreferenceValue>;
   /** Folder for the app's files; a fresh temporary folder (removed by dispose) when absent. */
@@ -40,6 +42,7 @@ const simModules = {
   ads: (o: SimHostOptions) => createSimAds(o.ads),
   oss: (o: SimHostOptions) => createSimOss(o.oss),
   permissions: (o: SimHostOptions) => createSimPermissions(o.permissions),
+  album: (o: SimHostOptions) => createSimAlbum(o.album),
 } satisfies Record<string, (o: SimHostOptions) => HostModule>;
 
 export type SimModules = { [K in keyof typeof simModules]: ReturnType<(typeof simModules)[K]> };

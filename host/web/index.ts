@@ -15,8 +15,17 @@ import { webFileImport } from './file_import';
 import { webAds } from './ads';
 import { webOss } from './oss';
 import { webPermissions } from './permissions';
+import { webAlbum } from './album';
 
-const webModules: HostModule[] = [webCore, webAbsolutePath, webFileImport, webAds, webOss, webPermissions];
+const webModules: HostModule[] = [
+  webCore,
+  webAbsolutePath,
+  webFileImport,
+  webAds,
+  webOss,
+  webPermissions,
+  webAlbum,
+];
 
 export interface WebHost {
   hub: ChannelHub;

@@ -11,3 +11,5 @@ export const FEED_CHANNEL_PREFIX = 'feedChannel';
 export const OSS_CHANNEL = 'cloud_store_bridge';
 /** Runtime permissions: their status and the system's request ("checkPermissionStatus", "requestPermission"). */
 export const PERMISSION_CHANNEL = 'mobi_permissions';
+/** The save-to-photo-album service ("saveImage" with a file of the app's; reply "isSuccess"). */
+export const ALBUM_CHANNEL = 'image_album_bridge';

@@ -31,6 +31,8 @@ export const devRoutesEnabled: boolean =
 /** Whether the browser-test routes are registered (browser-test builds only). */
 const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
 
+const ImageViewerPage = lazy(() => import('../pages/image_viewer/qm_image_viewer_page'));
+const PdfViewPage = lazy(() => import('../pages/pdf_view/pdf_view_page'));
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
 
@@ -80,12 +82,26 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
     { name: AppRoutes.aboutUs, page: empty },
     { name: AppRoutes.loginForCode, page: empty },
     { name: AppRoutes.importTutorial, page: empty },
-    { name: AppRoutes.imageViewer, page: empty },
+    {
+      name: AppRoutes.imageViewer,
+      page: () => (
+        <Suspense fallback={<div style={{ height: '100%', background: '#000000' }} />}>
+          <ImageViewerPage />
+        </Suspense>
+      ),
+    },
     { name: AppRoutes.lengthConvert, page: suspended(LengthConvertView) },
     { name: AppRoutes.volumeConvert, page: suspended(VolumeConvertView) },
     { name: AppRoutes.fileConvert, page: empty },
     { name: AppRoutes.fileChoose, page: empty },
-    { name: AppRoutes.pdfView, page: empty },
+    {
+      name: AppRoutes.pdfView,
+      page: () => (
+        <Suspense fallback={<div style={{ height: '100%', background: '#000000' }} />}>
+          <PdfViewPage />
+        </Suspense>
+      ),
+    },
     { name: AppRoutes.allFile, page: empty },
     ...(devRoutesEnabled
       ? [
