@@ -9,6 +9,7 @@ import { platform } from '../platform/common/platform';
 import { navigation } from '../platform/ui/navigation';
 import { registry } from '../platform/ui/registry';
 import { Config } from './config';
+import type { ViewersForTest } from '../pages/viewers_e2e';
 
 export interface UploadResult {
   readonly url: string;
@@ -30,6 +31,8 @@ export interface TestHooks {
   open(route: string): void;
   /** The keys of the live controller registrations. */
   registered(): string[];
+  /** The viewers' hook: files put for them, routes opened on them, the image viewer's zoom. */
+  viewers(): Promise<ViewersForTest>;
 }
 
 async function upload(name: string, bytes: Uint8Array): Promise<UploadResult> {
@@ -65,6 +68,10 @@ export function installTestHooks(started: Promise<unknown>): void {
     },
     open: (route) => void navigation.toNamed(route),
     registered: () => registry.keys(),
+    viewers: async () => {
+      await started;
+      return (await import('../pages/viewers_e2e')).viewersForTest;
+    },
   };
   (window as unknown as { __draftonE2E: TestHooks }).__draftonE2E = hooks;
 }

@@ -53,6 +53,8 @@ export function AnnotationSheet({ logic }: { logic: QmImageViewerLogic }) {
       data-testid="annotation-sheet"
       style={{
         background: cssColor('#FF1B1B1B'),
+        width: '100%',
+        boxSizing: 'border-box',
         padding: `${h(16)} ${w(16)} calc(${h(20)} + env(safe-area-inset-bottom))`,
       }}
     >
@@ -83,7 +85,10 @@ export function AnnotationSheet({ logic }: { logic: QmImageViewerLogic }) {
         />
       </div>
       <div style={label}>字体颜色</div>
-      <div style={{ display: 'flex', flexWrap: 'nowrap' }}>
+      <div
+        className="drafton-swatch-row"
+        style={{ display: 'flex', flexWrap: 'nowrap', overflowX: 'auto', margin: `0 ${w(-16)}` }}
+      >
         {logic.colorList.map((c, i) => (
           <div
             key={c}

@@ -51,10 +51,14 @@ export function rubberband(overshoot: number, dimension: number, constant = 0.15
   return sign * ((1 - 1 / ((d * constant) / dimension + 1)) * dimension);
 }
 
+/** How far past a scale limit a pinch can go at most, as a factor (then it springs back). */
+const SCALE_OVERSHOOT = 1.35;
+
 /** A scale past the limits, damped: the pinch can overshoot a little and springs back on release. */
 export function elasticScale(raw: number): number {
-  if (raw > MAX_SCALE) return MAX_SCALE * Math.exp(rubberband(Math.log(raw / MAX_SCALE), 1, 1));
-  if (raw < MIN_SCALE) return MIN_SCALE * Math.exp(rubberband(Math.log(raw / MIN_SCALE), 1, 1));
+  const room = Math.log(SCALE_OVERSHOOT);
+  if (raw > MAX_SCALE) return MAX_SCALE * Math.exp(rubberband(Math.log(raw / MAX_SCALE), room, 0.55));
+  if (raw < MIN_SCALE) return MIN_SCALE * Math.exp(rubberband(Math.log(raw / MIN_SCALE), room, 0.55));
   return raw;
 }
 

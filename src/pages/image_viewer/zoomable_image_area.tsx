@@ -42,6 +42,7 @@ export function ZoomableImageArea({ logic }: { logic: QmImageViewerLogic }) {
   const imgRef = useRef<HTMLImageElement>(null);
   const annotationRef = useRef<HTMLDivElement>(null);
   const lastTap = useRef<{ t: number; x: number; y: number } | undefined>(undefined);
+  const lastXY = useRef<{ x: number; y: number } | undefined>(undefined);
   const { src, failed } = useImageSource(logic.imageUrl, logic.isLocalPath);
   const viewport = logic.viewport;
 
@@ -86,7 +87,7 @@ export function ZoomableImageArea({ logic }: { logic: QmImageViewerLogic }) {
         else if (last) viewport.pinchEnd();
         else viewport.pinchMove(distance, local(ox, oy));
       },
-      onDrag: ({ pinching, tap, last, delta: [dx, dy], xy: [x, y], timeStamp }) => {
+      onDrag: ({ first, pinching, tap, last, initial, xy: [x, y], timeStamp }) => {
         if (tap) {
           const prev = lastTap.current;
           if (
@@ -101,8 +102,15 @@ export function ZoomableImageArea({ logic }: { logic: QmImageViewerLogic }) {
           }
           return;
         }
-        if (pinching || viewport.isPinching) return;
-        viewport.panBy(dx, dy);
+        if (pinching || viewport.isPinching) {
+          // The finger left after a pinch moves on from where it is then.
+          lastXY.current = undefined;
+          return;
+        }
+        // From the touch-down point, not from where the gesture was recognised, so no move is lost.
+        const from = first ? { x: initial[0], y: initial[1] } : (lastXY.current ?? { x, y });
+        lastXY.current = last ? undefined : { x, y };
+        viewport.panBy(x - from.x, y - from.y);
         if (last) viewport.release();
       },
     },

@@ -71,7 +71,7 @@ export function PdfDocumentView({ path }: { path: string }) {
   }, [path]);
 
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+    <div style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, display: 'flex' }}>
       <div
         ref={scrollerRef}
         data-testid="pdf-viewer"
@@ -80,6 +80,7 @@ export function PdfDocumentView({ path }: { path: string }) {
         data-pages={phase.kind === 'ready' ? phase.pages : undefined}
         style={{
           flex: 1,
+          minWidth: 0,
           overflow: 'auto',
           touchAction: 'pan-x pan-y',
           overscrollBehavior: 'contain',

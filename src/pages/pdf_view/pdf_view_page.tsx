@@ -19,7 +19,7 @@ export function PdfViewPage() {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000000' }}
     >
       <MyAppBar backgroundColor="#FF000000" isDarkIcons={false} title={record?.name ?? ''} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', padding: `${h(12)} ${w(16)}` }}>
+      <div style={{ flex: 1, minHeight: 0, minWidth: 0, display: 'flex', padding: `${h(12)} ${w(16)}` }}>
         <PdfDocumentView path={record?.url ?? ''} />
       </div>
       <div
