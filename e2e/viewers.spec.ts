@@ -321,7 +321,7 @@ test.describe('PDF viewer', () => {
     });
     const box = (await viewer.boundingBox())!;
     const touch = await Touch.attach(page);
-    await touch.pinch({ x: box.x + 60, y: box.y + 40 }, 100, 250);
+    await touch.pinch({ x: box.x + 120, y: box.y + 60 }, 100, 250);
     await expect(viewer).toHaveAttribute('data-zoom', '2.5');
     // Sharp: every canvas on screen is painted at the new size in device pixels.
     await expect
