@@ -7,6 +7,9 @@ import { registry } from '../platform/ui/registry';
 import { AppRoutes } from '../routes/app_routes';
 import type { QmImageViewerLogic } from './image_viewer/qm_image_viewer_logic';
 
+/** Set right before a viewer's route is opened (the benchmark measures from it). */
+export const VIEWER_OPEN_MARK = 'drafton-viewer-open';
+
 /**
  * Browser-test builds only: puts a file among the app's files and opens a viewer on it, as the
  * pipeline and the document lists will; reads the image viewer's zoom.
@@ -25,6 +28,7 @@ export const viewersForTest = {
   },
 
   openImage(imageUrl: string, title: string): void {
+    performance.mark(VIEWER_OPEN_MARK);
     void navigation.toNamed(AppRoutes.imageViewer, { imageUrl, title });
   },
 
@@ -38,6 +42,7 @@ export const viewersForTest = {
       new FileBean({ name, url: path, size, fileType: FileType.pdf, updatetime: Date.now() }),
     ]);
     const bean = (await dao.queryAll()).find((b) => b.url === path);
+    performance.mark(VIEWER_OPEN_MARK);
     void navigation.toNamed(AppRoutes.pdfView, { fileBean: bean, convertType });
     return bean?.id;
   },
@@ -47,6 +52,7 @@ export const viewersForTest = {
   },
 
   currentRoute: (): string => navigation.currentRoute,
+  back: (): boolean => navigation.back(),
 };
 
 export type ViewersForTest = typeof viewersForTest;

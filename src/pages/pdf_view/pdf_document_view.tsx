@@ -26,8 +26,10 @@ export function PdfDocumentView({ path }: { path: string }) {
     let pages: PdfPages | undefined;
     let live = true;
     const undo: (() => void)[] = [];
+    performance.mark('drafton-pdf-mounted');
     void openLocalPdf(path)
       .then(async (doc) => {
+        performance.mark('drafton-pdf-opened');
         if (!live) return void doc.destroy();
         pages = new PdfPages(doc, scroller, column);
         let painted = false;

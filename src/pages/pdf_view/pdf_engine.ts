@@ -1,15 +1,24 @@
 import {
   GlobalWorkerOptions,
   InvalidPDFException,
+  PDFWorker,
   ResponseException,
   getDocument,
   type PDFDocumentProxy,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { platform } from '../../platform/common/platform';
+import { bootPdfWorker } from './pdf_worker_boot';
 
 // The engine's worker and data files come from our own build (see scripts/pdfjs_assets_plugin.ts).
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** One engine worker for the session (started with the route), reused by every document. */
+function sharedWorker(): PDFWorker {
+  const port = bootPdfWorker();
+  return port ? PDFWorker.create({ port }) : new PDFWorker();
+}
+
 const dataBase = new URL(
   `${import.meta.env.BASE_URL}pdfjs/`,
   globalThis.location?.href ?? 'http://localhost/',
@@ -48,6 +57,7 @@ export async function openLocalPdf(path: string): Promise<PDFDocumentProxy> {
   try {
     return await getDocument({
       data: bytes,
+      worker: sharedWorker(),
       cMapUrl: new URL('cmaps/', dataBase).href,
       cMapPacked: true,
       standardFontDataUrl: new URL('standard_fonts/', dataBase).href,

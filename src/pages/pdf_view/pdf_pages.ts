@@ -14,6 +14,8 @@ interface PageSlot {
   canvas?: HTMLCanvasElement;
   /** The zoom the canvas was painted at (undefined: nothing painted). */
   paintedZoom?: number;
+  /** Painted at the screen's full pixel ratio (the very first page is first painted coarser). */
+  sharp?: boolean;
   task?: RenderTask;
   page?: PDFPageProxy;
 }
@@ -33,6 +35,7 @@ export class PdfPages {
   private frame = 0;
   private running = 0;
   private disposed = false;
+  private paintedOnce = false;
   private readonly queue: number[] = [];
   /** Called after a page was painted (the first paint is what the benchmark waits for). */
   onPainted?: (index: number) => void;
@@ -129,15 +132,17 @@ export class PdfPages {
     const keep = new Set(wanted);
     for (let i = 0; i < this.slots.length; i++) if (!keep.has(i)) this.release(i);
     this.queue.length = 0;
-    for (const i of wanted) if (this.slots[i].paintedZoom !== this.zoom) this.queue.push(i);
+    for (const i of wanted) if (!this.isCurrent(this.slots[i])) this.queue.push(i);
     this.pump();
   }
 
   private pump(): void {
-    while (this.running < this.concurrency && this.queue.length > 0) {
+    // The first page alone, so nothing competes with it for the engine; then two at a time.
+    const limit = this.paintedOnce ? this.concurrency : 1;
+    while (this.running < limit && this.queue.length > 0) {
       const index = this.queue.shift()!;
       const slot = this.slots[index];
-      if (slot.task || slot.paintedZoom === this.zoom) continue;
+      if (slot.task || this.isCurrent(slot)) continue;
       this.running++;
       void this.paint(index).finally(() => {
         this.running--;
@@ -162,7 +167,10 @@ export class PdfPages {
     }
     const cssWidth = this.layout.width;
     const cssHeight = this.layout.heights[index];
-    const ratio = canvasPixelRatio(cssWidth, cssHeight, globalThis.devicePixelRatio || 1);
+    // The first page of a document is painted at one pixel per CSS pixel first, which takes a
+    // fraction of the time on a dense screen, and painted again sharp right after.
+    const draft = !this.paintedOnce && (globalThis.devicePixelRatio || 1) > 1;
+    const ratio = draft ? 1 : canvasPixelRatio(cssWidth, cssHeight, globalThis.devicePixelRatio || 1);
     const viewport = page.getViewport({ scale: (cssWidth / natural.width) * ratio });
     const canvas = document.createElement('canvas');
     canvas.width = Math.floor(viewport.width);
@@ -189,8 +197,14 @@ export class PdfPages {
     slot.element.appendChild(canvas);
     slot.canvas = canvas;
     slot.paintedZoom = zoom;
+    slot.sharp = !draft;
+    this.paintedOnce = true;
     this.onPainted?.(index);
-    if (zoom !== this.zoom) this.update();
+    if (zoom !== this.zoom || draft) this.update();
+  }
+
+  private isCurrent(slot: PageSlot): boolean {
+    return slot.paintedZoom === this.zoom && slot.sharp === true;
   }
 
   private isWanted(index: number): boolean {
@@ -206,6 +220,7 @@ export class PdfPages {
       slot.canvas = undefined;
     }
     slot.paintedZoom = undefined;
+    slot.sharp = undefined;
     if (slot.page && index > 0) {
       slot.page.cleanup();
       slot.page = undefined;
