@@ -14,6 +14,7 @@ import { build, preview } from 'vite';
 import { render } from '../server/render/render';
 import { makeNumberedPdf } from '../e2e/support/make_pdf';
 import { launchWithCeiling } from './support/ceiling_browser';
+import '../e2e/support/test_hooks';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
@@ -22,38 +23,27 @@ const THROTTLE = 4;
 const TARGETS = { firstPageMs: 600, frameMs: 20 };
 const verdict = (value: number, target: number) => (value <= target ? 'ok' : 'OVER TARGET');
 
-type Hook = {
-  putFile(name: string, base64: string): Promise<string>;
-  openImage(path: string, title: string): void;
-  openPdf(path: string, name: string): Promise<number | undefined>;
-};
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function loadApp(page: Page, address: string): Promise<void> {
   await page.goto(`${address}?route=/dev/gallery`);
-  await page.waitForFunction(() => Boolean((window as unknown as { __draftonE2E?: unknown }).__draftonE2E));
+  await page.waitForFunction(() => Boolean(window.__draftonE2E));
   await page.evaluate(async () => {
-    await (window as unknown as { __draftonE2E: { viewers(): Promise<unknown> } }).__draftonE2E.viewers();
+    await window.__draftonE2E!.viewers();
   });
 }
 
 const putFile = (page: Page, name: string, bytes: Buffer) =>
-  page.evaluate(
-    async ({ name, base64 }) =>
-      (
-        await (window as unknown as { __draftonE2E: { viewers(): Promise<Hook> } }).__draftonE2E.viewers()
-      ).putFile(name, base64),
-    { name, base64: bytes.toString('base64') },
-  );
+  page.evaluate(async ({ name, base64 }) => (await window.__draftonE2E!.viewers()).putFile(name, base64), {
+    name,
+    base64: bytes.toString('base64'),
+  });
 
 /** Opens the PDF and yields the milliseconds from the route's opening to the first painted page. */
 async function timeFirstPage(page: Page, file: string): Promise<number> {
   await page.evaluate(async (file) => {
     performance.clearMarks();
-    const hook = await (
-      window as unknown as { __draftonE2E: { viewers(): Promise<Hook> } }
-    ).__draftonE2E.viewers();
+    const hook = await window.__draftonE2E!.viewers();
     await hook.openPdf(file, 'bench.pdf');
   }, file);
   await page.waitForFunction(
@@ -86,13 +76,7 @@ async function firstPageBench(page: Page, cdp: CDPSession, address: string, pdf:
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     // A fresh page: the viewer's code, the engine and its worker are loaded as the route opens.
     cold.push(await timeFirstPage(page, file));
-    await page.evaluate(async () =>
-      (
-        await (
-          window as unknown as { __draftonE2E: { viewers(): Promise<{ back(): boolean }> } }
-        ).__draftonE2E.viewers()
-      ).back(),
-    );
+    await page.evaluate(async () => (await window.__draftonE2E!.viewers()).back());
     await page.waitForFunction(() => !document.querySelector('[data-testid="pdf-view-page"]'));
     warm.push(await timeFirstPage(page, file));
   }
@@ -121,9 +105,7 @@ async function pinchBench(page: Page, cdp: CDPSession, address: string, jpeg: Bu
   await loadApp(page, address);
   const file = await putFile(page, 'plan.jpg', jpeg);
   await page.evaluate(async (file) => {
-    const hook = await (
-      window as unknown as { __draftonE2E: { viewers(): Promise<Hook> } }
-    ).__draftonE2E.viewers();
+    const hook = await window.__draftonE2E!.viewers();
     hook.openImage(file, 'plan.dwg');
   }, file);
   await page.waitForFunction(() => {
@@ -222,9 +204,7 @@ async function memoryBench(page: Page, cdp: CDPSession, address: string, pdf: Bu
   const before = await heap();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.evaluate(async (file) => {
-    const hook = await (
-      window as unknown as { __draftonE2E: { viewers(): Promise<Hook> } }
-    ).__draftonE2E.viewers();
+    const hook = await window.__draftonE2E!.viewers();
     await hook.openPdf(file, 'long.pdf');
   }, file);
   await page.waitForFunction(

@@ -3,17 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { render } from '../server/render/render';
 import { makeNumberedPdf } from './support/make_pdf';
+import './support/test_hooks';
 import { Touch, nextFrame } from './support/touch';
-
-type Zoom = { s: number; x: number; y: number };
-type Viewers = {
-  putFile(name: string, base64: string): Promise<string>;
-  openImage(path: string, title: string): void;
-  openPdf(path: string, name: string, convertType?: number): Promise<number | undefined>;
-  imageZoom(): Zoom | undefined;
-  currentRoute(): string;
-};
-type Hook = { viewers(): Promise<Viewers>; rows(): Promise<{ id: number; url: string }[]> };
 
 const shots = (name: string) => test.info().outputPath(`${name}.png`);
 
@@ -27,31 +18,23 @@ test.beforeAll(async () => {
 async function start(page: Page): Promise<void> {
   // The gallery stands in for the screens the viewers are opened from.
   await page.goto('/?route=/dev/gallery');
-  await page.waitForFunction(() => Boolean((window as unknown as { __draftonE2E?: unknown }).__draftonE2E));
+  await page.waitForFunction(() => Boolean(window.__draftonE2E));
 }
 
 async function putFile(page: Page, name: string, bytes: Buffer): Promise<string> {
   return page.evaluate(
-    async ({ name, base64 }) =>
-      (await (window as unknown as { __draftonE2E: Hook }).__draftonE2E.viewers()).putFile(name, base64),
+    async ({ name, base64 }) => (await window.__draftonE2E!.viewers()).putFile(name, base64),
     { name, base64: bytes.toString('base64') },
   );
 }
 
-const zoom = (page: Page) =>
-  page.evaluate(async () =>
-    (await (window as unknown as { __draftonE2E: Hook }).__draftonE2E.viewers()).imageZoom(),
-  );
+const zoom = (page: Page) => page.evaluate(async () => (await window.__draftonE2E!.viewers()).imageZoom());
 
 async function openImageViewer(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   await start(page);
   const path = await putFile(page, 'plan.jpg', drawingJpeg);
   await page.evaluate(
-    async (p) =>
-      (await (window as unknown as { __draftonE2E: Hook }).__draftonE2E.viewers()).openImage(
-        p,
-        '一层平面图.dwg',
-      ),
+    async (p) => (await window.__draftonE2E!.viewers()).openImage(p, '一层平面图.dwg'),
     path,
   );
   await expect(page.getByTestId('viewer-image')).toBeVisible();
@@ -274,8 +257,7 @@ async function openPdf(page: Page, name: string, bytes: Buffer): Promise<Pdf> {
   await start(page);
   const path = await putFile(page, name, bytes);
   const id = await page.evaluate(
-    async ({ path, name }) =>
-      (await (window as unknown as { __draftonE2E: Hook }).__draftonE2E.viewers()).openPdf(path, name, 5),
+    async ({ path, name }) => (await window.__draftonE2E!.viewers()).openPdf(path, name, 5),
     { path, name },
   );
   await expect(page.getByTestId('pdf-view-page')).toBeVisible();
@@ -356,7 +338,7 @@ test.describe('PDF viewer', () => {
     await page.getByTestId('pdf-delete').tap();
     await expect(page.getByText('删除成功')).toBeVisible();
     await expect(page.getByTestId('pdf-view-page')).toHaveCount(0);
-    const rows = await page.evaluate(() => (window as unknown as { __draftonE2E: Hook }).__draftonE2E.rows());
+    const rows = await page.evaluate(() => window.__draftonE2E!.rows());
     expect(rows.map((r) => r.id)).not.toContain(id);
   });
 

@@ -9,7 +9,7 @@ import { platform } from '../platform/common/platform';
 import { navigation } from '../platform/ui/navigation';
 import { registry } from '../platform/ui/registry';
 import { Config } from './config';
-import type { ViewersForTest } from '../pages/viewers_e2e';
+import { viewersForTest, type ViewersForTest } from './viewer_test_hooks';
 
 export interface UploadResult {
   readonly url: string;
@@ -70,7 +70,7 @@ export function installTestHooks(started: Promise<unknown>): void {
     registered: () => registry.keys(),
     viewers: async () => {
       await started;
-      return (await import('../pages/viewers_e2e')).viewersForTest;
+      return viewersForTest;
     },
   };
   (window as unknown as { __draftonE2E: TestHooks }).__draftonE2E = hooks;

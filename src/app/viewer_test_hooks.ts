@@ -5,7 +5,11 @@ import { platform } from '../platform/common/platform';
 import { navigation } from '../platform/ui/navigation';
 import { registry } from '../platform/ui/registry';
 import { AppRoutes } from '../routes/app_routes';
-import type { QmImageViewerLogic } from './image_viewer/qm_image_viewer_logic';
+
+/** What the image viewer's controller exposes of its zoom (looked up by type name). */
+interface ZoomHolder {
+  readonly viewport: { readonly state: { s: number; x: number; y: number } };
+}
 
 /** Set right before a viewer's route is opened (the benchmark measures from it). */
 export const VIEWER_OPEN_MARK = 'drafton-viewer-open';
@@ -48,7 +52,8 @@ export const viewersForTest = {
   },
 
   imageZoom(): { s: number; x: number; y: number } | undefined {
-    return registry.find<QmImageViewerLogic>('QmImageViewerLogic')?.viewport.state;
+    const logic = registry.find('QmImageViewerLogic') as unknown as ZoomHolder | undefined;
+    return logic?.viewport.state;
   },
 
   currentRoute: (): string => navigation.currentRoute,
