@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { platform } from '../../platform/common/platform';
+import { CentredNotice } from '../../views/centred_notice';
 import { AnnotationLayer } from './annotation_layer';
 import { imageAreaBoundary } from './image_capture';
 import type { QmImageViewerLogic } from './qm_image_viewer_logic';
@@ -43,7 +44,9 @@ export function ZoomableImageArea({ logic }: { logic: QmImageViewerLogic }) {
   const annotationRef = useRef<HTMLDivElement>(null);
   const lastTap = useRef<{ t: number; x: number; y: number } | undefined>(undefined);
   const lastXY = useRef<{ x: number; y: number } | undefined>(undefined);
-  const { src, failed } = useImageSource(logic.imageUrl, logic.isLocalPath);
+  const { src, failed: unreadable } = useImageSource(logic.imageUrl, logic.isLocalPath);
+  const [undecodable, setUndecodable] = useState<string | undefined>(undefined);
+  const failed = unreadable || (src !== undefined && undecodable === src);
   const viewport = logic.viewport;
 
   useEffect(() => {
@@ -154,25 +157,12 @@ export function ZoomableImageArea({ logic }: { logic: QmImageViewerLogic }) {
                 height: e.currentTarget.naturalHeight,
               })
             }
+            onError={() => setUndecodable(src)}
             style={{ display: 'block', width: '100%', height: '100%' }}
           />
         ) : null}
       </div>
-      {failed ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#999999',
-            fontSize: 14,
-          }}
-        >
-          图片加载失败
-        </div>
-      ) : null}
+      {failed ? <CentredNotice text="图片加载失败" alert /> : null}
       <AnnotationLayer ref={annotationRef} logic={logic} />
     </div>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { sp } from '../../platform/ui/screen';
+import { CentredNotice } from '../../views/centred_notice';
 import { describeOpenFailure, openLocalPdf } from './pdf_engine';
 import { clampZoom } from './pdf_layout';
 import { PdfPages } from './pdf_pages';
@@ -91,41 +91,8 @@ export function PdfDocumentView({ path }: { path: string }) {
       >
         <div ref={columnRef} style={{ position: 'relative', willChange: 'transform' }} />
       </div>
-      {phase.kind === 'failed' ? (
-        <div
-          role="alert"
-          data-testid="pdf-error"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-            padding: '0 24px',
-            color: '#CCCCCC',
-            fontSize: sp(14),
-            lineHeight: 1.6,
-          }}
-        >
-          {phase.text}
-        </div>
-      ) : null}
-      {phase.kind === 'loading' ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#999999',
-            fontSize: sp(14),
-          }}
-        >
-          正在加载…
-        </div>
-      ) : null}
+      {phase.kind === 'failed' ? <CentredNotice text={phase.text} alert testId="pdf-error" /> : null}
+      {phase.kind === 'loading' ? <CentredNotice text="正在加载…" /> : null}
     </div>
   );
 }
