@@ -159,22 +159,40 @@ async function pinchBench(page: Page, cdp: CDPSession, address: string, jpeg: Bu
   await done;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-  const threads = new Map<string, string>();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
-  const onThread = (name: string) => (e: TraceEvent) => threads.get(`${e.pid}:${e.tid}`) === name;
-  const tasks = events.filter(
-    (e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
-  );
-  const main = tasks.filter(onThread('CrRendererMain'));
-  const compositor = tasks.filter(onThread('Compositor'));
-  const longest = (xs: TraceEvent[]) => Math.max(0, ...xs.map((e) => (e.dur ?? 0) / 1000));
-  const over = main.filter((e) => (e.dur ?? 0) / 1000 > TARGETS.frameMs).length;
   // Frames while the fingers are down: from the touchstart's dispatch to the touchend's.
   const dispatch = (type: string) =>
     events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === type).map((e) => e.ts);
   const from = Math.min(...dispatch('touchstart'));
   const to = Math.max(...dispatch('touchend'));
+  const threads = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const onThread = (name: string) => (e: TraceEvent) => threads.get(`${e.pid}:${e.tid}`) === name;
+  // Top-level tasks only (each holds a nested ThreadControllerImpl::RunTask of the same length).
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask');
+  const inPinch = (e: TraceEvent) => e.ts >= from && e.ts <= to;
+  const main = tasks.filter(onThread('CrRendererMain')).filter(inPinch);
+  const compositor = tasks.filter(onThread('Compositor')).filter(inPinch);
+  if (process.env.DRAFTON_BENCH_VERBOSE) {
+    for (const t of main.filter((e) => (e.dur ?? 0) > 12_000)) {
+      const inside = events
+        .filter(
+          (e) =>
+            e.ph === 'X' &&
+            e.tid === t.tid &&
+            e.pid === t.pid &&
+            e.ts >= t.ts &&
+            e.ts < t.ts + (t.dur ?? 0) &&
+            e !== t,
+        )
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+        .slice(0, 5)
+        .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+      console.log(`  long task ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.join(', ')}`);
+    }
+  }
+  const longest = (xs: TraceEvent[]) => Math.max(0, ...xs.map((e) => (e.dur ?? 0) / 1000));
+  const over = main.filter((e) => (e.dur ?? 0) / 1000 > TARGETS.frameMs).length;
   const frames = events
     .filter((e) => e.name === 'DrawFrame' || e.name === 'PipelineReporter')
     .map((e) => e.ts)
@@ -310,9 +328,10 @@ try {
   const page = await context.newPage();
   if (process.env.DRAFTON_BENCH_VERBOSE) page.on('console', (m) => console.log('  page:', m.text()));
   const cdp = await context.newCDPSession(page);
-  await firstPageBench(page, cdp, address, pdf100);
+  if (!process.env.DRAFTON_BENCH_ONLY_PINCH) await firstPageBench(page, cdp, address, pdf100);
   if (!process.env.DRAFTON_BENCH_ONLY_PDF) await pinchBench(page, cdp, address, jpeg);
-  if (!process.env.DRAFTON_BENCH_ONLY_PDF) await memoryBench(page, cdp, address, pdf300);
+  if (!process.env.DRAFTON_BENCH_ONLY_PDF && !process.env.DRAFTON_BENCH_ONLY_PINCH)
+    await memoryBench(page, cdp, address, pdf300);
   console.log(`browser resident memory at most ${(ceiling.peakRss() / 1e6).toFixed(0)} MB (all processes)`);
 } finally {
   await ceiling?.close();

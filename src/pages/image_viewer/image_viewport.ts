@@ -44,6 +44,8 @@ export class ImageViewport {
   private frame = 0;
   private animate = false;
   private readonly listeners = new Set<(state: ZoomState) => void>();
+  /** The style values last written to the layers. */
+  private readonly written = new Map<string, string>();
 
   get state(): ZoomState {
     return this._state;
@@ -69,6 +71,7 @@ export class ImageViewport {
 
   attach(layers: ViewportLayers): () => void {
     this.layers = layers;
+    this.written.clear();
     this.write();
     return () => {
       if (this.layers === layers) this.layers = undefined;
@@ -147,15 +150,33 @@ export class ImageViewport {
     const layers = this.layers;
     if (!layers) return;
     const { width, height } = this.fitted;
-    const img = layers.image.style;
-    img.width = `${width}px`;
-    img.height = `${height}px`;
-    img.left = `${(this.area.width - width) / 2}px`;
-    img.top = `${(this.area.height - height) / 2}px`;
     const transition = this.animate ? SPRING : 'none';
-    img.transition = transition;
-    img.transform = imageTransform(this._state);
-    layers.annotation.style.transition = transition;
-    layers.annotation.style.transform = annotationTransform(this._state);
+    // Only what changed is written: during a gesture that is the two transforms, nothing that
+    // would make the browser lay the page out again.
+    const next: Record<string, string> = {
+      width: `${width}px`,
+      height: `${height}px`,
+      left: `${(this.area.width - width) / 2}px`,
+      top: `${(this.area.height - height) / 2}px`,
+      transition,
+      transform: imageTransform(this._state),
+      annotationTransition: transition,
+      annotationTransform: annotationTransform(this._state),
+    };
+    const img = layers.image.style;
+    const note = layers.annotation.style;
+    const set = (key: string, apply: (v: string) => void) => {
+      if (this.written.get(key) === next[key]) return;
+      this.written.set(key, next[key]);
+      apply(next[key]);
+    };
+    set('width', (v) => (img.width = v));
+    set('height', (v) => (img.height = v));
+    set('left', (v) => (img.left = v));
+    set('top', (v) => (img.top = v));
+    set('transition', (v) => (img.transition = v));
+    set('transform', (v) => (img.transform = v));
+    set('annotationTransition', (v) => (note.transition = v));
+    set('annotationTransform', (v) => (note.transform = v));
   }
 }

@@ -78,15 +78,20 @@ export function ZoomableImageArea({ logic }: { logic: QmImageViewerLogic }) {
     };
   }, [logic, viewport]);
 
-  const local = (x: number, y: number) => {
-    const r = areaRef.current?.getBoundingClientRect();
-    return { x: x - (r?.left ?? 0), y: y - (r?.top ?? 0) };
+  // The area's place on the page, read once per gesture rather than on every finger move.
+  const origin = useRef<{ left: number; top: number } | undefined>(undefined);
+  const local = (x: number, y: number, fresh = false) => {
+    if (fresh || !origin.current) {
+      const r = areaRef.current?.getBoundingClientRect();
+      origin.current = { left: r?.left ?? 0, top: r?.top ?? 0 };
+    }
+    return { x: x - origin.current.left, y: y - origin.current.top };
   };
 
   useGesture(
     {
       onPinch: ({ first, last, da: [distance], origin: [ox, oy] }) => {
-        if (first) viewport.pinchStart(distance, local(ox, oy));
+        if (first) viewport.pinchStart(distance, local(ox, oy, true));
         else if (last) viewport.pinchEnd();
         else viewport.pinchMove(distance, local(ox, oy));
       },
@@ -99,7 +104,7 @@ export function ZoomableImageArea({ logic }: { logic: QmImageViewerLogic }) {
             Math.hypot(x - prev.x, y - prev.y) < DOUBLE_TAP_PX
           ) {
             lastTap.current = undefined;
-            viewport.doubleTap(local(x, y));
+            viewport.doubleTap(local(x, y, true));
           } else {
             lastTap.current = { t: timeStamp, x, y };
           }
