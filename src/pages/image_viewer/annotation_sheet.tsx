@@ -1,8 +1,9 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { UIImage } from '../../brick/ui_kit';
 import { useCloseEntry } from '../../platform/ui/route_scope';
 import { h, r, sp, w } from '../../platform/ui/screen';
 import { useUpdate } from '../../platform/ui/use_controller';
+import { useValue } from '../../platform/ui/use_value';
 import { cssColor } from '../../style/color';
 import type { TextEditingController } from '../../platform/ui/text_editing';
 import { opacityLabel } from './annotation';
@@ -12,7 +13,7 @@ const label: CSSProperties = { color: '#FFFFFF', fontSize: sp(14), marginTop: h(
 
 /** The annotation's one-line field; Enter closes the keyboard. */
 function AnnotationInput({ controller }: { controller: TextEditingController }) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const text = useValue(controller);
   return (
     <input
       className="drafton-text-field"

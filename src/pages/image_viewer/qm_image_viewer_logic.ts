@@ -1,4 +1,4 @@
-import { platform } from '../../platform/common/platform';
+import { log } from '../../platform/common/log';
 import { CaptureKey, screenShot } from '../../platform/ui/capture_key';
 import { Controller } from '../../platform/ui/controller';
 import type { RouteArguments } from '../../platform/ui/navigation';
@@ -78,7 +78,6 @@ export class QmImageViewerLogic extends Controller {
       MyToast.show('请添加批注文字');
       return;
     }
-    const log = (line: string) => platform().logger.log(line);
     const bytes = await screenShot(this.screenShotKey);
     if (!bytes) {
       log('[zo] snapshot: imageData is null');

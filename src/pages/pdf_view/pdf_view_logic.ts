@@ -3,7 +3,7 @@ import { DBUtils } from '../../db_manager/db_utils';
 import type { FileBean } from '../../db_manager/file_bean';
 import { FileType } from '../../model/file_type';
 import { navigation, type RouteArguments } from '../../platform/ui/navigation';
-import { platform } from '../../platform/common/platform';
+import { log } from '../../platform/common/log';
 import { registry } from '../../platform/ui/registry';
 import { MyToast } from '../../utils/my_toast';
 
@@ -48,7 +48,7 @@ export class PdfViewLogic extends AdBaseController {
    * this controller there is nothing to start: the tap is logged and nothing is reported.
    */
   clickConvert(record: FileBean): void | Promise<void> {
-    platform().logger.log(`PdfViewLogic.clickConvert: no conversion pipeline for ${record.name ?? ''}`);
+    log(`PdfViewLogic.clickConvert: no conversion pipeline for ${record.name ?? ''}`);
   }
 
   /** Stops a conversion's polling timer; the conversion pipeline replaces it with its own. */
