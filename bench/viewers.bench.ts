@@ -54,13 +54,17 @@ async function timeFirstPage(page: Page, file: string): Promise<number> {
     },
   );
   const marks = await page.evaluate(() =>
-    ['drafton-viewer-open', 'drafton-pdf-mounted', 'drafton-pdf-opened', 'drafton-pdf-first-page'].map(
-      (n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN,
-    ),
+    [
+      'drafton-viewer-open',
+      'drafton-pdf-mounted',
+      'drafton-pdf-opened',
+      'drafton-pdf-first-page',
+      'drafton-pdf-chunk',
+    ].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN),
   );
   if (process.env.DRAFTON_BENCH_VERBOSE) {
     console.log(
-      `  mounted ${(marks[1] - marks[0]).toFixed(0)} ms, document open ${(marks[2] - marks[0]).toFixed(0)} ms`,
+      `  chunk ${(marks[4] - marks[0]).toFixed(0)} ms, mounted ${(marks[1] - marks[0]).toFixed(0)} ms, document open ${(marks[2] - marks[0]).toFixed(0)} ms`,
     );
   }
   return marks[3] - marks[0];

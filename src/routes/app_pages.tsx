@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { RouteDefinition } from '../platform/ui/navigation';
 import { AppRoutes } from './app_routes';
+import { ImageViewerRoute, prepareImageViewer } from '../pages/image_viewer/image_viewer_route';
+import { PdfViewRoute, preparePdfView } from '../pages/pdf_view/pdf_view_route';
 import { QmSplashPage } from '../pages/splash/qm_splash_page';
 import { QmSplashLogic } from '../pages/splash/qm_splash_logic';
 import { registry } from '../platform/ui/registry';
@@ -31,8 +33,6 @@ export const devRoutesEnabled: boolean =
 /** Whether the browser-test routes are registered (browser-test builds only). */
 const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
 
-const ImageViewerPage = lazy(() => import('../pages/image_viewer/qm_image_viewer_page'));
-const PdfViewPage = lazy(() => import('../pages/pdf_view/pdf_view_page'));
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
 
@@ -84,11 +84,10 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
     { name: AppRoutes.importTutorial, page: empty },
     {
       name: AppRoutes.imageViewer,
-      page: () => (
-        <Suspense fallback={<div style={{ height: '100%', background: '#000000' }} />}>
-          <ImageViewerPage />
-        </Suspense>
-      ),
+      page: () => {
+        prepareImageViewer();
+        return <ImageViewerRoute />;
+      },
     },
     { name: AppRoutes.lengthConvert, page: suspended(LengthConvertView) },
     { name: AppRoutes.volumeConvert, page: suspended(VolumeConvertView) },
@@ -96,11 +95,10 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
     { name: AppRoutes.fileChoose, page: empty },
     {
       name: AppRoutes.pdfView,
-      page: () => (
-        <Suspense fallback={<div style={{ height: '100%', background: '#000000' }} />}>
-          <PdfViewPage />
-        </Suspense>
-      ),
+      page: () => {
+        preparePdfView();
+        return <PdfViewRoute />;
+      },
     },
     { name: AppRoutes.allFile, page: empty },
     ...(devRoutesEnabled
