@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRenderPool } from '../server/render/pool';
 
-const fixtures = path.resolve(import.meta.dirname, '../../shared/fixtures/cad');
+const fixtures = path.resolve(import.meta.dirname, '../fixtures/cad');
 const SIZE = 2048;
 const RUNS = 3;
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'drafton-render-bench-'));

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const cad = resolve(root, '../shared/fixtures/cad');
+const cad = resolve(root, 'fixtures/cad');
 const tmp = mkdtempSync(join(os.tmpdir(), 'drafton-render-cli-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 

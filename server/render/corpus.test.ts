@@ -10,7 +10,7 @@ import { paint, type Painted } from './paint';
 import { readAny } from './render';
 import { buildScene } from './scene';
 
-const fixtures = path.resolve(__dirname, '../../../shared/fixtures/cad');
+const fixtures = path.resolve(__dirname, '../../fixtures/cad');
 const files = readdirSync(fixtures).filter((name) => /\.(dxf|dwg)$/i.test(name));
 const readDwg = (bytes: Uint8Array) => readDwgInChildProcess(bytes, { timeoutMs: 60_000 });
 const SIZE = 2048;

@@ -8,7 +8,7 @@ import { loadServerSettings, type ServerSettings } from '../common/settings';
 import { conversionMounts, startConvertServer, type RunningConvertServer } from '../convert/index';
 import type { ResultStore } from '../jobs/conversion_deps';
 
-const fixtures = path.resolve(__dirname, '../../../shared/fixtures/cad');
+const fixtures = path.resolve(__dirname, '../../fixtures/cad');
 const MiB = 1024 * 1024;
 
 /** The allowed origin: serves fixtures and a few bad files, and counts requests. */

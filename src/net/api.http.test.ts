@@ -13,7 +13,7 @@ import { Api, setConversionEndpoints } from './api';
 import { CancelToken } from './cancel_token';
 
 // The conversion client against the stand-in render, office, status and object-store services.
-const fixtures = path.resolve(__dirname, '../../../shared/fixtures');
+const fixtures = path.resolve(__dirname, '../../fixtures');
 let dataDir: string;
 let settings: ServerSettings;
 let oss: RunningOssServer;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-export const pdfFixtureDir = path.resolve(repoRoot, '../shared/fixtures/pdf');
+export const pdfFixtureDir = path.resolve(repoRoot, 'fixtures/pdf');
 
 export function pdfFixture(name: 'public-report.pdf' | 'public-quantities.pdf'): Uint8Array {
   return new Uint8Array(readFileSync(path.join(pdfFixtureDir, name)));
