@@ -3,16 +3,12 @@ import { decodeDxf } from './dxf/decode';
 import { readDrawing } from './dxf/read';
 import { paint } from './paint';
 import { buildScene, type Shape } from './scene';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { dxf, type Groups } from './testing/dxf';
+import { decodePixels } from './testing/pixels';
 
-type Groups = (string | number)[];
-
-function dxf(entities: Groups, { blocks = [] as Groups, objects = [] as Groups } = {}): Uint8Array {
-  const groups: Groups = [0, 'SECTION', 2, 'HEADER', 9, '$ACADVER', 1, 'AC1027', 0, 'ENDSEC'];
-  groups.push(0, 'SECTION', 2, 'BLOCKS', ...blocks, 0, 'ENDSEC');
-  groups.push(0, 'SECTION', 2, 'ENTITIES', ...entities, 0, 'ENDSEC');
-  groups.push(0, 'SECTION', 2, 'OBJECTS', ...objects, 0, 'ENDSEC', 0, 'EOF');
-  return Buffer.from(groups.join('\n') + '\n');
+/** A drawing as written from R2013 on: header, blocks, entities and objects. */
+function drawing(entities: Groups, { blocks = [] as Groups, objects = [] as Groups } = {}): Uint8Array {
+  return dxf({ header: { $ACADVER: [1, 'AC1027'] }, blocks, entities, objects });
 }
 
 const scene = (bytes: Uint8Array) => buildScene(readDrawing(decodeDxf(bytes)));
@@ -35,7 +31,7 @@ const MLEADER: Groups = [
 
 describe('annotation entities', () => {
   it('draws a multileader: its lines, arrowheads, dogleg and text', async () => {
-    const shapes = scene(dxf(MLEADER));
+    const shapes = scene(drawing(MLEADER));
     expect(strokes(shapes).map((s) => rounded(s.points))).toEqual([
       [
         [0, 0],
@@ -58,10 +54,8 @@ describe('annotation entities', () => {
     expect(text?.rgb).toBe(0xff0000);
     // The text hangs from (62, 44) at 1.5 × 4 units.
     const painted = await paint(shapes, { size: 800 });
-    const image = await loadImage(painted.jpeg);
-    const ctx = createCanvas(image.width, image.height).getContext('2d');
-    ctx.drawImage(image, 0, 0);
-    const { data } = ctx.getImageData(0, 0, image.width, image.height);
+    const image = await decodePixels(painted.jpeg);
+    const { data } = image;
     const { minX, maxX, minY, maxY } = painted.extents;
     const s = (image.width - 32) / Math.max(maxX - minX, maxY - minY);
     const px = (x: number, y: number) => {
@@ -91,7 +85,7 @@ describe('annotation entities', () => {
           ? 0xc3000005 | 0
           : value,
     );
-    const shapes = scene(dxf(coloured));
+    const shapes = scene(drawing(coloured));
     expect(new Set(strokes(shapes).map((s) => s.rgb))).toEqual(new Set([0x0000ff]));
     expect(shapes.filter((s) => s.kind === 'fill').map((s) => s.rgb)).toEqual([0x0000ff, 0x0000ff]);
     expect(shapes.find((s) => s.kind === 'text')?.rgb).toBe(0x00ff00);
@@ -103,7 +97,7 @@ describe('annotation entities', () => {
     blocks.push(0, 'MTEXT', 8, '0', 10, 1, 20, -1, 40, 2, 71, 1, 1, '单元格');
     blocks.push(0, 'ENDBLK');
     const shapes = scene(
-      dxf([0, 'ACAD_TABLE', 8, '0', 100, 'AcDbBlockReference', 2, '*T1', 10, 100, 20, 50], { blocks }),
+      drawing([0, 'ACAD_TABLE', 8, '0', 100, 'AcDbBlockReference', 2, '*T1', 10, 100, 20, 50], { blocks }),
     );
     expect(strokes(shapes).map((s) => rounded(s.points))).toEqual([
       [
@@ -132,7 +126,7 @@ describe('annotation entities', () => {
     ['the offsets of its style when none are stored', mline([]), wallStyle, [3, -3]],
     ['two lines a unit apart without a style', mline([]), [], [1, -1]],
   ])('draws a multiline by %s', (_name, entity, objects, offsets) => {
-    const lines = strokes(scene(dxf(entity, { objects })));
+    const lines = strokes(scene(drawing(entity, { objects })));
     expect(lines).toHaveLength(2);
     lines.forEach((line, e) => {
       const d = offsets[e];
@@ -155,7 +149,7 @@ describe('annotation entities', () => {
   ])('draws an image reference %s', (_name, clip, corners) => {
     const image: Groups = [0, 'IMAGE', 8, '0', 62, 3, 10, 10, 20, 20, 30, 0, 11, 0.1, 21, 0, 31, 0];
     image.push(12, 0, 22, 0.1, 32, 0, 13, 100, 23, 50, 340, 'AB', 70, 7, ...clip);
-    const [frame] = strokes(scene(dxf(image)));
+    const [frame] = strokes(scene(drawing(image)));
     expect(frame.closed).toBe(true);
     expect(frame.rgb).toBe(0x00ff00);
     expect(frame.points).toHaveLength(corners);

@@ -2,13 +2,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readDwgInChildProcess } from './dwg';
 import type { Drawing } from './model';
 import { paint, type Painted } from './paint';
 import { readAny } from './render';
 import { buildScene } from './scene';
+import { decodePixels, inkBox as inkBoxOf, type Pixels } from './testing/pixels';
 
 const fixtures = path.resolve(__dirname, '../../fixtures/cad');
 const files = readdirSync(fixtures).filter((name) => /\.(dxf|dwg)$/i.test(name));
@@ -21,38 +22,8 @@ async function load(name: string): Promise<Drawing> {
   return (await readAny(readFileSync(path.join(fixtures, name)), { readDwg })).drawing;
 }
 
-async function pixels(painted: Painted) {
-  const image = await loadImage(painted.jpeg);
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  return {
-    data: ctx.getImageData(0, 0, image.width, image.height).data,
-    width: image.width,
-    height: image.height,
-  };
-}
-
-/** Bounding box of the pixels that are clearly not background. */
-function inkBox({ data, width, height }: Awaited<ReturnType<typeof pixels>>) {
-  let left = width;
-  let right = -1;
-  let top = height;
-  let bottom = -1;
-  let count = 0;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      if (Math.min(data[i], data[i + 1], data[i + 2]) > 225) continue;
-      count++;
-      if (x < left) left = x;
-      if (x > right) right = x;
-      if (y < top) top = y;
-      if (y > bottom) bottom = y;
-    }
-  }
-  return { left, right, top, bottom, count };
-}
+const pixels = (painted: Painted) => decodePixels(painted.jpeg);
+const inkBox = (image: Pixels) => inkBoxOf(image, { threshold: 225 });
 
 /** Pixel row of a world y in a painted image. */
 function rowOf(painted: Painted, worldY: number): number {
@@ -63,7 +34,7 @@ function rowOf(painted: Painted, worldY: number): number {
   return Math.round(height - (height - (extents.maxY - extents.minY) * s) / 2 - (worldY - extents.minY) * s);
 }
 
-function redPixelsOnRow(image: Awaited<ReturnType<typeof pixels>>, row: number): number {
+function redPixelsOnRow(image: Pixels, row: number): number {
   let red = 0;
   for (let y = Math.max(0, row - 3); y <= Math.min(image.height - 1, row + 3); y++) {
     for (let x = 0; x < image.width; x++) {

@@ -2,16 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { decodeDxf } from './dxf/decode';
 import { readDrawing } from './dxf/read';
 import { buildScene, type Shape } from './scene';
+import { dxf, type Groups } from './testing/dxf';
 
 /** A gas line type: dash 10, gap 5 holding "GAS" 2 high, half a unit back and down. */
-function drawing(entities: (string | number)[], rotation: number, ltscale = 1): Uint8Array {
-  const groups: (string | number)[] = [0, 'SECTION', 2, 'HEADER', 9, '$LTSCALE', 40, ltscale, 0, 'ENDSEC'];
-  groups.push(0, 'SECTION', 2, 'TABLES', 0, 'TABLE', 2, 'LTYPE');
-  groups.push(0, 'LTYPE', 2, 'GAS_LINE', 70, 0, 3, 'Gas ---- GAS ----', 72, 65, 73, 3, 40, 20);
-  groups.push(49, 10, 74, 0, 49, -5, 74, 2, 75, 0, 340, 'F', 46, 2, 50, rotation, 44, -0.5, 45, -1, 9, 'GAS');
-  groups.push(49, -5, 74, 0, 0, 'ENDTAB', 0, 'ENDSEC');
-  groups.push(0, 'SECTION', 2, 'ENTITIES', ...entities, 0, 'ENDSEC', 0, 'EOF');
-  return Buffer.from(groups.join('\n') + '\n');
+function drawing(entities: Groups, rotation: number, ltscale = 1): Uint8Array {
+  // prettier-ignore
+  const gas: Groups = [
+    0, 'LTYPE', 2, 'GAS_LINE', 70, 0, 3, 'Gas ---- GAS ----', 72, 65, 73, 3, 40, 20,
+    49, 10, 74, 0, 49, -5, 74, 2, 75, 0, 340, 'F', 46, 2, 50, rotation, 44, -0.5, 45, -1, 9, 'GAS',
+    49, -5, 74, 0,
+  ];
+  return dxf({ header: { $LTSCALE: [40, ltscale] }, tables: { LTYPE: gas }, entities });
 }
 
 const texts = (shapes: Shape[]) =>

@@ -1,65 +1,22 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { render } from './render';
+import { dxf, rectangle } from './testing/dxf';
+import { decodePixels, inkBox } from './testing/pixels';
 
 /** A 100 × 100 frame with one MTEXT (height 5, top left attached) at (x, 90). */
 function mtextDrawing(contents: string, extra: (string | number)[], x: number): Buffer {
-  const groups: (string | number)[] = [0, 'SECTION', 2, 'ENTITIES'];
-  groups.push(
-    0,
-    'LWPOLYLINE',
-    8,
-    '0',
-    90,
-    4,
-    70,
-    1,
-    10,
-    0,
-    20,
-    0,
-    10,
-    100,
-    20,
-    0,
-    10,
-    100,
-    20,
-    100,
-    10,
-    0,
-    20,
-    100,
-  );
-  groups.push(0, 'MTEXT', 8, '0', 10, x, 20, 90, 40, 5, 71, 1, 1, contents, ...extra);
-  groups.push(0, 'ENDSEC', 0, 'EOF');
-  return Buffer.from(groups.join('\n') + '\n');
+  const mtext = [0, 'MTEXT', 8, '0', 10, x, 20, 90, 40, 5, 71, 1, 1, contents, ...extra];
+  return dxf({ entities: [...rectangle(0, 0, 100, 100), ...mtext] });
 }
 
 /** Ink box of the text inside the frame, in drawing units from the frame's top left. */
 async function textInk(contents: string, extra: (string | number)[] = [], x = 10) {
   const [image] = (await render(mtextDrawing(contents, extra, x), { size: 1000 })).images;
-  const picture = await loadImage(image.jpeg);
-  const ctx = createCanvas(picture.width, picture.height).getContext('2d');
-  ctx.drawImage(picture, 0, 0);
-  const { data } = ctx.getImageData(0, 0, picture.width, picture.height);
+  const pixels = await decodePixels(image.jpeg);
   // The frame spans the image inside a 2 % margin.
   const margin = 20;
-  const unit = (picture.width - 2 * margin) / 100;
-  const inset = margin + 4;
-  let left = Infinity;
-  let right = -1;
-  let top = Infinity;
-  let bottom = -1;
-  for (let y = inset; y < picture.height - inset; y++)
-    for (let x = inset; x < picture.width - inset; x++) {
-      const i = (y * picture.width + x) * 4;
-      if (Math.min(data[i], data[i + 1], data[i + 2]) > 160) continue;
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-      top = Math.min(top, y);
-      bottom = Math.max(bottom, y);
-    }
+  const unit = (pixels.width - 2 * margin) / 100;
+  const { left, right, top, bottom } = inkBox(pixels, { threshold: 160, inset: margin + 4 });
   const toUnits = (px: number) => (px - margin) / unit;
   return {
     left: toUnits(left),
