@@ -67,6 +67,17 @@ describe('createWorkerPool', () => {
   });
 
   it.each([
+    ['counts the time limit from when the worker begins, not from its start-up', 1500, {}, 'value'],
+    ['replaces a worker that never begins its task', 60_000, { startTimeoutMs: 300 }, 'timeout'],
+  ] as const)('%s', async (_name, startDelayMs, limits, outcome) => {
+    const slowStart = new URL(`./testing/task_worker.ts?startDelayMs=${startDelayMs}`, import.meta.url);
+    const tasks = pool({ workerUrl: slowStart, timeoutMs: 500, ...limits });
+    const reply = tasks.run({ do: 'echo', value: 'started' });
+    if (outcome === 'value') expect((await reply).value).toBe('started');
+    else await expect(reply).rejects.toMatchObject({ kind: 'timeout', message: 'over 500 ms' });
+  });
+
+  it.each([
     ['throws', { do: 'throw', message: 'bad input' }, { kind: 'failed', message: 'bad input' }, true],
     ['exits', { do: 'exit', code: 3 }, { kind: 'lost', message: 'exit 3' }, false],
     ['runs out of memory', { do: 'hog' }, { kind: 'lost', message: 'out_of_memory' }, false],

@@ -12,6 +12,12 @@ export interface WorkerTaskRequest<In> {
 export type WorkerTaskReply<Out, Failure> =
   { id: number; ok: true; output: Out } | { id: number; ok: false; failure: Failure };
 
+/** Sent by the worker when it begins a task; the time limit counts from here, not from dispatch. */
+export interface WorkerTaskStarted {
+  id: number;
+  started: true;
+}
+
 /** Why a worker went away in the middle of a task. */
 export type WorkerLoss =
   { cause: 'out_of_memory' } | { cause: 'error'; error: Error } | { cause: 'exit'; exitCode: number };
@@ -21,8 +27,13 @@ export interface WorkerPoolOptions<In, Failure> {
   workerUrl: URL;
   /** Worker threads running at once. */
   size: number;
-  /** A task running longer fails and its worker is replaced. */
+  /**
+   * A task running longer fails and its worker is replaced. It counts from the moment the worker
+   * begins the task, so a fresh worker's start-up does not eat into it.
+   */
   timeoutMs: number;
+  /** A worker that has not begun its task this long after dispatch is replaced (default 60 s). */
+  startTimeoutMs?: number;
   /** Heap limit of a worker, so that one huge task fails instead of taking the service down. */
   maxMemoryMb: number;
   /** Buffers of the input handed to the worker instead of copied. */
@@ -104,8 +115,9 @@ export function createWorkerPool<In, Out, Failure>(
 
   const open = (): Slot<In, Out> => {
     const slot: Slot<In, Out> = { worker: spawn(options.workerUrl, options.maxMemoryMb) };
-    slot.worker.on('message', (message: WorkerTaskReply<Out, Failure>) => {
+    slot.worker.on('message', (message: WorkerTaskReply<Out, Failure> | WorkerTaskStarted) => {
       if (message.id !== slot.task?.id) return;
+      if ('started' in message) return void limit(slot, options.timeoutMs);
       if (message.ok) settle(slot, { output: message.output });
       else settle(slot, { error: errors.failed(message.failure) });
       dispatch();
@@ -119,13 +131,18 @@ export function createWorkerPool<In, Out, Failure>(
     return slot;
   };
 
+  const limit = (slot: Slot<In, Out>, ms: number) => {
+    if (slot.timer) clearTimeout(slot.timer);
+    slot.timer = setTimeout(() => retire(slot, errors.timedOut(options.timeoutMs)), ms);
+  };
+
   const dispatch = () => {
     while (!closed && queue.length > 0) {
       const slot = slots.find((s) => !s.task) ?? (slots.length < size ? open() : undefined);
       if (!slot) return;
       const task = queue.shift()!;
       slot.task = task;
-      slot.timer = setTimeout(() => retire(slot, errors.timedOut(options.timeoutMs)), options.timeoutMs);
+      limit(slot, options.startTimeoutMs ?? 60_000);
       const request: WorkerTaskRequest<In> = { id: task.id, input: task.input };
       slot.worker.postMessage(request, options.transfer?.(task.input) ?? []);
     }

@@ -1,5 +1,5 @@
 import { parentPort, type Transferable } from 'node:worker_threads';
-import type { WorkerTaskReply, WorkerTaskRequest } from './worker_pool';
+import type { WorkerTaskReply, WorkerTaskRequest, WorkerTaskStarted } from './worker_pool';
 
 export interface WorkerTaskHandler<In, Out, Failure> {
   run(input: In): Promise<Out>;
@@ -16,6 +16,7 @@ export function serveWorkerTasks<In, Out, Failure>(handler: WorkerTaskHandler<In
   port.on('message', async ({ id, input }: WorkerTaskRequest<In>) => {
     let reply: WorkerTaskReply<Out, Failure>;
     let transfer: Transferable[] = [];
+    port.postMessage({ id, started: true } satisfies WorkerTaskStarted);
     try {
       const output = await handler.run(input);
       reply = { id, ok: true, output };
