@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import mammoth from 'mammoth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConvertStartAnswer, ConvertStatusAnswer, STATUS_OK } from '../../src/protocol/conversion';
+import { ConvertStartAnswer } from '../../src/protocol/conversion';
 import { loadServerSettings } from '../common/settings';
 import { startConvertServer, type RunningConvertServer } from '../convert/index';
 import { registerStatusRoutes } from '../jobs/routes';
 import { JobStore } from '../jobs/store';
+import { pollStatusEndpoint } from '../jobs/testing/poll_job';
 import type { ConverterPool } from './convert/pool';
 import { registerOfficeRoutes } from './routes';
 import { pdfFixture, positionsInOrder, reportLines } from './testing/fixtures';
@@ -70,17 +71,7 @@ async function start(type: string, bytes: Uint8Array, name = 'report.pdf'): Prom
   return ConvertStartAnswer.parse(json).result!.token;
 }
 
-async function settle(token: string) {
-  for (let i = 0; i < 300; i++) {
-    const answer = ConvertStatusAnswer.parse(
-      await (await fetch(`${server.url}/status/q?token=${token}`)).json(),
-    );
-    expect(answer.code).toBe(STATUS_OK);
-    if (answer.result?.status === 'Done' || answer.result?.status === 'Failed') return answer.result;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('job never finished');
-}
+const settle = (token: string) => pollStatusEndpoint(server.url, token);
 
 describe('POST /office/v1/convert', () => {
   it('converts a PDF to each target and gives the stored result as fileurl', async () => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadServerSettings, type ServerSettings } from '../common/settings';
 import { conversionMounts, startConvertServer, type RunningConvertServer } from '../convert/index';
 import type { ResultStore } from '../jobs/conversion_deps';
+import { pollStatusEndpoint } from '../jobs/testing/poll_job';
 
 const fixtures = path.resolve(__dirname, '../../fixtures/cad');
 const MiB = 1024 * 1024;
@@ -107,18 +108,7 @@ async function startJob(url: string, headers: Record<string, string> = auth(), t
   return fetch(`${server.url}/render/v1/convert?${query}`, { headers });
 }
 
-async function waitForJob(token: string): Promise<Record<string, any>> {
-  for (let i = 0; i < 600; i++) {
-    const answer = (await (await fetch(`${server.url}/status/q?token=${token}`)).json()) as Record<
-      string,
-      any
-    >;
-    expect(answer.code).toBe(20000);
-    if (answer.result.status === 'Done' || answer.result.status === 'Failed') return answer.result;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('job did not end');
-}
+const waitForJob = (token: string) => pollStatusEndpoint(server.url, token);
 
 describe('render service', () => {
   it('renders a drawing from the allowed origin into the result store', async () => {

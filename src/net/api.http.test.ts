@@ -7,6 +7,7 @@ import { createSimHost, type SimHost } from '../../host/sim';
 import { loadServerSettings, type ServerSettings } from '../../server/common/settings';
 import { startConvertServer, type RunningConvertServer } from '../../server/convert/index';
 import { startOssServer, type RunningOssServer } from '../../server/oss/index';
+import { pollJobUntilEnded } from '../../server/jobs/testing/poll_job';
 import { ObjectStore } from '../../server/oss/store';
 import { ConvertStatus } from '../model/convert_status';
 import { Api, setConversionEndpoints } from './api';
@@ -50,13 +51,8 @@ afterAll(async () => {
 });
 
 /** Polls as the app does until the job is "Done" or "Failed". */
-async function settle(token: string): Promise<ConvertStatus> {
-  for (let i = 0; i < 600; i++) {
-    const status = await Api.getConvertStatus(token, new CancelToken());
-    if (status.status === 'Done' || status.status === 'Failed') return status;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`job ${token} did not end`);
+function settle(token: string): Promise<ConvertStatus> {
+  return pollJobUntilEnded(() => Api.getConvertStatus(token, new CancelToken()));
 }
 
 describe('conversion client and the stand-in services', () => {
