@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DB_LOCK } from '../src/platform/browser/sqlite/protocol';
 
 import './support/test_hooks';
 
@@ -89,9 +90,10 @@ test('a file shared into the app becomes one document that survives a reload', a
   // the address is taken out of the address bar, so a reload does not import again
   expect(new URL(page.url()).searchParams.has('share-target')).toBe(false);
 
-  await page.reload();
+  // What a reload could import again comes only from the address it loads.
+  const reloaded = await page.reload();
+  expect(new URL(reloaded!.url()).searchParams.has('share-target')).toBe(false);
   await started(page);
-  await page.waitForTimeout(500);
   expect(await rows(page)).toEqual([row]);
 });
 
@@ -115,7 +117,16 @@ test('a file given through the picker becomes one document; a second tab waits i
   await second.goto('/');
   // the second tab stops before the database until the first lets go of it
   await expect.poll(() => second.evaluate(() => window.__draftonE2E?.steps() ?? [])).toContain('flavor');
-  await second.waitForTimeout(500);
+  // Its database worker has asked for the lock the first tab holds; while that request is pending it
+  // cannot have opened the database.
+  await expect
+    .poll(() =>
+      second.evaluate(async (name) => {
+        const { pending = [] } = await navigator.locks.query();
+        return pending.some((lock) => lock.name === name);
+      }, DB_LOCK),
+    )
+    .toBe(true);
   expect(await second.evaluate(() => window.__draftonE2E!.steps())).not.toContain('database');
 
   // the first tab keeps working meanwhile

@@ -86,6 +86,8 @@ test.describe('frame dialogs', () => {
     const card = page.getByTestId('kefu-dialog');
     await expect(card).toContainText('联系客服');
     await expect(card).toContainText('客服QQ：');
+    const shown = /客服QQ：\s*(\S+)/.exec(await card.innerText())?.[1];
+    expect(shown).toMatch(/\S/);
     // A tap on the card does nothing.
     await card.getByText('添加客服QQ，为您详细解答').tap();
     await expect(card).toBeVisible();
@@ -93,8 +95,8 @@ test.describe('frame dialogs', () => {
     await expect(toast(page)).toHaveText('已复制到剪切板');
     await expect(card).toBeHidden();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(card).toBeDefined();
-    expect(copied).toMatch(/\S/);
+    // The number on the card is what was copied.
+    expect(copied).toBe(shown);
     expect(await page.evaluate(() => document.body.innerText)).not.toContain('客服QQ：');
 
     await tap(page, 'open-kefu');

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimHost, type SimHost } from '../../host/sim';
 import { LogUtil } from '../ads/log_util';
 import { ProductFlavorType } from '../config/product_flavor_type';
@@ -30,13 +30,8 @@ class FakeDrawings extends Controller {
 
 let sim: SimHost;
 let logLines: string[];
-const until = async (cond: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 200; i++) {
-    if (await cond()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error('condition not met');
-};
+const until = (cond: () => boolean | Promise<boolean>) =>
+  vi.waitFor(async () => expect(await cond()).toBe(true), { timeout: 10_000, interval: 5 });
 const rows = () => DBUtils._getInstance().daoFileBeanDao.queryAll();
 function file(rel: string, bytes = 10): string {
   const p = path.join(sim.root, 'shared', rel);
@@ -196,8 +191,11 @@ describe('after an import', () => {
 it('holds an import that arrives before the database is open until it is', async () => {
   await ZoPlugin.getProductFlavor();
   const p = file('early.dwg');
+  const waiting = vi.spyOn(DBUtils._getInstance(), 'whenOpen');
   await sim.modules.core.importFile(p);
-  await new Promise((r) => setTimeout(r, 20));
+  // The import has reached the closed database before start-up opens it.
+  await until(() => waiting.mock.calls.length > 0);
+  expect(DBUtils._getInstance().isOpen).toBe(false);
   await DBUtils._getInstance().initDB();
   await until(async () => (await rows()).length === 1);
   expect((await rows())[0].name).toBe('early.dwg');

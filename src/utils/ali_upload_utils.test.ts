@@ -3,7 +3,8 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimHost, type SimHost } from '../../host/sim';
-import { resetAliyunOSS } from '../oss/aliyun_oss';
+import { initialize, resetAliyunOSS } from '../oss/aliyun_oss';
+import { OSSPlainTextCredentialProvider } from '../oss/upload_records';
 import { AliUploadUtils, type OssUploadCredentials } from './ali_upload_utils';
 
 const sts: OssUploadCredentials = {
@@ -15,7 +16,9 @@ const sts: OssUploadCredentials = {
   cname: 'http://cdn.example/bkt',
 };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until the host has received `count` calls of the upload channel. */
+const callsArrive = (sim: SimHost, count: number) =>
+  vi.waitFor(() => expect(sim.modules.oss.calls).toHaveLength(count), { timeout: 10_000 });
 
 describe('AliUploadUtils naming', () => {
   it('getRandom gives 16 ASCII letters, different on two calls', () => {
@@ -60,7 +63,7 @@ describe('AliUploadUtils.uploadFile', () => {
     sim = createSimHost({ oss: { outcome: 'silent' } });
     const onSuccess = vi.fn();
     await AliUploadUtils.uploadFile('/data/a/b.dwg', onSuccess);
-    await settle();
+    await callsArrive(sim, 2);
     const oss = sim.modules.oss;
     expect(oss.calls.map((c) => c.method)).toEqual(['initialize', 'upload']);
     expect(oss.calls[0].args).toEqual({
@@ -89,7 +92,7 @@ describe('AliUploadUtils.uploadFile', () => {
     sim = createSimHost({ oss: { outcome: 'silent' } });
     const onSuccess = vi.fn();
     await AliUploadUtils.uploadFile('/data/a/b.dwg', onSuccess);
-    await settle();
+    await callsArrive(sim, 2);
     await sim.modules.oss.send('upload_fail', { uuid: 'x', error: 'denied' });
     await sim.modules.oss.send('upload_success', { uuid: 'x' });
     expect(onSuccess).not.toHaveBeenCalled();
@@ -99,8 +102,12 @@ describe('AliUploadUtils.uploadFile', () => {
     sim = createSimHost({ oss: { outcome: 'silent' } });
     AliUploadUtils.credentials = () => Promise.reject(new Error('no session'));
     await expect(AliUploadUtils.uploadFile('/data/a/b.dwg', vi.fn())).rejects.toThrow('no session');
-    await settle();
-    expect(sim.modules.oss.calls).toEqual([]);
+    // Calls arrive in order: once this later one is in, anything the upload had sent would be too.
+    void initialize('probe', 'probe', new OSSPlainTextCredentialProvider('', '', '')).catch(() => undefined);
+    await callsArrive(sim, 1);
+    expect(sim.modules.oss.calls.map((c) => c.args)).toEqual([
+      expect.objectContaining({ endpoint: 'probe' }),
+    ]);
   });
 
   it('uploads a real file through the simulated host with progress to success', async () => {
