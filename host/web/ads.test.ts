@@ -2,11 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ChannelHub, type ChannelValue } from '../../src/platform/common/channels';
 import type { PlatformServices, PreferenceValue } from '../../src/platform/common/platform';
 import { browserModel, createWebAds } from './ads';
+import { drainTasks } from '../../src/platform/common/testing/tasks';
 
 /** Lets every queued channel and topic task run: a count of tasks, not a wall-clock wait. */
-const tick = async () => {
-  for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
-};
 
 function setup(stored: Record<string, PreferenceValue> = {}) {
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
@@ -40,10 +38,10 @@ describe('web ad host', () => {
 
   it('runs every splash and interstitial display to its end', async () => {
     const { call, events } = setup();
-    await tick();
+    await drainTasks();
     await expect(call('showSplashAd', { adUUID: 's' })).resolves.toBe(true);
     await expect(call('showInterstitialAd', { adUUID: 'i' })).resolves.toBe(true);
-    await tick();
+    await drainTasks();
     expect(events.map((e) => (e as { action: string }).action)).toEqual([
       'onShow',
       'onFinished',

@@ -9,6 +9,7 @@ import { buildAdConfigMap, GroMoreUtils } from './gro_more_utils';
 import { LogUtil } from './log_util';
 import { MobiGromoreAds } from './mobi_gromore_ads';
 import { TOPIC_NAMES, type TopicName } from './type_listener';
+import { drainTasks } from '../platform/common/testing/tasks';
 
 let ads: SimAds;
 let uninstall: () => void;
@@ -31,9 +32,6 @@ afterEach(() => {
 });
 
 /** Lets every queued channel and topic task run: a count of tasks, not a wall-clock wait. */
-const tick = async () => {
-  for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
-};
 
 describe('MobiGromoreAds replies', () => {
   it.each([
@@ -211,7 +209,7 @@ describe('GroMoreUtils', () => {
     ads.sendEvent({ adUUID: 'n', adType: 'navitiveToMobi', action: 'startHotSplashAd', argument: {} });
     ads.display('interstitialType', 'x', ['onReward', 'onFinished']);
     ads.display('unknownType', 'x', ['onShow']);
-    await tick();
+    await drainTasks();
     stop();
     expect(seen).toEqual([
       ['splashShow', 'c'],
@@ -239,7 +237,7 @@ describe('GroMoreUtils', () => {
     const { seen, stop } = record();
     ads.sendEvent({ adUUID: 'd1', adType: 'feedType', action: 'onLoaded', argument: { ecpm: '12', n: 1 } });
     ads.sendEvent({ adUUID: 'd2', adType: 'feedType', action: 'onLoaded', argument: {} });
-    await tick();
+    await drainTasks();
     stop();
     expect(seen[0]![0]).toBe('feedLoaded');
     expect(JSON.parse(seen[0]![1])).toEqual({ ecpm: '12', n: 1, adUUID: 'd1' });
@@ -253,7 +251,7 @@ describe('GroMoreUtils', () => {
     ads.sendEvent(null);
     ads.sendEvent({ adType: 'rewardType', action: 'onShow', argument: {} });
     ads.display('rewardType', 'ok', ['onClose']);
-    await tick();
+    await drainTasks();
     stop();
     expect(seen).toEqual([
       ['rewardShow', ''],
@@ -270,7 +268,7 @@ describe('GroMoreUtils', () => {
     const late: string[] = [];
     const stopLate = utils.splashShow.listen((v) => late.push(v));
     utils.splashShow.add('after');
-    await tick();
+    await drainTasks();
     stopEarly.dispose();
     stopLate.dispose();
     expect(early).toEqual(['before', 'after']);
@@ -282,7 +280,7 @@ describe('GroMoreUtils', () => {
     await start();
     const { seen, stop } = record();
     ads.display('rewardType', 'r', ['onClose']);
-    await tick();
+    await drainTasks();
     stop();
     expect(seen).toEqual([['rewardClose', 'r']]);
   });

@@ -6,6 +6,7 @@ import { GroMoreUtils } from '../ads/gro_more_utils';
 import { registry } from '../platform/ui/registry';
 import { AdUtil, UserRole } from '../utils/ad_util';
 import { AdBaseController, ID_SHOW_FEED_VIEW } from './ad_base_controller';
+import { drainTasks } from '../platform/common/testing/tasks';
 
 class TestAdLogic extends AdBaseController {
   static override readonly typeName = 'TestAdLogic';
@@ -16,9 +17,6 @@ class OtherAdLogic extends AdBaseController {
 
 let sim: SimHost;
 /** Lets every queued channel and topic task run: a count of tasks, not a wall-clock wait. */
-const tick = async () => {
-  for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
-};
 
 async function startAds(): Promise<void> {
   sim.modules.ads.state.consentAnswer = 'later';
@@ -62,7 +60,7 @@ describe('AdBaseController requests', () => {
       backgroundResource: 'packages/channel_qrnt/assets/drawable/img_bg_splash.png',
     });
     sim.modules.ads.display(adType, 's1', ['onShow', 'onFinished']);
-    await tick();
+    await drainTasks();
     expect(order).toEqual(['show', 'finished']);
   });
 
@@ -73,7 +71,7 @@ describe('AdBaseController requests', () => {
     const args = { uuid: 'i1', onLoaded: cb('loaded'), onShow: cb('show'), onClose: cb('close') };
     await logic.showInterstitialAction(args);
     await logic.showInterstitialAction(args);
-    await tick();
+    await drainTasks();
     expect(logic.actionList).toHaveLength(1);
     expect(other.actionList).toHaveLength(0);
     expect(sim.modules.ads.channel.callsOf('showInterstitialAd')).toHaveLength(2);
@@ -93,7 +91,7 @@ describe('AdBaseController requests', () => {
     });
     sim.modules.ads.display('interstitialType', 'someone-else', ['onLoaded', 'onShow', 'onClose']);
     sim.modules.ads.display('rewardType', 'mine', ['onReward']);
-    await tick();
+    await drainTasks();
     expect(order).toEqual([]);
   });
 
@@ -125,10 +123,10 @@ describe('AdBaseController requests', () => {
     await expect(
       logic.showInterstitialAction({ uuid: 'f1', onClose: cb('close'), onLoaded: cb('l'), onShow: cb('s') }),
     ).resolves.toBeUndefined();
-    await tick();
+    await drainTasks();
     expect(order).toEqual([]);
     sim.modules.ads.display('interstitialType', 'f1', ['onClose']);
-    await tick();
+    await drainTasks();
     expect(order).toEqual(['close']);
   });
 
@@ -139,7 +137,7 @@ describe('AdBaseController requests', () => {
     await logic.showSplashAdAction({ uuid: 's2', onShow: cb('show'), onFinished: cb('finished') });
     registry.delete(TestAdLogic);
     sim.modules.ads.display('coldSplashType', 's2', ['onShow', 'onFinished']);
-    await tick();
+    await drainTasks();
     expect(order).toEqual([]);
   });
 });

@@ -7,11 +7,9 @@ import { AppLifecycle } from '../../platform/ui/app_lifecycle';
 import { AdUtil, UserRole } from '../../utils/ad_util';
 import { feedAdsAllowed } from '../../common/ad_base_controller';
 import { DISMISSED_HEIGHT, FeedSlotState } from './feed_slot_state';
+import { drainTasks } from '../../platform/common/testing/tasks';
 
 /** Lets every queued channel and topic task run: a count of tasks, not a wall-clock wait. */
-const tick = async () => {
-  for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
-};
 const MIN = 1.25;
 
 let sim: SimHost;
@@ -54,7 +52,7 @@ describe('FeedSlotState', () => {
     slot.start();
     expect(slot.display).toBe('none');
     expect(slot.adHeight).toBe(MIN);
-    await tick();
+    await drainTasks();
     expect(slot.display).toBe('ad');
     const view = placeView(slot);
     expect(sim.modules.ads.views.get(slot.adUUID)?.creationParams).toEqual({ adUUID: slot.adUUID });
@@ -82,7 +80,7 @@ describe('FeedSlotState', () => {
     sim.modules.ads.state.onlySplash = onlySplash;
     const slot = newSlot();
     slot.start();
-    await tick();
+    await drainTasks();
     expect(slot.display).toBe(display);
   });
 
@@ -90,7 +88,7 @@ describe('FeedSlotState', () => {
     sim.modules.ads.channel.fail('createChannelAndRegisterPlatformView', 'E', 'no');
     const slot = newSlot();
     slot.start();
-    await tick();
+    await drainTasks();
     expect(slot.isShowSlot).toBe(true);
     expect(slot.adUUID).toBe('');
     expect(slot.display).toBe('pending');
@@ -99,7 +97,7 @@ describe('FeedSlotState', () => {
   it('rebuilds on return to the foreground and stops observing once disposed', async () => {
     const slot = newSlot();
     const stop = slot.start();
-    await tick();
+    await drainTasks();
     const listener = vi.fn();
     slot.revision.onDidChange(listener);
     lifecycle.emit('paused');
