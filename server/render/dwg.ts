@@ -43,12 +43,6 @@ function takeDecoder(): ChildProcess {
   return ready ?? startDecoder();
 }
 
-/** Stops the spare decoder process (on shutdown). */
-export function stopSpareDecoder(): void {
-  spare?.kill('SIGKILL');
-  spare = undefined;
-}
-
 export function readDwgInChildProcess(bytes: Uint8Array, options: { timeoutMs: number }): Promise<Drawing> {
   return new Promise((resolve, reject) => {
     const child = takeDecoder();

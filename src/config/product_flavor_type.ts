@@ -2,7 +2,3 @@
 export enum ProductFlavorType {
   help = 'help',
 }
-
-export function productFlavorToString(flavor: ProductFlavorType): string {
-  return `ProductFlavorType.${flavor}`;
-}

@@ -21,5 +21,3 @@ export function fileTypeToString(kind: FileType): string {
 export function fileTypeFromIndex(index: number): FileType | undefined {
   return Number.isInteger(index) && FileType[index] !== undefined ? (index as FileType) : undefined;
 }
-
-export const drawingKinds: readonly FileType[] = [FileType.dwg, FileType.dxf, FileType.dwt, FileType.dws];

@@ -81,16 +81,3 @@ export const feedbackSubmitBody = z.object({
   content: z.string().trim().min(1, 'content must not be empty').max(2000),
   imgUrl: optionalText(1024),
 });
-
-export const commonLoginData = z.object({
-  mobile: z.string().nullable(),
-  nickname: z.string().nullable(),
-  token: z.string(),
-  userId: z.number().int(),
-});
-export const centerInfoData = z.object({
-  headImgUrl: z.string().nullable(),
-  mobile: z.string().nullable(),
-  nickname: z.string().nullable(),
-  userId: z.number().int(),
-});
