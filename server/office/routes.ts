@@ -1,9 +1,9 @@
-import { timingSafeEqual } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ConvertErrorAnswer, ConvertStartAnswer } from '../../src/protocol/conversion';
+import { hasAppCode } from '../common/app_code';
 import type { ConversionDeps } from '../jobs/conversion_deps';
 import type { Job } from '../jobs/store';
 import { contentTypes, isOfficeTarget, officeTargets, type OfficeTarget } from './convert/index';
@@ -59,7 +59,6 @@ export async function registerOfficeRoutes(app: FastifyInstance, deps: OfficeDep
   const inbox = path.join(settings.dataDir, 'office-inbox');
   await mkdir(inbox, { recursive: true });
   const inboxFile = (token: string) => path.join(inbox, `${token}.pdf`);
-  const expected = Buffer.from(`APPCODE ${settings.appCode}`);
   let pending = 0;
 
   const run = async (token: string, input: OfficeInput, bytes: Uint8Array) => {
@@ -116,8 +115,7 @@ export async function registerOfficeRoutes(app: FastifyInstance, deps: OfficeDep
   });
 
   app.post('/v1/convert', async (request, reply) => {
-    const given = Buffer.from(request.headers.authorization ?? '');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    if (!hasAppCode(request.headers.authorization, settings.appCode)) {
       return refuse(reply, OFFICE_ERRORS.unauthorized);
     }
     if (!request.isMultipart()) return refuse(reply, OFFICE_ERRORS.notMultipart);

@@ -1,7 +1,7 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ConvertErrorAnswer, ConvertStartAnswer } from '../../src/protocol/conversion';
+import { hasAppCode } from '../common/app_code';
 import type { ConversionDeps } from '../jobs/conversion_deps';
 import type { Job } from '../jobs/store';
 import { allowedUrl, fetchDrawing } from './fetch';
@@ -37,13 +37,6 @@ export interface RenderDeps extends ConversionDeps {
   pool?: RenderPool;
   /** Replaces MAX_ACTIVE_JOBS, for tests. */
   maxActiveJobs?: number;
-}
-
-function authorised(header: unknown, appCode: string): boolean {
-  if (typeof header !== 'string') return false;
-  const expected = Buffer.from(`APPCODE ${appCode}`);
-  const given = Buffer.from(header);
-  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 /** GET "/v1/convert": checks the application code, validates, starts a render job. */
@@ -89,7 +82,7 @@ export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDep
   });
 
   app.get('/v1/convert', async (request, reply): Promise<ConvertStartAnswer | ConvertErrorAnswer> => {
-    if (!authorised(request.headers.authorization, settings.appCode)) {
+    if (!hasAppCode(request.headers.authorization, settings.appCode)) {
       return reply.code(401).send({ code: RENDER_ERRORS.unauthorized, msg: 'invalid application code' });
     }
     const query = RenderQuery.safeParse(request.query);
