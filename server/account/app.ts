@@ -18,7 +18,7 @@ import {
   sendMobileCodeBody,
   wechatLoginBody,
 } from '../../src/protocol/account_api';
-import { verifyDevSdkCredential, type DevSdkKind } from '../../src/protocol/dev_sdk';
+import { verifyDevSdkCredential, type DevSdkKind } from '../common/dev_sdk';
 import { signBody } from '../../src/protocol/signing';
 import { acceptOnlyJsonBodies } from '../common/json_body';
 import { issueStsCredentials } from '../common/sts';
@@ -176,7 +176,7 @@ export async function buildAccountApp(
   }
 
   async function checkSdkCredential(credential: string, kind: DevSdkKind, now: number): Promise<string> {
-    const verdict = await verifyDevSdkCredential(settings.devSdkSecret, credential, kind, now);
+    const verdict = verifyDevSdkCredential(settings.devSdkSecret, credential, kind, now);
     if (!verdict.ok) throw refusals.sdkCredentialInvalid();
     // Authorisation codes and carrier tokens are single use.
     if (!store.useNonce(`${kind}:${verdict.claims.nonce}`, verdict.claims.expiresAt, now)) {

@@ -1,6 +1,7 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { hmac, readSealedToken, sealToken, type SealedTokenFormat } from './sealed_token';
 import type { ServerSettings } from './settings';
 
 /**
@@ -55,7 +56,8 @@ export interface IssueOptions {
   readonly now?: number;
 }
 
-const TOKEN_TAG = 'DRSTS1';
+/** "DRSTS1.<claims, base64url JSON>.<seal>"; the seal and the derived secret are HMACs of the claims. */
+const TOKEN: SealedTokenFormat = { tag: 'DRSTS1', parts: 1, signed: ([payload]) => `token|${payload}` };
 const SECRET_FILE = 'sts-secret';
 const keyCache = new Map<string, Buffer>();
 
@@ -86,9 +88,7 @@ export function stsServerKey(settings: Pick<ServerSettings, 'dataDir' | 'stsSecr
   return key;
 }
 
-function mac(key: Buffer, purpose: string, payload: string): Buffer {
-  return createHmac('sha256', key).update(`${purpose}|${payload}`).digest();
-}
+const derivedSecret = (key: Buffer, payload: string) => hmac(key, `secret|${payload}`).toString('base64url');
 
 function isSafePrefix(prefix: string): boolean {
   return (
@@ -117,8 +117,8 @@ export function issueStsCredentials(settings: StsSettings, options: IssueOptions
   const key = stsServerKey(settings);
   return {
     accessKeyId,
-    accessKeySecret: mac(key, 'secret', payload).toString('base64url'),
-    securityToken: `${TOKEN_TAG}.${payload}.${mac(key, 'token', payload).toString('base64url')}`,
+    accessKeySecret: derivedSecret(key, payload),
+    securityToken: sealToken(key, TOKEN, [payload]),
     expiration: new Date(exp * 1000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
     bucketName: settings.ossBucket,
     endpoint: settings.ossEndpoint,
@@ -134,15 +134,11 @@ export function verifySecurityToken(
   token: string,
   now: number = Date.now(),
 ): StsVerification {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts[0] !== TOKEN_TAG) return invalid('The security token is malformed.');
-  const [, payload, seal] = parts;
   const key = stsServerKey(settings);
-  const expected = mac(key, 'token', payload);
-  const given = Buffer.from(seal, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    return invalid('The security token you provided is invalid.');
-  }
+  const read = readSealedToken(key, TOKEN, token);
+  if (!read) return invalid('The security token is malformed.');
+  if (!read.sealed) return invalid('The security token you provided is invalid.');
+  const [payload] = read.parts;
   let claims: unknown;
   try {
     claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
@@ -170,7 +166,7 @@ export function verifySecurityToken(
     ok: true,
     grant: {
       accessKeyId: c.id,
-      accessKeySecret: mac(key, 'secret', payload).toString('base64url'),
+      accessKeySecret: derivedSecret(key, payload),
       bucket: c.b,
       prefix: c.p,
       expiresAt,

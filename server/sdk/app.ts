@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { z } from 'zod';
-import { issueDevSdkCredential } from '../../src/protocol/dev_sdk';
+import { issueDevSdkCredential } from '../common/dev_sdk';
 import {
   DEV_SDK_BASE_PATH,
   DevSdkErrorCode,
@@ -112,7 +112,7 @@ export async function buildSdkApp(
       if (body.appId !== settings.wechatAppId) {
         throw new SdkError(403, DevSdkErrorCode.unknownApp, 'appId is not a registered application');
       }
-      const code = await issueDevSdkCredential(settings.devSdkSecret, {
+      const code = issueDevSdkCredential(settings.devSdkSecret, {
         kind: 'wechat',
         subject: body.subject,
         ttlSeconds: TTL_SECONDS,
@@ -124,7 +124,7 @@ export async function buildSdkApp(
 
   app.post(DEV_SDK_BASE_PATH + DevSdkPaths.oneTapToken, async (request): Promise<OneTapTokenReply> => {
     const body = parse(oneTapTokenRequest, request.body);
-    const token = await issueDevSdkCredential(settings.devSdkSecret, {
+    const token = issueDevSdkCredential(settings.devSdkSecret, {
       kind: 'onetap',
       subject: body.phoneNumber,
       ttlSeconds: TTL_SECONDS,

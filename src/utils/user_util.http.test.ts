@@ -9,7 +9,7 @@ import { ProductFlavorType } from '../config/product_flavor_type';
 import { ApiService } from '../net/api_service';
 import { preferences } from '../platform/common/preferences';
 import { loading } from '../platform/ui/loading';
-import { issueDevSdkCredential } from '../protocol/dev_sdk';
+import { issueDevSdkCredential } from '../../server/common/dev_sdk';
 import { signBody } from '../protocol/signing';
 import { PreferenceKeys, UserUtil } from './user_util';
 import { loadServerSettings } from '../../server/common/settings';
@@ -235,7 +235,7 @@ describe('account stand-in over HTTP', () => {
       clockOffset = 0;
       const forged = [
         'any string',
-        await issueDevSdkCredential('another-secret', { kind: 'wechat', subject: 'o-wx-user-1' }),
+        issueDevSdkCredential('another-secret', { kind: 'wechat', subject: 'o-wx-user-1' }),
         await oneTapToken('13900000012'),
         expired,
       ];

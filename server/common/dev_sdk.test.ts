@@ -5,11 +5,11 @@ const SECRET = 'test-dev-sdk-secret';
 const NOW = Date.UTC(2026, 11, 1);
 
 describe('dev SDK credentials', () => {
-  it('verifies what was issued, with its subject and a fresh nonce each time', async () => {
-    const a = await issueDevSdkCredential(SECRET, { kind: 'onetap', subject: '13800138000', now: NOW });
-    const b = await issueDevSdkCredential(SECRET, { kind: 'onetap', subject: '13800138000', now: NOW });
-    const va = await verifyDevSdkCredential(SECRET, a, 'onetap', NOW + 1000);
-    const vb = await verifyDevSdkCredential(SECRET, b, 'onetap', NOW + 1000);
+  it('verifies what was issued, with its subject and a fresh nonce each time', () => {
+    const a = issueDevSdkCredential(SECRET, { kind: 'onetap', subject: '13800138000', now: NOW });
+    const b = issueDevSdkCredential(SECRET, { kind: 'onetap', subject: '13800138000', now: NOW });
+    const va = verifyDevSdkCredential(SECRET, a, 'onetap', NOW + 1000);
+    const vb = verifyDevSdkCredential(SECRET, b, 'onetap', NOW + 1000);
     expect(va).toMatchObject({ ok: true, claims: { kind: 'onetap', subject: '13800138000' } });
     expect(va.ok && vb.ok && va.claims.nonce !== vb.claims.nonce).toBe(true);
   });
@@ -35,18 +35,18 @@ describe('dev SDK credentials', () => {
     ['any text', () => 'wx-code-123', 'wechat', NOW, 'malformed'],
     ['a part missing', (c) => c.split('.').slice(0, 5).join('.'), 'wechat', NOW, 'malformed'],
     ['a bad nonce', (c) => swap(c, 3, 'zz'), 'wechat', NOW, 'malformed'],
-  ])('refuses %s', async (_name, change, kind, at, reason) => {
-    const issued = await issueDevSdkCredential(SECRET, { kind: 'wechat', subject: 'o-user', now: NOW });
-    const verdict = await verifyDevSdkCredential(SECRET, change(issued), kind as 'wechat' | 'onetap', at);
+  ])('refuses %s', (_name, change, kind, at, reason) => {
+    const issued = issueDevSdkCredential(SECRET, { kind: 'wechat', subject: 'o-user', now: NOW });
+    const verdict = verifyDevSdkCredential(SECRET, change(issued), kind as 'wechat' | 'onetap', at);
     expect(verdict).toEqual({ ok: false, reason });
   });
 
-  it('refuses a credential made with another secret, and issuing without one', async () => {
-    const other = await issueDevSdkCredential('other', { kind: 'wechat', subject: 'o', now: NOW });
-    expect(await verifyDevSdkCredential(SECRET, other, 'wechat', NOW)).toEqual({
+  it('refuses a credential made with another secret, and issuing without one', () => {
+    const other = issueDevSdkCredential('other', { kind: 'wechat', subject: 'o', now: NOW });
+    expect(verifyDevSdkCredential(SECRET, other, 'wechat', NOW)).toEqual({
       ok: false,
       reason: 'badMac',
     });
-    await expect(issueDevSdkCredential('', { kind: 'wechat', subject: 'o' })).rejects.toThrow();
+    expect(() => issueDevSdkCredential('', { kind: 'wechat', subject: 'o' })).toThrow();
   });
 });
