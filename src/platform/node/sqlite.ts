@@ -4,7 +4,16 @@ import { Oo1Connection } from '../common/sqlite_oo1';
 
 let engine: Promise<Sqlite3Static> | undefined;
 function sqlite(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
+  engine ??= sqlite3InitModule().then((s) => {
+    // A failing statement is warned about and then thrown with the same code and text; the error
+    // reaches the caller, so the warning would only repeat it on stderr.
+    const warn = s.config.warn;
+    s.config.warn = (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+      warn(...args);
+    };
+    return s;
+  });
   return engine;
 }
 
