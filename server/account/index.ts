@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { loadServerSettings } from '../common/settings';
 import type { StandInService } from '../common/stand_in';
 import { buildAccountApp } from './app';
+import { runAloneIfEntry } from '../common/run_alone';
 
 /** The account service stand-in on the account port, paths under "/api". */
 export const accountService: StandInService = {
@@ -16,12 +13,4 @@ export const accountService: StandInService = {
 };
 
 // Alone: `npx tsx server/account/index.ts`.
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const settings = loadServerSettings();
-  mkdirSync(settings.dataDir, { recursive: true });
-  const running = await accountService.start(settings);
-  console.log(`account: ${running.url}`);
-  const stop = () => void running.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
+await runAloneIfEntry(import.meta.url, accountService);

@@ -10,6 +10,7 @@ import { ObjectStore } from '../oss/store';
 import { registerRenderRoutes } from '../render/routes';
 import { registerOfficeRoutes } from '../office/routes';
 import type { ConversionDeps, ResultStore } from '../jobs/conversion_deps';
+import { runAloneIfEntry } from '../common/run_alone';
 
 export type { ConversionDeps, ResultStore } from '../jobs/conversion_deps';
 
@@ -94,3 +95,6 @@ export const convertService: StandInService = {
     return { url: server.url, close: server.close };
   },
 };
+
+// Alone: `npx tsx server/convert/index.ts`.
+await runAloneIfEntry(import.meta.url, convertService);

@@ -13,6 +13,7 @@ import { verifySecurityToken } from '../common/sts';
 import type { StandInService } from '../common/stand_in';
 import { OssError, errorXml, ossErrors } from './errors';
 import { ObjectStore, ObjectStoreError, objectKeyProblem } from './store';
+import { runAloneIfEntry } from '../common/run_alone';
 
 /** How far a request's x-oss-date may be from the server's clock. */
 const MAX_SKEW_MS = 15 * 60_000;
@@ -317,3 +318,6 @@ export const ossService: StandInService = {
     return { url: server.url, close: server.close };
   },
 };
+
+// Alone: `npx tsx server/oss/index.ts`.
+await runAloneIfEntry(import.meta.url, ossService);

@@ -3,9 +3,12 @@ import type { ServerSettings } from '../common/settings';
 import type { StandInService } from '../common/stand_in';
 import { UPDATED_ON, filingPage, privacyPolicy, serviceAgreement, type PageContent } from './content';
 import { renderPage } from './render';
+import { runAloneIfEntry } from '../common/run_alone';
 
 /** The web-page application identifiers whose pages we host. */
 const KNOWN_APP_IDS = new Set(['230']);
+/** Whose pages a link without "appId" shows: the app's own. */
+const DEFAULT_APP_ID = '230';
 /** A channel code as the ad layer reports it; anything else is not shown. */
 const CHANNEL = /^[A-Za-z0-9_-]{1,32}$/;
 
@@ -37,7 +40,8 @@ export function buildPagesApp(settings: PagesSettings): FastifyInstance {
   const agreementPage =
     (content: PageContent) => async (request: { query: unknown }, reply: FastifyReply) => {
       const query = (request.query ?? {}) as Record<string, unknown>;
-      const appId = typeof query.appId === 'string' ? query.appId : '';
+      const appId =
+        query.appId === undefined ? DEFAULT_APP_ID : typeof query.appId === 'string' ? query.appId : '';
       if (!KNOWN_APP_IDS.has(appId)) return send(reply, 404, notFound(), ancestors);
       const channel =
         typeof query.aliasCode === 'string' && CHANNEL.test(query.aliasCode) ? query.aliasCode : '';
@@ -70,3 +74,6 @@ export const pagesService: StandInService = {
     return { url: `${address}/h5`, close: () => app.close() };
   },
 };
+
+// Alone: `npx tsx server/pages/index.ts`.
+await runAloneIfEntry(import.meta.url, pagesService);

@@ -17,6 +17,8 @@ describe('hosted pages', () => {
     ['/h5/service?appId=230&aliasCode=003', '用户协议', '渠道号：003'],
     ['/h5/policy?appId=230&aliasCode=001', '隐私政策', 'file/dwg-dxf'],
     ['/h5/filing', '备案信息', '京ICP备12345678号-1A'],
+    ['/h5/service', '用户协议', '更新日期'],
+    ['/h5/policy', '隐私政策', 'file/dwg-dxf'],
   ])('%s is a Chinese mobile page', async (url, title, text) => {
     const r = await get(url);
     expect(r.statusCode).toBe(200);
@@ -36,9 +38,12 @@ describe('hosted pages', () => {
     expect(hostile.headers['content-security-policy']).toContain("default-src 'none'");
   });
 
-  it.each(['/h5/service', '/h5/service?appId=999', '/h5/nothing'])('%s is not found', async (url) => {
-    const r = await get(url);
-    expect(r.statusCode).toBe(404);
-    expect(r.body).toContain('页面不存在');
-  });
+  it.each(['/h5/service?appId=999', '/h5/policy?appId=', '/h5/policy?appId=230&appId=230', '/h5/nothing'])(
+    '%s is not found',
+    async (url) => {
+      const r = await get(url);
+      expect(r.statusCode).toBe(404);
+      expect(r.body).toContain('页面不存在');
+    },
+  );
 });

@@ -1,9 +1,7 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DEV_SDK_BASE_PATH } from '../../src/protocol/dev_sdk_api';
-import { loadServerSettings } from '../common/settings';
 import type { StandInService } from '../common/stand_in';
 import { buildSdkApp } from './app';
+import { runAloneIfEntry } from '../common/run_alone';
 
 /** The development WeChat / one-tap vendor stand-in on the SDK port, paths under "/sdk". */
 export const sdkService: StandInService = {
@@ -16,10 +14,4 @@ export const sdkService: StandInService = {
 };
 
 // Alone: `npx tsx server/sdk/index.ts`.
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const running = await sdkService.start(loadServerSettings());
-  console.log(`sdk: ${running.url}`);
-  const stop = () => void running.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
+await runAloneIfEntry(import.meta.url, sdkService);
