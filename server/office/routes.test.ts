@@ -8,7 +8,7 @@ import { loadServerSettings } from '../common/settings';
 import { startConvertServer, type RunningConvertServer } from '../convert/index';
 import { registerStatusRoutes } from '../jobs/routes';
 import { JobStore } from '../jobs/store';
-import { pollStatusEndpoint } from '../jobs/testing/poll_job';
+import { pollJobUntilEnded, pollStatusEndpoint } from '../jobs/testing/poll_job';
 import type { ConverterPool } from './convert/pool';
 import { registerOfficeRoutes } from './routes';
 import { pdfFixture, positionsInOrder, reportLines } from './testing/fixtures';
@@ -156,13 +156,7 @@ describe('after a restart', () => {
       },
     );
     try {
-      for (
-        let i = 0;
-        i < 300 && ['Queued', 'Running'].includes(restarted.jobs.get(kept.token)!.status);
-        i++
-      ) {
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      await pollJobUntilEnded(async () => restarted.jobs.get(kept.token)!);
       expect(restarted.jobs.get(kept.token)).toMatchObject({
         status: 'Done',
         fileurl: `http://results.test/office/${kept.token}.xlsx`,
@@ -205,8 +199,7 @@ describe('under load', () => {
       expect(refused.status).toBe(503);
       expect(await refused.json()).toMatchObject({ code: 50300 });
       release(new Uint8Array([1, 2, 3]));
-      for (let i = 0; i < 50 && busy.jobs.get(first)?.status !== 'Done'; i++)
-        await new Promise((r) => setTimeout(r, 20));
+      await pollJobUntilEnded(async () => busy.jobs.get(first)!, { intervalMs: 20 });
       expect(busy.jobs.get(first)?.status).toBe('Done');
       expect((await send()).status).toBe(200);
     } finally {

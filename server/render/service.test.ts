@@ -132,8 +132,13 @@ describe('render service', () => {
     const response = await startJob(`${origin.origin}/plan.dxf`, headers as Record<string, string>);
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ code });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(origin.hits.length).toBe(before);
+    // A job started now fetches after any the refused request could have started: once it has
+    // ended, its fetch is the only new one.
+    const after = (await (await startJob(`${origin.origin}/after-refusal.dxf`)).json()) as {
+      result: { token: string };
+    };
+    await waitForJob(after.result.token);
+    expect(origin.hits.slice(before)).toEqual(['/after-refusal.dxf']);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   PlatformException,
   notImplemented,
 } from './index';
+import { drainTasks } from '../testing/tasks';
 
 describe('ChannelHub', () => {
   it('copies arguments and replies, delivering each as its own task', async () => {
@@ -71,13 +72,13 @@ describe('ChannelHub', () => {
     });
     const seen: unknown[] = [];
     const cancel = hub.app.listen('events', null, { onData: (e) => seen.push(e) });
-    await new Promise((r) => setTimeout(r, 5));
+    await drainTasks();
     sink!.success({ n: 1 });
     sink!.success({ n: 2 });
-    await new Promise((r) => setTimeout(r, 5));
+    await drainTasks();
     cancel();
     sink!.success({ n: 3 });
-    await new Promise((r) => setTimeout(r, 5));
+    await drainTasks();
     expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
     expect(cancelled).toBe(true);
   });
