@@ -15,10 +15,9 @@ import { AdUtil, UserRole } from '../../utils/ad_util';
 import { PrivacyDialogChoice, type PrivacyDialogProps } from '../../views/privacy/privacy_common_dialog';
 import { DoubleBackGuard } from './double_tap_back_exit_app';
 import { QmMainLogic } from './qm_main_logic';
+import { drainTasks } from '../../platform/common/testing/tasks';
 
-const tick = async () => {
-  for (let i = 0; i < 40; i++) await new Promise((r) => setImmediate(r));
-};
+const tick = () => drainTasks(40);
 
 let sim: SimHost | undefined;
 

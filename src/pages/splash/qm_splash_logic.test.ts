@@ -15,11 +15,9 @@ import { oneTapStarter } from '../../utils/one_tap_starter';
 import { UserUtil } from '../../utils/user_util';
 import { PrivacyDialogChoice, type PrivacyDialogProps } from '../../views/privacy/privacy_common_dialog';
 import { QmSplashLogic } from './qm_splash_logic';
+import { drainTasks } from '../../platform/common/testing/tasks';
 
-/** Lets every queued channel and topic task run: a count of tasks, not a wall-clock wait. */
-const tick = async () => {
-  for (let i = 0; i < 40; i++) await new Promise((r) => setImmediate(r));
-};
+const tick = () => drainTasks(40);
 
 /** Waits until `cond` holds (the splash reads files, so a count of tasks is not enough). */
 const until = (cond: () => boolean) =>
