@@ -98,7 +98,10 @@ export type Entity = EntityBase &
         attributes: Entity[];
       }
     | { type: 'DIMENSION'; block: string }
-    | { type: 'LEADER'; vertices: Vec[]; arrow: boolean }
+    /** Drawn through its vertices as a curve when spline is set. */
+    | { type: 'LEADER'; vertices: Vec[]; arrow: boolean; spline?: boolean }
+    /** XLINE (both ways) and RAY: drawn to the edges of the drawing's extents. */
+    | { type: 'RAY'; at: Vec; direction: Vec; bothWays: boolean }
     | { type: 'WIPEOUT'; polygon: Vec[] }
     /** A raster image reference: only its clip frame is drawn, the picture cannot be fetched. */
     | { type: 'IMAGE'; polygon: Vec[] }

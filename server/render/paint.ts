@@ -5,13 +5,9 @@ import { apply, multiply, scale as scaleMatrix, type Matrix } from './geometry';
 import type { Vec } from './model';
 import { paintRichText, richLayout } from './rich_text';
 import type { Shape } from './scene';
+import { boxOf, keptExtents, type Extents, type Placed } from './extents';
 
-export interface Extents {
-  minX: number;
-  minY: number;
-  maxX: number;
-  maxY: number;
-}
+export type { Extents } from './extents';
 
 export interface PaintOptions {
   /** Long side of the image in pixels. */
@@ -124,6 +120,7 @@ function shapePoints(shape: Shape): Vec[] {
     case 'pattern':
       return shape.loops.flat().map((p) => apply(shape.matrix, p));
     case 'point':
+    case 'ray':
       return [shape.at];
     case 'text': {
       if (shape.runs) return richLayout(shape).corners.map((p) => apply(shape.matrix, p));
@@ -139,67 +136,55 @@ function shapePoints(shape: Shape): Vec[] {
   }
 }
 
-interface Box extends Extents {
-  cx: number;
-  cy: number;
-}
-
-function boxOf(points: readonly Vec[]): Box | undefined {
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const p of points) {
-    if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) continue;
-    if (p.x < minX) minX = p.x;
-    if (p.x > maxX) maxX = p.x;
-    if (p.y < minY) minY = p.y;
-    if (p.y > maxY) maxY = p.y;
-  }
-  if (minX > maxX) return undefined;
-  return { minX, minY, maxX, maxY, cx: (minX + maxX) / 2, cy: (minY + maxY) / 2 };
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.floor(q * (sorted.length - 1))))];
+/** A drawing of nothing but construction lines shows the points they pass through. */
+function rayExtents(shapes: readonly Shape[]): Extents | undefined {
+  return boxOf(shapes.flatMap((shape) => (shape.kind === 'ray' ? [shape.at] : [])));
 }
 
 /**
- * The extents of what is drawn, leaving out far outliers: shapes whose centre lies more than
- * 1.5 times the drawing's core size away from the core (the central 95 % of shape centres).
+ * The part of an infinite line (both ways) or a ray inside a box (Liang–Barsky), as CAD programs
+ * show construction lines: across the whole view.
  */
-export function visibleExtents(shapes: readonly Shape[]): Extents | undefined {
-  const boxes = shapes
-    .filter((shape) => shape.kind !== 'wipeout')
-    .map((shape) => boxOf(shapePoints(shape)))
-    .filter((box): box is Box => box !== undefined);
-  if (boxes.length === 0) return undefined;
-  const xs = boxes.map((b) => b.cx).sort((a, b) => a - b);
-  const ys = boxes.map((b) => b.cy).sort((a, b) => a - b);
-  // A few stray shapes (a block inserted at a far-off point) must not shrink the drawing to a dot.
-  const trim = boxes.length >= 40 ? 0.025 : 0;
-  const core = {
-    minX: quantile(xs, trim),
-    maxX: quantile(xs, 1 - trim),
-    minY: quantile(ys, trim),
-    maxY: quantile(ys, 1 - trim),
-  };
-  const reach = Math.max(core.maxX - core.minX, core.maxY - core.minY, 1e-9) * 1.5;
-  const out = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
-  for (const b of boxes) {
-    if (
-      b.cx < core.minX - reach ||
-      b.cx > core.maxX + reach ||
-      b.cy < core.minY - reach ||
-      b.cy > core.maxY + reach
-    )
+export function clipRay(at: Vec, direction: Vec, bothWays: boolean, box: Extents): [Vec, Vec] | undefined {
+  let t0 = bothWays ? -Infinity : 0;
+  let t1 = Infinity;
+  const edges: [number, number][] = [
+    [-direction.x, at.x - box.minX],
+    [direction.x, box.maxX - at.x],
+    [-direction.y, at.y - box.minY],
+    [direction.y, box.maxY - at.y],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return undefined;
       continue;
-    out.minX = Math.min(out.minX, b.minX);
-    out.minY = Math.min(out.minY, b.minY);
-    out.maxX = Math.max(out.maxX, b.maxX);
-    out.maxY = Math.max(out.maxY, b.maxY);
+    }
+    const t = q / p;
+    if (p < 0) t0 = Math.max(t0, t);
+    else t1 = Math.min(t1, t);
   }
-  return out;
+  if (!(t0 < t1) || !Number.isFinite(t0) || !Number.isFinite(t1)) return undefined;
+  return [
+    { x: at.x + direction.x * t0, y: at.y + direction.y * t0 },
+    { x: at.x + direction.x * t1, y: at.y + direction.y * t1 },
+  ];
+}
+
+/** The extents of what is drawn, strays left out (see keptExtents). */
+export function visibleExtents(shapes: readonly Shape[]): Extents | undefined {
+  const items: Placed[] = [];
+  for (const shape of shapes) {
+    if (shape.kind === 'wipeout' || shape.kind === 'ray') continue;
+    const points = shapePoints(shape);
+    const box = boxOf(points);
+    if (!box) continue;
+    items.push(
+      shape.kind === 'stroke'
+        ? { box, path: points, closed: shape.closed, source: shape.source }
+        : { box, source: shape.source },
+    );
+  }
+  return items.length > 0 ? keptExtents(items) : rayExtents(shapes);
 }
 
 /** Canvas dash list (on, off, …) in pixels from a line type pattern; null draws solid. */
@@ -260,7 +245,20 @@ export async function paint(shapes: readonly Shape[], options: PaintOptions): Pr
     batch = undefined;
   };
 
-  for (const shape of shapes) {
+  // Construction lines run to the edges of the image, margins included.
+  const viewBox = {
+    minX: -offsetX / s,
+    maxX: (width - offsetX) / s,
+    minY: (offsetY - height) / s,
+    maxY: offsetY / s,
+  };
+  for (const drawn of shapes) {
+    let shape = drawn;
+    if (shape.kind === 'ray') {
+      const segment = clipRay(shape.at, shape.direction, shape.bothWays, viewBox);
+      if (!segment) continue;
+      shape = { ...shape, kind: 'stroke', points: segment, closed: false, width: 0 };
+    }
     if (shape.kind === 'stroke') {
       const lineWidth = Math.max(1, (shape.weight / 100) * pxPerMm, shape.width * s);
       const dash = canvasDash(shape.dash, s);

@@ -21,7 +21,12 @@ import { isFormatted, mtextContent, plainText, type InlineColor, type RunStyle, 
  * A drawing flattened to what is painted, in world coordinates: every block expanded, hidden
  * layers dropped, colours, line types and line weights resolved.
  */
-export type Shape =
+export type Shape = ShapeKind & {
+  /** Index of the model space entity the shape is drawn for (a block reference draws many). */
+  source?: number;
+};
+
+type ShapeKind =
   | {
       kind: 'stroke';
       points: Vec[];
@@ -41,6 +46,16 @@ export type Shape =
       weight: number;
     }
   | { kind: 'wipeout'; loops: Vec[][] }
+  /** A construction line (both ways) or ray, drawn across the view. */
+  | {
+      kind: 'ray';
+      at: Vec;
+      direction: Vec;
+      bothWays: boolean;
+      rgb: number;
+      weight: number;
+      dash: number[] | null;
+    }
   | { kind: 'point'; at: Vec; rgb: number }
   | {
       kind: 'text';
@@ -108,7 +123,11 @@ export function buildScene(drawing: Drawing): Shape[] {
     depth: 0,
     path: [],
   };
-  for (const entity of drawing.entities) addEntity(drawing, entity, root, shapes);
+  drawing.entities.forEach((entity, source) => {
+    const first = shapes.length;
+    addEntity(drawing, entity, root, shapes);
+    for (let i = first; i < shapes.length; i++) shapes[i].source = source;
+  });
   return shapes;
 }
 
@@ -250,7 +269,7 @@ function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: S
       break;
     }
     case 'LEADER':
-      stroke(entity.vertices);
+      stroke(entity.spline ? splinePoints(3, [], [], [], entity.vertices) : entity.vertices);
       if (entity.arrow) arrowHead(entity.vertices, drawing.arrowSize, matrix, rgb, shapes);
       break;
     case 'MLEADER': {
@@ -298,6 +317,18 @@ function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: S
     case 'IMAGE':
       stroke(entity.polygon, true);
       break;
+    case 'RAY': {
+      const at = apply(matrix, entity.at);
+      const ahead = apply(matrix, {
+        x: entity.at.x + entity.direction.x,
+        y: entity.at.y + entity.direction.y,
+      });
+      const direction = { x: ahead.x - at.x, y: ahead.y - at.y };
+      // A line along the view direction shows as a point.
+      if (Math.hypot(direction.x, direction.y) > 0)
+        shapes.push({ kind: 'ray', at, direction, bothWays: entity.bothWays, rgb, weight, dash });
+      break;
+    }
     case 'WIPEOUT':
       shapes.push({ kind: 'wipeout', loops: [entity.polygon.map((p) => apply(context.matrix, p))] });
       break;

@@ -1,6 +1,6 @@
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
-import { decodeDxf, DxfFormatError, type DxfPair } from './decode';
+import { decodeDxf, decodeDxfFile, DxfFormatError, type DxfPair } from './decode';
 
 /** An ASCII DXF holding one TEXT, its bytes in the given encoding. */
 function asciiDxf(version: string, codePage: string, text: string, encoding: string): Buffer {
@@ -99,10 +99,32 @@ describe('decodeDxf', () => {
   });
 
   it.each([
-    ['a file cut short', asciiDxf('AC1015', 'ANSI_1252', 'x', 'latin1').subarray(0, 120)],
-    ['a file without sections', Buffer.from('0\nEOF\n')],
-    ['a value where a group code belongs', Buffer.from('0\nSECTION\nnot-a-code\nHEADER\n0\nEOF\n')],
-  ])('refuses %s', (_name, bytes) => {
-    expect(() => decodeDxf(bytes)).toThrow(DxfFormatError);
+    ['a file cut short after its text', asciiDxf('AC1015', 'ANSI_1252', 'kept', 'latin1').subarray(0, 150)],
+    [
+      'a value where a group code belongs, skipped up to the next entity',
+      Buffer.from('0\nSECTION\n2\nENTITIES\n0\nLINE\nnot-a-code\n8\n0\nTEXT\n1\nkept\n0\nENDSEC\n0\nEOF\n'),
+    ],
+    [
+      'a binary file cut short inside a group',
+      Buffer.concat([
+        Buffer.from('AutoCAD Binary DXF\r\n\x1a\x00', 'latin1'),
+        Buffer.from(
+          '\x00\x00SECTION\x00\x02\x00ENTITIES\x00\x00\x00TEXT\x00\x01\x00kept\x00\x0a\x00\x01\x02',
+          'latin1',
+        ),
+      ]),
+    ],
+  ])('recovers %s and reports the damage', (_name, bytes) => {
+    const decoded = decodeDxfFile(bytes);
+    expect(textOf(decoded.pairs)).toBe('kept');
+    expect(decoded.damage).toEqual(expect.any(String));
+  });
+
+  it('reports no damage for a whole file', () => {
+    expect(decodeDxfFile(asciiDxf('AC1015', 'ANSI_1252', 'x', 'latin1')).damage).toBeUndefined();
+  });
+
+  it('refuses a file without sections', () => {
+    expect(() => decodeDxf(Buffer.from('0\nEOF\n'))).toThrow(DxfFormatError);
   });
 });

@@ -72,10 +72,26 @@ export function unescapeDxfText(text: string): string {
     });
 }
 
-/** Reads the groups of an ASCII or binary DXF file, decoding its texts in the drawing's encoding. */
-export function decodeDxf(bytes: Uint8Array): DxfPair[] {
+/** The groups of a DXF file and, when it is damaged, what is wrong with it. */
+export interface DecodedDxf {
+  pairs: DxfPair[];
+  /** Set when the file is cut short or broken inside: the groups before and after the damage are kept. */
+  damage?: string;
+}
+
+/**
+ * Reads the groups of an ASCII or binary DXF file, decoding its texts in the drawing's encoding.
+ * A damaged file gives what it still holds: a file cut short its groups up to the cut, a broken
+ * stretch is skipped up to the next entity or section. Only a file without any section is refused.
+ */
+export function decodeDxfFile(bytes: Uint8Array): DecodedDxf {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return isBinaryDxf(buffer) ? decodeBinary(buffer) : decodeAscii(buffer);
+}
+
+/** The groups of a DXF file (see decodeDxfFile). */
+export function decodeDxf(bytes: Uint8Array): DxfPair[] {
+  return decodeDxfFile(bytes).pairs;
 }
 
 function headerValue(buffer: Buffer, name: string): string | undefined {
@@ -89,7 +105,7 @@ function headerValue(buffer: Buffer, name: string): string | undefined {
   return lines[2]?.trim();
 }
 
-function decodeAscii(buffer: Buffer): DxfPair[] {
+function decodeAscii(buffer: Buffer): DecodedDxf {
   let start = 0;
   if (buffer[0] === 0xef && buffer[1] === 0xbb && buffer[2] === 0xbf) start = 3;
   const body = buffer.subarray(start);
@@ -98,13 +114,17 @@ function decodeAscii(buffer: Buffer): DxfPair[] {
   const text = encoding === 'utf8' ? body.toString('utf8') : iconv.decode(body, encoding);
   const lines = text.split(/\r?\n/);
   const pairs: DxfPair[] = [];
+  let damage: string | undefined;
   let index = 0;
   while (index + 1 < lines.length) {
     const codeLine = lines[index].trim();
     if (codeLine === '' && index + 1 >= lines.length - 1) break;
     const code = Number(codeLine);
     if (!Number.isInteger(codeLine === '' ? NaN : code)) {
-      throw new DxfFormatError(`line ${index + 1}: expected a group code, found "${codeLine.slice(0, 20)}"`);
+      damage ??= `line ${index + 1}: expected a group code, found "${codeLine.slice(0, 20)}"`;
+      // Skip to the next "0" group that opens an entity, table record or section.
+      index = resync(lines, index + 1);
+      continue;
     }
     const raw = lines[index + 1];
     // MTEXT chunks (group 3) are joined as they stand: a space at the end of one belongs to the text.
@@ -114,8 +134,13 @@ function decodeAscii(buffer: Buffer): DxfPair[] {
     index += 2;
     if (code === 0 && value === 'EOF') break;
   }
-  checkStructure(pairs);
-  return pairs;
+  return checkStructure(pairs, damage);
+}
+
+function resync(lines: readonly string[], from: number): number {
+  for (let i = from; i + 1 < lines.length; i++)
+    if (lines[i].trim() === '0' && /^[A-Z_][A-Z0-9_]*$/.test(lines[i + 1].trim())) return i;
+  return lines.length;
 }
 
 function isTextCode(code: number): boolean {
@@ -169,77 +194,85 @@ function kindOf(code: number): ValueKind {
   return 'string';
 }
 
-function decodeBinary(buffer: Buffer): DxfPair[] {
+class Truncated extends Error {}
+
+function decodeBinary(buffer: Buffer): DecodedDxf {
   // R12 binary files use one byte per group code (255 escapes a 16-bit code); later ones two.
   let offset = 22;
   const wideCodes = buffer.length > 24 && buffer[22] === 0 && buffer[23] === 0;
   const raw: { code: number; value: string | Buffer }[] = [];
   const need = (n: number) => {
-    if (offset + n > buffer.length)
-      throw new DxfFormatError(`binary DXF ends inside a group at byte ${offset}`);
+    if (offset + n > buffer.length) throw new Truncated(`binary DXF ends inside a group at byte ${offset}`);
   };
+  let damage: string | undefined;
   while (offset < buffer.length) {
-    let code: number;
-    if (wideCodes) {
-      need(2);
-      code = buffer.readUInt16LE(offset);
-      offset += 2;
-    } else {
-      need(1);
-      code = buffer[offset++];
-      if (code === 255) {
+    try {
+      let code: number;
+      if (wideCodes) {
         need(2);
         code = buffer.readUInt16LE(offset);
         offset += 2;
-      }
-    }
-    let value: string | Buffer;
-    switch (kindOf(code)) {
-      case 'string': {
-        const end = buffer.indexOf(0, offset);
-        if (end < 0) throw new DxfFormatError(`binary DXF ends inside a text at byte ${offset}`);
-        value = buffer.subarray(offset, end);
-        offset = end + 1;
-        break;
-      }
-      case 'double':
-        need(8);
-        value = String(buffer.readDoubleLE(offset));
-        offset += 8;
-        break;
-      case 'int16':
-        need(2);
-        value = String(buffer.readInt16LE(offset));
-        offset += 2;
-        break;
-      case 'int32':
-        need(4);
-        value = String(buffer.readInt32LE(offset));
-        offset += 4;
-        break;
-      case 'int64':
-        need(8);
-        value = String(buffer.readBigInt64LE(offset));
-        offset += 8;
-        break;
-      case 'bool':
+      } else {
         need(1);
-        value = String(buffer[offset++]);
-        break;
-      case 'binary': {
-        need(1);
-        const length = buffer[offset++];
-        need(length);
-        value = buffer
-          .subarray(offset, offset + length)
-          .toString('hex')
-          .toUpperCase();
-        offset += length;
-        break;
+        code = buffer[offset++];
+        if (code === 255) {
+          need(2);
+          code = buffer.readUInt16LE(offset);
+          offset += 2;
+        }
       }
+      let value: string | Buffer;
+      switch (kindOf(code)) {
+        case 'string': {
+          const end = buffer.indexOf(0, offset);
+          if (end < 0) throw new Truncated(`binary DXF ends inside a text at byte ${offset}`);
+          value = buffer.subarray(offset, end);
+          offset = end + 1;
+          break;
+        }
+        case 'double':
+          need(8);
+          value = String(buffer.readDoubleLE(offset));
+          offset += 8;
+          break;
+        case 'int16':
+          need(2);
+          value = String(buffer.readInt16LE(offset));
+          offset += 2;
+          break;
+        case 'int32':
+          need(4);
+          value = String(buffer.readInt32LE(offset));
+          offset += 4;
+          break;
+        case 'int64':
+          need(8);
+          value = String(buffer.readBigInt64LE(offset));
+          offset += 8;
+          break;
+        case 'bool':
+          need(1);
+          value = String(buffer[offset++]);
+          break;
+        case 'binary': {
+          need(1);
+          const length = buffer[offset++];
+          need(length);
+          value = buffer
+            .subarray(offset, offset + length)
+            .toString('hex')
+            .toUpperCase();
+          offset += length;
+          break;
+        }
+      }
+      raw.push({ code, value });
+      if (code === 0 && Buffer.isBuffer(value) && value.toString('latin1') === 'EOF') break;
+    } catch (error) {
+      if (!(error instanceof Truncated)) throw error;
+      damage = error.message;
+      break;
     }
-    raw.push({ code, value });
-    if (code === 0 && Buffer.isBuffer(value) && value.toString('latin1') === 'EOF') break;
   }
   const latin = (value: string | Buffer) => (typeof value === 'string' ? value : value.toString('latin1'));
   let version: string | undefined;
@@ -255,16 +288,15 @@ function decodeBinary(buffer: Buffer): DxfPair[] {
     code,
     value: typeof value === 'string' ? value : unescapeDxfText(iconv.decode(value, encoding)),
   }));
-  checkStructure(pairs);
-  return pairs;
+  return checkStructure(pairs, damage);
 }
 
-/** A DXF file holds at least one section and ends with EOF; a file cut short is refused. */
-function checkStructure(pairs: readonly DxfPair[]): void {
+/** A DXF file holds at least one section; one without its EOF marker has been cut short. */
+function checkStructure(pairs: DxfPair[], damage: string | undefined): DecodedDxf {
   if (!pairs.some((pair) => pair.code === 0 && pair.value === 'SECTION')) {
     throw new DxfFormatError('no DXF section found');
   }
   const last = pairs[pairs.length - 1];
-  if (last.code !== 0 || last.value !== 'EOF')
-    throw new DxfFormatError('the file ends before its EOF marker');
+  if (!damage && (last.code !== 0 || last.value !== 'EOF')) damage = 'the file ends before its EOF marker';
+  return damage ? { pairs, damage } : { pairs };
 }

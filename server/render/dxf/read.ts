@@ -376,9 +376,47 @@ function readEntity(record: Record, followers: Record[]): Entity | undefined {
           .filter((e): e is Entity => e !== undefined),
       };
     case 'DIMENSION':
+    case 'ARC_DIMENSION':
+    case 'LARGE_RADIAL_DIMENSION':
+      // Every dimension kind is drawn through the anonymous block of its lines, arrows and text.
       return record.str(2) ? { ...common, type: 'DIMENSION', block: record.str(2) ?? '' } : undefined;
     case 'LEADER':
-      return { ...common, type: 'LEADER', vertices: points(record, 10), arrow: record.num(71, 1) === 1 };
+      return {
+        ...common,
+        type: 'LEADER',
+        vertices: points(record, 10),
+        arrow: record.num(71, 1) === 1,
+        spline: record.num(72) === 1,
+      };
+    case 'XLINE':
+    case 'RAY':
+      return {
+        ...common,
+        // Base point and direction are world coordinates.
+        normal: undefined,
+        type: 'RAY',
+        at: record.vec(10),
+        direction: record.vec(11, { x: 1, y: 0 }),
+        bothWays: record.type === 'XLINE',
+      };
+    case 'HELIX': {
+      // A helix is a spline followed by its own axis data, which reuses the spline's group codes.
+      const end = record.pairs.findIndex((pair) => pair.code === 100 && pair.value === 'AcDbHelix');
+      const curve = end < 0 ? record : new Record(record.type, record.pairs.slice(0, end));
+      return {
+        ...common,
+        normal: undefined,
+        type: 'SPLINE',
+        degree: curve.num(71, 3),
+        knots: values(curve, 40),
+        weights: values(curve, 41),
+        controls: points(curve, 10),
+        fit: points(curve, 11),
+        closed: false,
+      };
+    }
+    case 'MESH':
+      return mesh(record, common);
     case 'WIPEOUT':
       return wipeout(record, common);
     case 'IMAGE':
@@ -725,6 +763,52 @@ function multileader(record: Record, common: EntityBase): Entity | undefined {
     leaderColor,
     content,
   };
+}
+
+/**
+ * MESH (subdivision mesh) as its wireframe: the edges it lists, else the outline of each face.
+ * Vertices follow their count (92), faces a list of sizes and indices (93, then 90 each), edges
+ * pairs of indices (94, then 90 each).
+ */
+function mesh(record: Record, common: EntityBase): Entity | undefined {
+  const pairs = record.pairs;
+  const vertices: Vec[] = [];
+  const faces: number[][] = [];
+  const edges: number[][] = [];
+  for (let i = 0; i < pairs.length; i++) {
+    const { code, value } = pairs[i];
+    const count = toNumber(value);
+    const ints = (n: number) => {
+      const out: number[] = [];
+      while (out.length < n && pairs[i + 1]?.code === 90) out.push(toNumber(pairs[++i].value));
+      return out;
+    };
+    if (code === 92) {
+      for (let k = 0; k < count && pairs[i + 1]?.code === 10; k++) {
+        i++;
+        const x = toNumber(pairs[i].value);
+        const y = pairs[i + 1]?.code === 20 ? toNumber(pairs[++i].value) : 0;
+        if (pairs[i + 1]?.code === 30) i++;
+        vertices.push({ x, y });
+      }
+    } else if (code === 93) {
+      const list = ints(count);
+      for (let k = 0; k < list.length;) {
+        const size = list[k];
+        faces.push(list.slice(k + 1, k + 1 + size));
+        k += size + 1;
+      }
+    } else if (code === 94) {
+      const list = ints(count * 2);
+      for (let k = 0; k + 1 < list.length; k += 2) edges.push([list[k], list[k + 1]]);
+    }
+  }
+  const at = (index: number) => vertices[index];
+  const paths = (edges.length > 0 ? edges : faces.map((face) => [...face, face[0]]))
+    .map((path) => path.map(at))
+    .filter((path): path is Vec[] => path.length >= 2 && path.every((p) => p !== undefined));
+  if (paths.length === 0) return undefined;
+  return { ...common, normal: undefined, type: 'PATHS', paths, closed: false };
 }
 
 /** MLINE: vertices with their miter directions and, per element, the offset along the miter. */
