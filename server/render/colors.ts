@@ -71,3 +71,20 @@ export function inkOnWhite(rgb: number): number {
 export function cssColor(rgb: number): string {
   return `#${inkOnWhite(rgb).toString(16).padStart(6, '0')}`;
 }
+
+/** A colour as stored in 32 bits (method in the high byte): BYLAYER, BYBLOCK, true colour or ACI. */
+export function cmColor(raw: number): { aci?: number; rgb?: number } | undefined {
+  const value = raw >>> 0;
+  switch (value >>> 24) {
+    case 0xc0:
+      return { aci: 256 };
+    case 0xc1:
+      return { aci: 0 };
+    case 0xc2:
+      return { rgb: value & 0xffffff };
+    case 0xc3:
+      return { aci: value & 0xff };
+    default:
+      return undefined;
+  }
+}

@@ -1,5 +1,16 @@
+import { cmColor } from './colors';
 import { tessellateBoundaryEdges, type BoundaryEdge } from './geometry';
-import type { Block, Drawing, Entity, EntityBase, HatchPatternLine, Layer, PolyVertex, Vec } from './model';
+import type {
+  Block,
+  Drawing,
+  Entity,
+  EntityBase,
+  EntityOf,
+  HatchPatternLine,
+  Layer,
+  PolyVertex,
+  Vec,
+} from './model';
 
 /**
  * Maps the object database the DWG decoder answers with (plain data from its own process) to the
@@ -220,7 +231,82 @@ function mapEntity(e: Json): Entity | undefined {
         type: 'LEADER',
         vertices: (e.vertices ?? []).map(vec),
         arrow: e.isArrowheadEnabled !== false,
+        spline: e.isSpline === true,
       };
+    case 'XLINE':
+    case 'RAY':
+      return {
+        ...common,
+        normal: undefined,
+        type: 'RAY',
+        at: vec(e.firstPoint),
+        direction: vec(e.unitDirection),
+        bothWays: e.type === 'XLINE',
+      };
+    case 'MLINE':
+      return mapMline(common, e);
+    case 'MULTILEADER':
+      return mapMultileader(common, e);
+    case 'ACAD_TABLE': {
+      // A table is drawn through its anonymous block of lines and cell texts.
+      const block = blockNames.get(String(e.blockRecordHandle ?? ''));
+      if (!block) return undefined;
+      const direction = vec(e.directionVector);
+      return {
+        ...common,
+        type: 'INSERT',
+        block,
+        at: vec(e.startPoint),
+        scale: { x: 1, y: 1 },
+        rotation: direction.x === 0 && direction.y === 0 ? 0 : deg(Math.atan2(direction.y, direction.x)),
+        columns: 1,
+        rows: 1,
+        columnSpacing: 0,
+        rowSpacing: 0,
+        attributes: [],
+      };
+    }
+    case 'POLYFACE': {
+      // Faces index the positions (1-based, negative for a hidden edge).
+      const positions = ((e.positions ?? []) as Json[]).map(vec);
+      const paths: Vec[][] = [];
+      for (const face of (e.faces ?? []) as number[][]) {
+        const loop = face
+          .map((index) => Math.abs(index))
+          .filter((index) => index > 0 && index <= positions.length)
+          .map((index) => positions[index - 1]);
+        if (loop.length > 1) paths.push([...loop, loop[0]]);
+      }
+      return { ...common, normal: undefined, type: 'PATHS', paths, closed: false };
+    }
+    case 'POLYGON_MESH': {
+      const m = num(e.m);
+      const n = num(e.n);
+      const grid = ((e.grid ?? []) as Json[]).map(vec);
+      const paths: Vec[][] = [];
+      if (m > 0 && n > 0 && m * n === grid.length) {
+        for (let i = 0; i < m; i++) paths.push(grid.slice(i * n, i * n + n));
+        for (let j = 0; j < n; j++) paths.push(Array.from({ length: m }, (_, i) => grid[i * n + j]));
+      }
+      return { ...common, normal: undefined, type: 'PATHS', paths, closed: false };
+    }
+    case 'MESH': {
+      const vertices = ((e.vertices ?? []) as Json[]).map(vec);
+      const list = (e.faces ?? []) as number[];
+      const pairs = (e.edges ?? []) as number[];
+      const paths: Vec[][] = [];
+      for (let k = 0; k + 1 < pairs.length; k += 2) paths.push([vertices[pairs[k]], vertices[pairs[k + 1]]]);
+      if (paths.length === 0)
+        for (let k = 0; k < list.length; k += list[k] + 1) {
+          const face = list.slice(k + 1, k + 1 + list[k]).map((index) => vertices[index]);
+          if (face.length > 1) paths.push([...face, face[0]]);
+          if (!(list[k] > 0)) break;
+        }
+      const drawn = paths.filter((path) => path.every((p) => p !== undefined));
+      return drawn.length > 0
+        ? { ...common, normal: undefined, type: 'PATHS', paths: drawn, closed: false }
+        : undefined;
+    }
     case 'WIPEOUT':
     case 'IMAGE': {
       // An image shares the wipeout's frame; only the frame is drawn.
@@ -230,7 +316,7 @@ function mapEntity(e: Json): Entity | undefined {
       const size = vec(e.imageSize);
       const w = size.x || 1;
       const h = size.y || 1;
-      let clip: Vec[] = (e.clippingBoundaryPath ?? []).map(vec);
+      let clip: Vec[] = clipPoints(e.clippingBoundaryPath, num(e.countBoundaryPoints));
       if (clip.length === 2)
         clip = [clip[0], { x: clip[1].x, y: clip[0].y }, clip[1], { x: clip[0].x, y: clip[1].y }];
       if (clip.length < 3)
@@ -251,6 +337,96 @@ function mapEntity(e: Json): Entity | undefined {
     default:
       return undefined;
   }
+}
+
+/**
+ * Clip points are 2D; the decoder hands them over as 3D points laid over the same numbers, so
+ * that the coordinates run on across x, y and z.
+ */
+function clipPoints(list: unknown, count: number): Vec[] {
+  const points = (Array.isArray(list) ? list : []) as Json[];
+  if (!points.some((p) => p && 'z' in p)) return points.map(vec);
+  const numbers = points.flatMap((p) => [p.x, p.y, p.z]);
+  const out: Vec[] = [];
+  for (let i = 0; i < Math.min(count || points.length, Math.floor(numbers.length / 2)); i++)
+    out.push({ x: num(numbers[2 * i], NaN), y: num(numbers[2 * i + 1], NaN) });
+  return out;
+}
+
+/** MLINE: the vertices with their miters and each element's offset (its first segment parameter). */
+function mapMline(common: EntityBase, e: Json): Entity | undefined {
+  const vertices = (e.vertices ?? []) as Json[];
+  if (vertices.length < 2) return undefined;
+  const offsets = vertices.map((v) =>
+    ((v.lines ?? []) as Json[]).map((line) => num(line.segmentParams?.[0])),
+  );
+  return {
+    ...common,
+    normal: undefined,
+    type: 'MLINE',
+    style: String(e.styleName ?? 'STANDARD'),
+    scale: num(e.scale, 1),
+    vertices: vertices.map((v) => vec(v.vertex)),
+    miters: vertices.map((v) => vec(v.miterDirection)),
+    offsets: offsets.every((list) => list.length > 0) ? offsets : [],
+    justification: num(e.justification),
+    closed: (num(e.flags) & 2) === 2,
+  };
+}
+
+/** MULTILEADER: leader lines to their landing points, doglegs and the MTEXT content. */
+function mapMultileader(common: EntityBase, e: Json): Entity | undefined {
+  const leaders: Vec[][] = [];
+  const landings: Vec[][] = [];
+  for (const section of (e.leaderSections ?? []) as Json[]) {
+    const landing = vec(section.lastLeaderLinePoint);
+    for (const line of (section.leaderLines ?? []) as Json[])
+      leaders.push([...((line.vertices ?? []) as Json[]).map(vec), landing]);
+    const length = num(section.doglegLength, num(e.doglegLength));
+    const direction = vec(section.doglegVector);
+    if (e.doglegEnabled !== false && length > 0 && (section.leaderLines ?? []).length > 0)
+      landings.push([landing, { x: landing.x + direction.x * length, y: landing.y + direction.y * length }]);
+  }
+  const textColor = cmColor(num(e.textColor));
+  const content: EntityOf<'MTEXT'> | undefined =
+    e.hasMText !== false && typeof e.textContent === 'string' && e.textContent !== ''
+      ? {
+          ...common,
+          normal: undefined,
+          type: 'MTEXT',
+          text: e.textContent,
+          at: vec(e.textAnchor),
+          height: num(e.textHeight, 1) || 1,
+          width: num(e.textWidth),
+          attachment: num(e.textAttachmentPoint, 1) || 1,
+          rotation: 0,
+          direction: vec(e.textDirection),
+          lineSpacing: num(e.textLineSpacingFactor, 1) || 1,
+          ...(textColor && textColor.aci !== 0 ? { aci: textColor.aci, rgb: textColor.rgb } : {}),
+        }
+      : undefined;
+  if (leaders.length === 0 && !content) return undefined;
+  return {
+    ...common,
+    normal: undefined,
+    type: 'MLEADER',
+    leaders,
+    landings,
+    arrowSize: num(e.arrowheadSize),
+    leaderColor: cmColor(num(e.leaderLineColor)),
+    content,
+  };
+}
+
+/** Coordinates beyond this are the decoder reading past its data, never a drawing's own. */
+const ABSURD = 1e12;
+
+/** Whether every number of an entity's geometry is finite and within reason. */
+function sound(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value) && Math.abs(value) < ABSURD;
+  if (Array.isArray(value)) return value.every(sound);
+  if (value && typeof value === 'object') return Object.values(value).every(sound);
+  return true;
 }
 
 function mapHatch(common: EntityBase, e: Json): Entity {
@@ -317,9 +493,12 @@ function mapEntities(list: unknown, inBlock: boolean): Entity[] {
   const out: Entity[] = [];
   for (const e of Array.isArray(list) ? (list as Json[]) : []) {
     if (inBlock && e.type === 'ATTDEF') continue;
+    // Attributes are listed beside model space entities too; they are drawn with their reference.
+    if (!inBlock && e.type === 'ATTRIB') continue;
     try {
       const entity = mapEntity(e);
-      if (entity) out.push(entity);
+      // One entity with garbage coordinates is left out rather than defining the extents.
+      if (entity && sound(entity)) out.push(entity);
     } catch {
       // One malformed entity does not spoil the drawing.
     }
@@ -327,7 +506,13 @@ function mapEntities(list: unknown, inBlock: boolean): Entity[] {
   return out;
 }
 
+/** Block names by block record handle (tables name their block by handle). */
+let blockNames = new Map<string, string>();
+
 export function dwgDatabaseToDrawing(db: Json): Drawing {
+  blockNames = new Map(
+    ((db.tables?.BLOCK_RECORD?.entries ?? []) as Json[]).map((r) => [String(r.handle), String(r.name ?? '')]),
+  );
   const layers = new Map<string, Layer>();
   for (const layer of (db.tables?.LAYER?.entries ?? []) as Json[]) {
     const name = String(layer.name ?? '');

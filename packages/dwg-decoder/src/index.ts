@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { createModule, LibreDwg, type DwgDatabase } from '@mlightcad/libredwg-web';
+import { addMissingEntities } from './extras';
 
 export type { DwgDatabase } from '@mlightcad/libredwg-web';
 
@@ -46,7 +47,9 @@ export async function decodeDwg(bytes: Uint8Array): Promise<DwgDatabase> {
   }
   if (!data) throw new DwgDecodeError('LibreDWG could not read the file');
   try {
-    return libredwg.convert(data);
+    const db = libredwg.convert(data);
+    addMissingEntities(libredwg, data, db, Buffer.from(bytes.subarray(0, 6)).toString('latin1'));
+    return db;
   } finally {
     libredwg.dwg_free(data);
   }

@@ -10,6 +10,7 @@ import type {
   PolyVertex,
   Vec,
 } from '../model';
+import { cmColor } from '../colors';
 import { tessellateBoundaryEdges, type BoundaryEdge } from '../geometry';
 import type { DxfPair } from './decode';
 
@@ -883,21 +884,4 @@ function mtextColumns(record: Record, start: number): EntityOf<'MTEXT'>['columns
 
 function embeddedColumns(data: Record): EntityOf<'MTEXT'>['columns'] {
   return readColumns(data, EMBEDDED_COLUMNS, data.num(41));
-}
-
-/** A colour as stored in 32 bits (method in the high byte): BYLAYER, BYBLOCK, true colour or ACI. */
-function cmColor(raw: number): { aci?: number; rgb?: number } | undefined {
-  const value = raw >>> 0;
-  switch (value >>> 24) {
-    case 0xc0:
-      return { aci: 256 };
-    case 0xc1:
-      return { aci: 0 };
-    case 0xc2:
-      return { rgb: value & 0xffffff };
-    case 0xc3:
-      return { aci: value & 0xff };
-    default:
-      return undefined;
-  }
 }
