@@ -4,12 +4,14 @@
  * Prints per-file times and the ratios; a missing reference tool is reported as skipped.
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRenderPool } from '../server/render/pool';
 
 const fixtures = path.resolve(import.meta.dirname, '../fixtures/cad');
+/** Drawings that show what a renderer misses, with DWG and DXF versions of the same drawing. */
+const moreFixtures = path.resolve(import.meta.dirname, '../fixtures/cad-more');
 const SIZE = 2048;
 const RUNS = 3;
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'drafton-render-bench-'));
@@ -62,9 +64,12 @@ function libreCad(file: string): number | undefined {
 }
 
 const pool = createRenderPool({ size: 1, timeoutMs: 120_000 });
-const files = readdirSync(fixtures)
-  .filter((name) => /\.(dxf|dwg)$/i.test(name))
-  .sort();
+const listed = (folder: string) =>
+  (existsSync(folder) ? readdirSync(folder) : [])
+    .filter((name) => /\.(dxf|dwg)$/i.test(name))
+    .sort()
+    .map((name) => ({ name, file: path.join(folder, name) }));
+const files = [...listed(fixtures), ...listed(moreFixtures)];
 const rows: { name: string; ours: number; ezdxf?: number; libreCad?: number }[] = [];
 // A reference tool that is there but gives no image for a file has failed on it, not been skipped.
 const fmt = (ms: number | undefined, toolAvailable = true) =>
@@ -88,8 +93,7 @@ console.log(
     .join(''),
 );
 try {
-  for (const name of files) {
-    const file = path.join(fixtures, name);
+  for (const { name, file } of files) {
     const bytes = readFileSync(file);
     await pool.render(new Uint8Array(bytes), SIZE); // warm-up
     const times: number[] = [];
@@ -144,8 +148,31 @@ if (libreCadTimes.length > 0) {
 const dwg = rows.filter((row) => row.name.toLowerCase().endsWith('.dwg'));
 if (dwg.length > 0)
   console.log(
-    `DWG median, ours (decoder in its own process): ${median(dwg.map((row) => row.ours)).toFixed(0)} ms`,
+    `DWG median, ours warm (decoder processes started ahead and reused): ${median(dwg.map((row) => row.ours)).toFixed(0)} ms (target ≤ 150 ms)`,
   );
 const sheet = rows.find((row) => row.name === 'librecad-A3H.dxf');
 if (sheet)
   console.log(`librecad-A3H.dxf (800 KB) in a warm worker: ${sheet.ours.toFixed(0)} ms (target ≤ 250 ms)`);
+
+/**
+ * The command-line renderer started cold, once per file, against Node starting the same loader
+ * with nothing to do; the difference is what the renderer itself costs on a cold start.
+ */
+const cli = path.resolve(import.meta.dirname, '../scripts/render-cli.ts');
+const coldFiles = files.filter(({ name }) =>
+  /^(libredwg-2000-TS1\.dwg|libredwg-2000-TS1\.dxf|librecad-A1V\.dxf)$/.test(name),
+);
+const nodeStart = median(
+  [0, 1, 2].map(() => timed(process.execPath, ['--import', 'tsx', '-e', ''], process.cwd()) ?? NaN),
+);
+console.log(`\nNode with the TypeScript loader, doing nothing: ${nodeStart.toFixed(0)} ms`);
+for (const { name, file } of coldFiles) {
+  const out = path.join(os.tmpdir(), `drafton-cold-${process.pid}.jpg`);
+  const total = median(
+    [0, 1, 2].map(() => timed(process.execPath, ['--import', 'tsx', cli, file, out], process.cwd()) ?? NaN),
+  );
+  rmSync(out, { force: true });
+  console.log(
+    `cold CLI ${name}: ${total.toFixed(0)} ms in all, ${(total - nodeStart).toFixed(0)} ms beyond Node's start`,
+  );
+}

@@ -12,19 +12,32 @@ export class DwgReadError extends Error {
   override readonly name = 'DwgReadError';
 }
 
+/** Files one decoder process reads before it is replaced, so that leaks cannot pile up. */
+const FILES_PER_PROCESS = 20;
+/** Decoder processes kept started and idle, ready for the next file. */
+const IDLE = 1;
+
+interface Decoder {
+  child: ChildProcess;
+  files: number;
+}
+
 /**
- * Reads a DWG file in a child process of the GPL decoder package: a fresh process and
- * WebAssembly instance per file, killed when it takes longer than the time-out.
+ * DWG files are read in child processes of the GPL decoder package (nothing of it is loaded in
+ * this process). The processes are started ahead and each reads up to FILES_PER_PROCESS files,
+ * a fresh WebAssembly instance for each; a process that crashes or takes too long is killed, and
+ * only the file it was reading fails.
  */
-function startDecoder(): ChildProcess {
+function startDecoder(): Decoder {
   const child = fork(CHILD, [], {
     execArgv: ['--import', LOADER],
     serialization: 'advanced',
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
-  // A spare decoder must not keep its parent alive.
+  // An idle decoder must not keep its parent alive.
   holdParent(child, false);
-  return child;
+  child.on('error', () => undefined);
+  return { child, files: 0 };
 }
 
 function holdParent(child: ChildProcess, hold: boolean): void {
@@ -34,49 +47,78 @@ function holdParent(child: ChildProcess, hold: boolean): void {
   for (const handle of handles) (hold ? handle?.ref : handle?.unref)?.call(handle);
 }
 
-/** One decoder process is started ahead, so that a file does not wait for the runtime to load. */
-let spare: ChildProcess | undefined;
+const alive = (decoder: Decoder) => decoder.child.exitCode === null && decoder.child.connected;
 
-function takeDecoder(): ChildProcess {
-  const ready = spare && spare.exitCode === null && spare.connected ? spare : undefined;
-  spare = startDecoder();
-  return ready ?? startDecoder();
+let idle: Decoder[] = [];
+
+function takeDecoder(): Decoder {
+  idle = idle.filter(alive);
+  const decoder = idle.shift() ?? startDecoder();
+  while (idle.length < IDLE) idle.push(startDecoder());
+  return decoder;
 }
+
+function giveBack(decoder: Decoder): void {
+  if (alive(decoder) && decoder.files < FILES_PER_PROCESS && idle.length < IDLE + 1) {
+    holdParent(decoder.child, false);
+    idle.push(decoder);
+  } else decoder.child.kill('SIGKILL');
+}
+
+/** Stops the idle decoder processes (on shutdown). */
+export function stopSpareDecoder(): void {
+  for (const decoder of idle) decoder.child.kill('SIGKILL');
+  idle = [];
+}
+
+let nextId = 1;
 
 export function readDwgInChildProcess(bytes: Uint8Array, options: { timeoutMs: number }): Promise<Drawing> {
   return new Promise((resolve, reject) => {
-    const child = takeDecoder();
+    const decoder = takeDecoder();
+    const { child } = decoder;
+    const id = nextId++;
+    decoder.files++;
     holdParent(child, true);
     let settled = false;
     let stderr = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
+    const onStderr = (chunk: Buffer) => {
       if (stderr.length < 2000) stderr += chunk.toString();
-    });
-    const finish = (error: Error | undefined, drawing?: Drawing) => {
+    };
+    const finish = (error: Error | undefined, drawing?: Drawing, reuse = false) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      if (child.exitCode === null) child.kill('SIGKILL');
+      child.stderr?.off('data', onStderr);
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      if (reuse) giveBack(decoder);
+      else child.kill('SIGKILL');
       if (error) reject(error);
       else resolve(drawing as Drawing);
     };
-    const timer = setTimeout(() => finish(new DwgReadError('DWG decoding timed out')), options.timeoutMs);
-    child.on('message', (reply: { ok: boolean; db?: unknown; error?: string }) => {
-      if (!reply.ok) return finish(new DwgReadError(reply.error ?? 'DWG decoding failed'));
+    const onMessage = (reply: { id?: number; ok: boolean; db?: unknown; error?: string }) => {
+      if (reply.id !== id) return;
+      if (!reply.ok) return finish(new DwgReadError(reply.error ?? 'DWG decoding failed'), undefined, true);
       try {
-        finish(undefined, dwgDatabaseToDrawing(reply.db as Record<string, unknown>));
+        finish(undefined, dwgDatabaseToDrawing(reply.db as Record<string, unknown>), true);
       } catch (error) {
-        finish(new DwgReadError(`DWG data not understood: ${(error as Error).message}`));
+        finish(new DwgReadError(`DWG data not understood: ${(error as Error).message}`), undefined, true);
       }
-    });
-    child.on('error', (error) => finish(new DwgReadError(`DWG decoder did not start: ${error.message}`)));
-    child.on('exit', (code, signal) =>
+    };
+    const onExit = (code: number | null, signal: string | null) =>
       finish(
         new DwgReadError(
           `DWG decoder ended (${signal ?? code}) without an answer${stderr ? `: ${stderr.trim().slice(0, 300)}` : ''}`,
         ),
-      ),
-    );
-    child.send(bytes);
+      );
+    const timer = setTimeout(() => finish(new DwgReadError('DWG decoding timed out')), options.timeoutMs);
+    child.stderr?.on('data', onStderr);
+    child.on('message', onMessage);
+    child.on('exit', onExit);
+    if (!alive(decoder)) return finish(new DwgReadError('DWG decoder did not start'));
+    child.send({ id, bytes }, (error) => {
+      if (error) finish(new DwgReadError(`DWG decoder did not take the file: ${error.message}`));
+    });
   });
 }

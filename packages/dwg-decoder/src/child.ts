@@ -1,19 +1,33 @@
-import { decodeDwg } from './index';
+import { decodeDwg, prepareDecoder } from './index';
 
 /**
- * Child-process entry: receives one DWG file as a message, answers with its database or an
- * error, and exits, so that each file gets a fresh process and WebAssembly instance.
+ * Child-process entry: decodes the DWG files its parent sends, one at a time, each answered
+ * with its database or an error under the request's id. The parent decides how many files one
+ * process reads and kills it on a time-out.
  */
 // Without its parent the decoder has no one to answer, also when the parent left while it started.
 process.once('disconnect', () => process.exit(1));
 if (!process.connected) process.exit(1);
-process.once('message', (message: unknown) => {
-  const bytes = message instanceof Uint8Array ? message : new Uint8Array(0);
-  decodeDwg(bytes)
-    .then((db) => ({ ok: true as const, db }))
-    .catch((error: unknown) => ({
-      ok: false as const,
-      error: error instanceof Error ? error.message : String(error),
-    }))
-    .then((reply) => process.send?.(reply, () => process.exit(0)));
+
+interface Request {
+  id: number;
+  bytes: Uint8Array;
+}
+
+let queue = Promise.resolve();
+process.on('message', (message: unknown) => {
+  const { id, bytes } = (message ?? {}) as Partial<Request>;
+  queue = queue.then(async () => {
+    const reply = await decodeDwg(bytes instanceof Uint8Array ? bytes : new Uint8Array(0))
+      .then((db) => ({ id, ok: true as const, db }))
+      .catch((error: unknown) => ({
+        id,
+        ok: false as const,
+        error: error instanceof Error ? error.message : String(error),
+      }));
+    await new Promise<void>((resolve) => process.send?.(reply, () => resolve()));
+    prepareDecoder();
+  });
 });
+// Compile and instantiate the decoder while waiting for the first file.
+prepareDecoder();

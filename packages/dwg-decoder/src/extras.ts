@@ -21,6 +21,8 @@ const T = {
   POLYLINE_PFACE: 29,
   POLYLINE_MESH: 30,
   TRACE: 32,
+  ARC_DIMENSION: 526,
+  LARGE_RADIAL_DIMENSION: 652,
   HELIX: 644,
   MESH: 663,
 } as const;
@@ -202,6 +204,14 @@ export function addMissingEntities(lib: LibreDwgEx, data: number, db: DwgDatabas
             n: Number(field(tio, 'num_n_verts')) || 0,
             grid,
           });
+          break;
+        }
+        case T.ARC_DIMENSION:
+        case T.LARGE_RADIAL_DIMENSION: {
+          // Drawn, as every dimension, through its anonymous block.
+          const attrs = common(object);
+          const name = call<string>('dwg_entity_get_block_name', tio, 'block');
+          if (name) place(attrs, { ...attrs, type: 'DIMENSION', name });
           break;
         }
         case T.HELIX: {

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { createModule, LibreDwg, type DwgDatabase } from '@mlightcad/libredwg-web';
@@ -10,6 +11,7 @@ export class DwgDecodeError extends Error {
 }
 
 const require = createRequire(import.meta.url);
+let compiledModule: Promise<WebAssembly.Module> | undefined;
 const CRITICAL_ERROR = 128;
 
 /** The folder holding libredwg-web.wasm; the library loads it from a path in Node. */
@@ -17,14 +19,39 @@ function wasmFolder(): string {
   return path.join(path.dirname(require.resolve('@mlightcad/libredwg-web')), '..', 'wasm') + path.sep;
 }
 
+type Wasm = Awaited<ReturnType<typeof createModule>>;
+
+/** A fresh WebAssembly instance of the decoder; the module is compiled once per process. */
+async function freshInstance(): Promise<Wasm> {
+  const folder = wasmFolder();
+  compiledModule ??= readFile(`${folder}libredwg-web.wasm`).then((code) => WebAssembly.compile(code));
+  const module = await compiledModule;
+  return createModule({
+    locateFile: (name: string) => `${folder}${name}`,
+    instantiateWasm: (
+      imports: WebAssembly.Imports,
+      done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => unknown,
+    ) => WebAssembly.instantiate(module, imports).then((instance) => done(instance, module)),
+  } as Parameters<typeof createModule>[0]);
+}
+
+/** The instance the next file is read with, prepared while the process waits for it. */
+let prepared: Promise<Wasm> | undefined;
+
+/** Prepares the instance for the next file ahead of time (instantiating costs up to some 400 ms). */
+export function prepareDecoder(): void {
+  prepared ??= freshInstance();
+  prepared.catch(() => (prepared = undefined));
+}
+
 /**
  * Reads a DWG file (R14 to 2018) into LibreDWG's object database: model space entities, block
- * records with their entities, and the layer and line type tables. Every call uses a fresh
+ * records with their entities, and the layer and line type tables. Every file gets a fresh
  * WebAssembly instance, because an instance that has read some files fails on later ones.
  */
 export async function decodeDwg(bytes: Uint8Array): Promise<DwgDatabase> {
-  const folder = wasmFolder();
-  const wasm = await createModule({ locateFile: (name: string) => `${folder}${name}` });
+  const wasm = await (prepared ?? freshInstance());
+  prepared = undefined;
   const libredwg = LibreDwg.createByWasmInstance(wasm);
   const file = 'input.dwg';
   let data: number;
