@@ -15,7 +15,7 @@ export class DwgReadError extends Error {
 /** Files one decoder process reads before it is replaced, so that leaks cannot pile up. */
 const FILES_PER_PROCESS = 20;
 /** Decoder processes kept started and idle, ready for the next file. */
-const IDLE = 1;
+const IDLE = 2;
 
 interface Decoder {
   child: ChildProcess;

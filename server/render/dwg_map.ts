@@ -1,5 +1,6 @@
 import { cmColor } from './colors';
 import { tessellateBoundaryEdges, type BoundaryEdge } from './geometry';
+import { gridPaths, meshPaths, polyfacePaths } from './meshes';
 import type {
   Block,
   Drawing,
@@ -34,9 +35,11 @@ function lineWeight(code: unknown): number | undefined {
 const deg = (radians: unknown) => ((typeof radians === 'number' ? radians : 0) * 180) / Math.PI;
 const num = (value: unknown, fallback = 0) =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+/** A point; a missing coordinate is 0, a non-finite one stays so that its entity is left out. */
+const coordinate = (value: unknown) => (typeof value === 'number' ? value : 0);
 const vec = (value: unknown): Vec => {
   const p = (value ?? {}) as Json;
-  return { x: num(p.x), y: num(p.y) };
+  return { x: coordinate(p.x), y: coordinate(p.y) };
 };
 
 function normalOf(value: unknown): [number, number, number] | undefined {
@@ -267,44 +270,19 @@ function mapEntity(e: Json): Entity | undefined {
       };
     }
     case 'POLYFACE': {
-      // Faces index the positions (1-based, negative for a hidden edge).
       const positions = ((e.positions ?? []) as Json[]).map(vec);
-      const paths: Vec[][] = [];
-      for (const face of (e.faces ?? []) as number[][]) {
-        const loop = face
-          .map((index) => Math.abs(index))
-          .filter((index) => index > 0 && index <= positions.length)
-          .map((index) => positions[index - 1]);
-        if (loop.length > 1) paths.push([...loop, loop[0]]);
-      }
+      const paths = polyfacePaths(positions, (e.faces ?? []) as number[][]);
       return { ...common, normal: undefined, type: 'PATHS', paths, closed: false };
     }
     case 'POLYGON_MESH': {
-      const m = num(e.m);
-      const n = num(e.n);
-      const grid = ((e.grid ?? []) as Json[]).map(vec);
-      const paths: Vec[][] = [];
-      if (m > 0 && n > 0 && m * n === grid.length) {
-        for (let i = 0; i < m; i++) paths.push(grid.slice(i * n, i * n + n));
-        for (let j = 0; j < n; j++) paths.push(Array.from({ length: m }, (_, i) => grid[i * n + j]));
-      }
+      const paths = gridPaths(num(e.m), num(e.n), ((e.grid ?? []) as Json[]).map(vec));
       return { ...common, normal: undefined, type: 'PATHS', paths, closed: false };
     }
     case 'MESH': {
       const vertices = ((e.vertices ?? []) as Json[]).map(vec);
-      const list = (e.faces ?? []) as number[];
-      const pairs = (e.edges ?? []) as number[];
-      const paths: Vec[][] = [];
-      for (let k = 0; k + 1 < pairs.length; k += 2) paths.push([vertices[pairs[k]], vertices[pairs[k + 1]]]);
-      if (paths.length === 0)
-        for (let k = 0; k < list.length; k += list[k] + 1) {
-          const face = list.slice(k + 1, k + 1 + list[k]).map((index) => vertices[index]);
-          if (face.length > 1) paths.push([...face, face[0]]);
-          if (!(list[k] > 0)) break;
-        }
-      const drawn = paths.filter((path) => path.every((p) => p !== undefined));
-      return drawn.length > 0
-        ? { ...common, normal: undefined, type: 'PATHS', paths: drawn, closed: false }
+      const paths = meshPaths(vertices, (e.faces ?? []) as number[], (e.edges ?? []) as number[]);
+      return paths.length > 0
+        ? { ...common, normal: undefined, type: 'PATHS', paths, closed: false }
         : undefined;
     }
     case 'WIPEOUT':

@@ -12,6 +12,7 @@ import type {
 } from '../model';
 import { cmColor } from '../colors';
 import { tessellateBoundaryEdges, type BoundaryEdge } from '../geometry';
+import { gridPaths, meshPaths, polyfacePaths } from '../meshes';
 import type { DxfPair } from './decode';
 
 /** The groups of one entity or table record, from its "0" group to the next. */
@@ -491,26 +492,19 @@ function polyline(record: Record, followers: Record[], common: EntityBase): Enti
   if (flags & 64) {
     // Polyface mesh: position vertices, then faces that index them (1-based, negative = hidden edge).
     const positions = vertices.filter((v) => (v.num(70) & 192) === 192).map((v) => v.vec(10));
-    const paths: Vec[][] = [];
-    for (const face of vertices.filter((v) => (v.num(70) & 192) === 128)) {
-      const loop = [71, 72, 73, 74]
-        .map((code) => Math.abs(face.num(code)))
-        .filter((index) => index > 0 && index <= positions.length)
-        .map((index) => positions[index - 1]);
-      if (loop.length > 1) paths.push([...loop, loop[0]]);
-    }
-    return { ...common, type: 'PATHS', paths, closed: false };
+    const faces = vertices
+      .filter((v) => (v.num(70) & 192) === 128)
+      .map((face) => [71, 72, 73, 74].map((code) => face.num(code)));
+    return { ...common, type: 'PATHS', paths: polyfacePaths(positions, faces), closed: false };
   }
   if (flags & 16) {
-    const m = record.num(71);
-    const n = record.num(72);
     const grid = vertices.map((v) => v.vec(10));
-    const paths: Vec[][] = [];
-    if (m * n === grid.length && m > 0 && n > 0) {
-      for (let i = 0; i < m; i++) paths.push(grid.slice(i * n, i * n + n));
-      for (let j = 0; j < n; j++) paths.push(Array.from({ length: m }, (_, i) => grid[i * n + j]));
-    }
-    return { ...common, type: 'PATHS', paths, closed: false };
+    return {
+      ...common,
+      type: 'PATHS',
+      paths: gridPaths(record.num(71), record.num(72), grid),
+      closed: false,
+    };
   }
   // Spline-fitted polylines keep their frame points (flag 16) only for editing.
   const drawn = vertices.filter((v) => (v.num(70) & 16) === 0);
@@ -774,8 +768,8 @@ function multileader(record: Record, common: EntityBase): Entity | undefined {
 function mesh(record: Record, common: EntityBase): Entity | undefined {
   const pairs = record.pairs;
   const vertices: Vec[] = [];
-  const faces: number[][] = [];
-  const edges: number[][] = [];
+  let faces: number[] = [];
+  let edges: number[] = [];
   for (let i = 0; i < pairs.length; i++) {
     const { code, value } = pairs[i];
     const count = toNumber(value);
@@ -792,22 +786,10 @@ function mesh(record: Record, common: EntityBase): Entity | undefined {
         if (pairs[i + 1]?.code === 30) i++;
         vertices.push({ x, y });
       }
-    } else if (code === 93) {
-      const list = ints(count);
-      for (let k = 0; k < list.length;) {
-        const size = list[k];
-        faces.push(list.slice(k + 1, k + 1 + size));
-        k += size + 1;
-      }
-    } else if (code === 94) {
-      const list = ints(count * 2);
-      for (let k = 0; k + 1 < list.length; k += 2) edges.push([list[k], list[k + 1]]);
-    }
+    } else if (code === 93) faces = ints(count);
+    else if (code === 94) edges = ints(count * 2);
   }
-  const at = (index: number) => vertices[index];
-  const paths = (edges.length > 0 ? edges : faces.map((face) => [...face, face[0]]))
-    .map((path) => path.map(at))
-    .filter((path): path is Vec[] => path.length >= 2 && path.every((p) => p !== undefined));
+  const paths = meshPaths(vertices, faces, edges);
   if (paths.length === 0) return undefined;
   return { ...common, normal: undefined, type: 'PATHS', paths, closed: false };
 }
