@@ -145,7 +145,7 @@ function rayExtents(shapes: readonly Shape[]): Extents | undefined {
  * The part of an infinite line (both ways) or a ray inside a box (Liang–Barsky), as CAD programs
  * show construction lines: across the whole view.
  */
-export function clipRay(at: Vec, direction: Vec, bothWays: boolean, box: Extents): [Vec, Vec] | undefined {
+function clipRay(at: Vec, direction: Vec, bothWays: boolean, box: Extents): [Vec, Vec] | undefined {
   let t0 = bothWays ? -Infinity : 0;
   let t1 = Infinity;
   const edges: [number, number][] = [
