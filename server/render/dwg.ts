@@ -13,13 +13,15 @@ export class DwgReadError extends Error {
 }
 
 /** Files one decoder process reads before it is replaced, so that leaks cannot pile up. */
-const FILES_PER_PROCESS = 20;
+const FILES_PER_PROCESS = 50;
 /** Decoder processes kept started and idle, ready for the next file. */
 const IDLE = 2;
 
 interface Decoder {
   child: ChildProcess;
   files: number;
+  /** Whether its instance for the next file is made. */
+  ready: boolean;
 }
 
 /**
@@ -37,7 +39,11 @@ function startDecoder(): Decoder {
   // An idle decoder must not keep its parent alive.
   holdParent(child, false);
   child.on('error', () => undefined);
-  return { child, files: 0 };
+  const decoder: Decoder = { child, files: 0, ready: false };
+  child.on('message', (message: { ready?: boolean }) => {
+    if (message?.ready) decoder.ready = true;
+  });
+  return decoder;
 }
 
 function holdParent(child: ChildProcess, hold: boolean): void {
@@ -53,7 +59,10 @@ let idle: Decoder[] = [];
 
 function takeDecoder(): Decoder {
   idle = idle.filter(alive);
-  const decoder = idle.shift() ?? startDecoder();
+  // A ready process that has read the most files is the warmest (its code compiled by the JIT).
+  const warmest = idle.filter((d) => d.ready).sort((a, b) => b.files - a.files)[0];
+  const decoder = warmest ?? idle[0] ?? startDecoder();
+  idle = idle.filter((d) => d !== decoder);
   while (idle.length < IDLE) idle.push(startDecoder());
   return decoder;
 }
@@ -79,6 +88,7 @@ export function readDwgInChildProcess(bytes: Uint8Array, options: { timeoutMs: n
     const { child } = decoder;
     const id = nextId++;
     decoder.files++;
+    decoder.ready = false;
     holdParent(child, true);
     let settled = false;
     let stderr = '';

@@ -26,8 +26,11 @@ process.on('message', (message: unknown) => {
         error: error instanceof Error ? error.message : String(error),
       }));
     await new Promise<void>((resolve) => process.send?.(reply, () => resolve()));
-    prepareDecoder();
+    await ready();
   });
 });
+
+/** Prepares the instance for the next file and tells the parent, which prefers a ready process. */
+const ready = () => prepareDecoder().then(() => process.send?.({ ready: true }));
 // Compile and instantiate the decoder while waiting for the first file.
-prepareDecoder();
+void ready();

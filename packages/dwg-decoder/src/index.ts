@@ -39,9 +39,14 @@ async function freshInstance(): Promise<Wasm> {
 let prepared: Promise<Wasm> | undefined;
 
 /** Prepares the instance for the next file ahead of time (instantiating costs up to some 400 ms). */
-export function prepareDecoder(): void {
-  prepared ??= freshInstance();
-  prepared.catch(() => (prepared = undefined));
+export function prepareDecoder(): Promise<void> {
+  const next = (prepared ??= freshInstance());
+  return next.then(
+    () => undefined,
+    () => {
+      if (prepared === next) prepared = undefined;
+    },
+  );
 }
 
 /**
