@@ -9,71 +9,56 @@ import type { Drawing } from './model';
 import { visibleExtents } from './paint';
 import { readAny, render } from './render';
 import { buildScene } from './scene';
+import { dxf, line, rectangle, type Groups } from './testing/dxf';
 
-/** An ASCII DXF of model space entities, each a list of group code/value pairs. */
-function dxf(entities: (string | number)[][], blocks: (string | number)[][] = [], eof = true): Buffer {
-  const groups: (string | number)[] = [0, 'SECTION', 2, 'HEADER', 9, '$ACADVER', 1, 'AC1015', 0, 'ENDSEC'];
-  groups.push(0, 'SECTION', 2, 'BLOCKS');
-  for (const block of blocks) groups.push(...block);
-  groups.push(0, 'ENDSEC', 0, 'SECTION', 2, 'ENTITIES');
-  for (const entity of entities) groups.push(...entity);
-  groups.push(0, 'ENDSEC');
-  if (eof) groups.push(0, 'EOF');
-  return Buffer.from(groups.join('\n') + '\n');
-}
-const line = (x1: number, y1: number, x2: number, y2: number) => [
-  0,
-  'LINE',
-  8,
-  '0',
-  10,
-  x1,
-  20,
-  y1,
-  11,
-  x2,
-  21,
-  y2,
-];
-const closedBox = (x1: number, y1: number, x2: number, y2: number) => [
-  ...[0, 'LWPOLYLINE', 8, '0', 90, 4, 70, 1],
-  ...[10, x1, 20, y1, 10, x2, 20, y1, 10, x2, 20, y2, 10, x1, 20, y2],
-];
+/** An ASCII DXF of model space entities (and blocks), each a list of group code/value pairs. */
+const drawingOf = (entities: Groups[], blocks: Groups[] = []) =>
+  dxf({ header: { $ACADVER: [1, 'AC1015'] }, blocks: blocks.flat(), entities: entities.flat() });
+/** The same file cut short before its EOF marker. */
+const withoutEof = (bytes: Buffer) => bytes.subarray(0, bytes.lastIndexOf('0\nEOF'));
+const segment = (x1: number, y1: number, x2: number, y2: number) => line([x1, y1], [x2, y2]);
+const closedBox = (x1: number, y1: number, x2: number, y2: number) => rectangle(x1, y1, x2 - x1, y2 - y1);
 const extentsOf = (bytes: Buffer) => visibleExtents(buildScene(readDrawing(decodeDxf(bytes))));
 
 /** A title block: many short strokes in a strip at the bottom right of a sheet. */
 const titleBlock = Array.from({ length: 3000 }, (_, i) =>
-  line(400 + (i % 180), 5 + (i % 50), 401 + (i % 180), 5 + (i % 50)),
+  segment(400 + (i % 180), 5 + (i % 50), 401 + (i % 180), 5 + (i % 50)),
 );
 
 describe('what the extents keep', () => {
   it.each([
     [
       'a portrait sheet framed by four lines beside thousands of title-block strokes',
-      dxf([
-        line(0, 0, 594, 0),
-        line(594, 0, 594, 841),
-        line(594, 841, 0, 841),
-        line(0, 841, 0, 0),
+      drawingOf([
+        segment(0, 0, 594, 0),
+        segment(594, 0, 594, 841),
+        segment(594, 841, 0, 841),
+        segment(0, 841, 0, 0),
         ...titleBlock,
       ]),
       { minX: 0, minY: 0, maxX: 594, maxY: 841 },
     ],
     [
       'a closed frame far larger than what it encloses',
-      dxf([closedBox(-5000, -5000, 5000, 5000), ...Array.from({ length: 50 }, (_, i) => line(i, 0, i, 10))]),
+      drawingOf([
+        closedBox(-5000, -5000, 5000, 5000),
+        ...Array.from({ length: 50 }, (_, i) => segment(i, 0, i, 10)),
+      ]),
       { minX: -5000, minY: -5000, maxX: 5000, maxY: 5000 },
     ],
     [
       'a small drawing far off the rest, left out',
-      dxf([...Array.from({ length: 50 }, (_, i) => line(i, 0, i, 10)), line(1e6, 1e6, 1e6 + 1, 1e6 + 1)]),
+      drawingOf([
+        ...Array.from({ length: 50 }, (_, i) => segment(i, 0, i, 10)),
+        segment(1e6, 1e6, 1e6 + 1, 1e6 + 1),
+      ]),
       { minX: 0, minY: 0, maxX: 49, maxY: 10 },
     ],
     [
       'a block reference scaled a thousandfold whose lines pass far from the rest, left out',
-      dxf(
+      drawingOf(
         [
-          ...Array.from({ length: 50 }, (_, i) => line(i, 0, i, 10)),
+          ...Array.from({ length: 50 }, (_, i) => segment(i, 0, i, 10)),
           [0, 'INSERT', 8, '0', 2, 'ZIG', 10, 0, 20, 0, 41, 1000, 42, 1000],
         ],
         [
@@ -88,8 +73,8 @@ describe('what the extents keep', () => {
             0,
             20,
             0,
-            ...line(-300, 200, 300, -100),
-            ...line(300, -100, 400, 300),
+            ...segment(-300, 200, 300, -100),
+            ...segment(300, -100, 400, 300),
             0,
             'ENDBLK',
           ],
@@ -99,7 +84,10 @@ describe('what the extents keep', () => {
     ],
     [
       'two drawings side by side, however many shapes each holds',
-      dxf([...Array.from({ length: 200 }, (_, i) => line(i / 10, 0, i / 10, 10)), closedBox(40, 0, 60, 10)]),
+      drawingOf([
+        ...Array.from({ length: 200 }, (_, i) => segment(i / 10, 0, i / 10, 10)),
+        closedBox(40, 0, 60, 10),
+      ]),
       { minX: 0, minY: 0, maxX: 60, maxY: 10 },
     ],
   ])('%s', (_name, bytes, expected) => {
@@ -109,7 +97,7 @@ describe('what the extents keep', () => {
   });
 
   it('draws construction lines and rays across the view, without them deciding the extents', async () => {
-    const bytes = dxf([
+    const bytes = drawingOf([
       closedBox(0, 0, 100, 100),
       [0, 'XLINE', 8, '0', 10, 50, 20, 50, 11, 1, 21, 0],
       [0, 'RAY', 8, '0', 10, 50, 20, 50, 11, 0, 21, 1],
@@ -224,13 +212,15 @@ describe('kinds read from DXF', () => {
       },
     ],
   ])('%s', (_name, entity, expected) => {
-    expect(readDrawing(decodeDxf(dxf([entity]))).entities[0]).toMatchObject(expected);
+    expect(readDrawing(decodeDxf(drawingOf([entity]))).entities[0]).toMatchObject(expected);
   });
 
   it('draws a spline leader through its vertices, not along them', () => {
     const [stroke] = buildScene(
       readDrawing(
-        decodeDxf(dxf([[0, 'LEADER', 8, '0', 71, 0, 72, 1, 10, 0, 20, 0, 10, 5, 20, 5, 10, 10, 20, 0]])),
+        decodeDxf(
+          drawingOf([[0, 'LEADER', 8, '0', 71, 0, 72, 1, 10, 0, 20, 0, 10, 5, 20, 5, 10, 10, 20, 0]]),
+        ),
       ),
     );
     expect(stroke.kind === 'stroke' && stroke.points.length).toBeGreaterThan(3);
@@ -239,18 +229,18 @@ describe('kinds read from DXF', () => {
 
 describe('damaged and old files', () => {
   it('draws what a DXF cut short holds', async () => {
-    const whole = dxf([line(0, 0, 100, 50)], [], false);
+    const whole = withoutEof(drawingOf([segment(0, 0, 100, 50)]));
     const cut = whole.subarray(0, whole.indexOf('ENDSEC', whole.indexOf('ENTITIES')));
     const { images } = await render(cut, { size: 256 });
     expect(images[0].width).toBe(256);
   });
 
   it('fails a damaged DXF with nothing drawable left', async () => {
-    await expect(render(dxf([], [], false), { size: 256 })).rejects.toThrow(/nothing drawable/);
+    await expect(render(withoutEof(drawingOf([])), { size: 256 })).rejects.toThrow(/nothing drawable/);
   });
 
   it('renders a whole DXF with an empty model space as an empty sheet', async () => {
-    await expect(render(dxf([]), { size: 256 })).resolves.toMatchObject({ format: 'dxf' });
+    await expect(render(drawingOf([]), { size: 256 })).resolves.toMatchObject({ format: 'dxf' });
   });
 
   it.each(['AC1.40', 'AC1.50', 'AC2.10', 'AC1001', 'AC1009', 'AC1012'])(
