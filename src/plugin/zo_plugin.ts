@@ -16,22 +16,15 @@ export const CHANNEL_ASSET = `packages/${ASSET_PATH}/file/project_config.json`;
 const channel = new MethodChannel(HOST_CHANNEL);
 const absolutePath = new MethodChannel(ABSOLUTE_PATH_CHANNEL);
 
-/** The last path segment. */
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** The extension of the last segment with its dot (".dwg"); "" when it has none or is a dotfile. */
-function extensionOf(path: string): string {
-  const name = baseName(path);
-  const i = name.lastIndexOf('.');
-  return i <= 0 ? '' : name.slice(i);
-}
+const baseName = (path: string): string => FileUtil.baseName(path);
+const extensionOf = (path: string): string => FileUtil.extensionOf(path);
 
 /** The app's end of the host application's channel. */
 export class ZoPlugin {
   /** Set when an import finished before the home screen existed; the home controller clears it. */
   static isPendingImport = false;
+  /** Paths whose import has started and not finished; their files must not be cleaned away meanwhile. */
+  static readonly importsInFlight = new Set<string>();
 
   /** The product flavour; also installs the handler for calls from the host. Never fails. */
   static async getProductFlavor(): Promise<ProductFlavorType> {
@@ -86,6 +79,15 @@ export class ZoPlugin {
 
   /** Stores the file at `path` as a document and brings the drawings list up to date. */
   static async handleImportFile(path: string): Promise<void> {
+    ZoPlugin.importsInFlight.add(path);
+    try {
+      await ZoPlugin.importFile(path);
+    } finally {
+      ZoPlugin.importsInFlight.delete(path);
+    }
+  }
+
+  private static async importFile(path: string): Promise<void> {
     let size: number;
     try {
       if (path === '') throw new Error('the address did not resolve to a file');

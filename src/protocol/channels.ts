@@ -13,3 +13,5 @@ export const OSS_CHANNEL = 'cloud_store_bridge';
 export const PERMISSION_CHANNEL = 'mobi_permissions';
 /** The save-to-photo-album service ("saveImage" with a file of the app's; reply "isSuccess"). */
 export const ALBUM_CHANNEL = 'image_album_bridge';
+/** The system file picker and "open with the default application". */
+export const FILE_PICKER_CHANNEL = 'file_picker_bridge';

@@ -70,6 +70,18 @@ export class FileUtil {
     return API_TYPES[kind];
   }
 
+  /** The last segment of a "/"-separated path. */
+  static baseName(path: string): string {
+    return path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  /** The extension of a path's last segment with its dot (".dwg"); "" when it has none or is a dotfile. */
+  static extensionOf(path: string): string {
+    const name = FileUtil.baseName(path);
+    const i = name.lastIndexOf('.');
+    return i <= 0 ? '' : name.slice(i);
+  }
+
   /** The text after the last "."; the whole name when there is none or it ends with ".". */
   static getSuffix(name: string): string {
     const i = name.lastIndexOf('.');

@@ -1,37 +1,180 @@
-import { assetUrl, kitAssetKey } from '../../brick/brick_kit';
-import { GlobalConfig } from '../../config/global_config';
+import type { ReactNode } from 'react';
+import { appInfo } from '../../app/app_info';
+import type { Controller } from '../../platform/ui/controller';
 import { h, sp, w } from '../../platform/ui/screen';
+import { useUpdate, usePutController } from '../../platform/ui/use_controller';
+import { importTargets, type MainTabs } from '../../plugin/import_targets';
+import { buildIndexFeedAdWidget } from '../../views/feed/zo_ad_common_widget';
+import type { AdBaseController } from '../../common/ad_base_controller';
+import { drawable } from '../library/asset';
+import { tabVisited } from '../library/main_frame';
+import { QmHomeLogic } from './qm_home_logic';
 
-/** The home tab's page: its background and title line (the library screen builds on it). */
+function Bound({
+  controller,
+  id,
+  children,
+}: {
+  controller: Controller;
+  id: string;
+  children: () => ReactNode;
+}) {
+  useUpdate(controller, id);
+  return <>{children()}</>;
+}
+
+function TitleLine() {
+  const main = importTargets.main();
+  const title = () => (
+    <div
+      style={{
+        margin: `${h(44)} ${w(21)} 0`,
+        color: '#FFFFFF',
+        fontSize: sp(20),
+        fontWeight: 700,
+        lineHeight: 1.4,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+      data-testid="home-title"
+    >
+      {appInfo.appName}
+    </div>
+  );
+  return main ? <Bound controller={main} id="userInfo" children={title} /> : title();
+}
+
+function Picture({
+  name,
+  onTap,
+  testId,
+  label,
+}: {
+  name: string;
+  onTap: () => void;
+  testId: string;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid={testId}
+      aria-label={label}
+      style={{ display: 'block', width: '100%', padding: 0, border: 0, background: 'none' }}
+    >
+      <img src={drawable(name)} alt="" draggable={false} style={{ display: 'block', width: '100%' }} />
+    </button>
+  );
+}
+
+/** Tab 0 of the main frame: the import tile, a feed slot and the PDF tools. */
 export function QmHomePage() {
+  const logic = usePutController(() => new QmHomeLogic());
+  const main = importTargets.main() as (MainTabs & AdBaseController) | undefined;
   return (
     <div
       data-testid="home-page"
       style={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
         background: '#F6FCFF',
+        overflow: 'hidden',
       }}
     >
       <img
-        src={assetUrl(kitAssetKey('bg_tab_home.png'))}
+        src={drawable('bg_tab_home.png')}
         alt=""
-        draggable={false}
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'block' }}
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', pointerEvents: 'none' }}
       />
-      <div
-        style={{
-          position: 'relative',
-          paddingTop: `calc(${h(44)} + env(safe-area-inset-top))`,
-          margin: `0 ${w(21)}`,
-          color: '#FFFFFF',
-          fontSize: sp(20),
-          fontWeight: 700,
-          lineHeight: 1.3,
-        }}
-      >
-        {GlobalConfig.packageInfo.appName}
+      <div style={{ position: 'relative', paddingTop: 'env(safe-area-inset-top)' }}>
+        <TitleLine />
+      </div>
+      <div style={{ position: 'relative', flex: 1, overflowY: 'auto', paddingBottom: h(24) }}>
+        <div style={{ marginTop: h(26) }}>
+          <Picture
+            name="img_fastly_import_cad.png"
+            label="快速导入CAD图纸"
+            testId="home-import-tile"
+            onTap={() => logic.onImportTileTap()}
+          />
+        </div>
+        {main
+          ? buildIndexFeedAdWidget({
+              controller: main,
+              margin: `${h(27)} ${w(21)} 0`,
+              radius: w(10),
+              isShow: () => tabVisited(0),
+            })
+          : null}
+        <div style={{ margin: `${h(38)} ${w(21)} 0` }}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span style={{ color: '#000000', fontSize: sp(18), fontWeight: 700 }}>PDF转换工具</span>
+            <button
+              type="button"
+              data-testid="home-all-documents"
+              onClick={() => logic.onViewAllDocment()}
+              style={{
+                marginLeft: 'auto',
+                display: 'flex',
+                alignItems: 'center',
+                border: 0,
+                padding: `${h(6)} 0 ${h(6)} ${w(12)}`,
+                background: 'none',
+                color: '#636363',
+                fontSize: sp(12),
+                fontWeight: 700,
+              }}
+            >
+              全部文档
+              <span
+                aria-hidden
+                style={{
+                  width: w(15),
+                  height: w(15),
+                  backgroundColor: '#636363',
+                  mask: `url("${drawable('icon_right_black_arrow.png')}") center / contain no-repeat`,
+                  WebkitMask: `url("${drawable('icon_right_black_arrow.png')}") center / contain no-repeat`,
+                }}
+              />
+            </button>
+          </div>
+          <div style={{ display: 'flex', marginTop: h(20), alignItems: 'stretch' }}>
+            <div style={{ width: w(150), flexShrink: 0 }}>
+              <Picture
+                name="img_pdf2word.png"
+                label="PDF转Word"
+                testId="home-pdf2word"
+                onTap={() => logic.onConvertDocment(1)}
+              />
+            </div>
+            <div
+              style={{
+                flex: 1,
+                marginLeft: w(2),
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'space-between',
+              }}
+            >
+              <Picture
+                name="img_pdf2ppt.png"
+                label="PDF转PPT"
+                testId="home-pdf2ppt"
+                onTap={() => logic.onConvertDocment(2)}
+              />
+              <Picture
+                name="img_pdf2excel.png"
+                label="PDF转Excel"
+                testId="home-pdf2excel"
+                onTap={() => logic.onConvertDocment(3)}
+              />
+            </div>
+          </div>
+        </div>
       </div>
     </div>
   );

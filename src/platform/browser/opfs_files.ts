@@ -52,6 +52,10 @@ export class OpfsFileService implements FileService {
     return '/databases';
   }
 
+  async importsDirectory(): Promise<string> {
+    return '/imports';
+  }
+
   private async fileHandle(path: string): Promise<FileSystemFileHandle> {
     const parts = pathSegments(path);
     const name = parts.pop();
@@ -96,6 +100,22 @@ export class OpfsFileService implements FileService {
     const w = await handle.createWritable();
     await w.write(bytes as Uint8Array<ArrayBuffer>);
     await w.close();
+  }
+
+  async writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<void> {
+    const parts = pathSegments(path);
+    const name = parts.pop();
+    if (!name) throw new Error(`Not a file path: ${path}`);
+    const dir = await dirAt(await this.root(), parts, true, path);
+    const handle = await dir.getFileHandle(name, { create: true });
+    // The writable fills a swap file that replaces the target only on close; a failed pipe aborts it.
+    const writable = await handle.createWritable();
+    try {
+      await stream.pipeTo(writable as unknown as WritableStream<Uint8Array>);
+    } catch (e) {
+      await dir.removeEntry(name).catch(() => undefined);
+      throw e;
+    }
   }
 
   async createDirectory(path: string, options?: { recursive?: boolean }): Promise<void> {

@@ -15,11 +15,18 @@ export interface PreferenceBackend {
 export interface FileService {
   documentsDirectory(): Promise<string>;
   databaseDirectory(): Promise<string>;
+  /** Where the host keeps the app's own copies of files handed to it (picked, shared, dropped). */
+  importsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
   /** Length in bytes; fails when `path` is not a readable file. */
   length(path: string): Promise<number>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes a file from a stream, chunk by chunk, creating missing folders. On any failure (a full
+   * quota included) nothing is left at `path` and the error is rethrown.
+   */
+  writeStream(path: string, stream: ReadableStream<Uint8Array>): Promise<void>;
   createDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;

@@ -14,6 +14,10 @@ export class NodeFileService implements FileService {
     return this.ensure('databases');
   }
 
+  async importsDirectory(): Promise<string> {
+    return this.ensure('imports');
+  }
+
   private async ensure(name: string): Promise<string> {
     const dir = path.join(this.root, name);
     await fs.mkdir(dir, { recursive: true });
@@ -42,6 +46,24 @@ export class NodeFileService implements FileService {
   async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
     await fs.mkdir(path.dirname(p), { recursive: true });
     await fs.writeFile(p, bytes);
+  }
+
+  async writeStream(p: string, stream: ReadableStream<Uint8Array>): Promise<void> {
+    await fs.mkdir(path.dirname(p), { recursive: true });
+    const handle = await fs.open(p, 'w');
+    try {
+      const reader = stream.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await handle.write(value);
+      }
+      await handle.close();
+    } catch (e) {
+      await handle.close().catch(() => undefined);
+      await fs.rm(p, { force: true });
+      throw e;
+    }
   }
 
   async createDirectory(p: string, options?: { recursive?: boolean }): Promise<void> {

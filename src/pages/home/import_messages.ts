@@ -1,0 +1,15 @@
+import { FilePickError } from '../../plugin/file_picker';
+
+/** Toasts of an import from storage that ends without a document. */
+export const ImportMessages = {
+  onlyDrawings: '只支持DWG、DXF、DWT和DWS文件转换！',
+  onlyPdf: '只支持PDF文件转换！',
+  empty: '文件内容为空，无法导入',
+  quota: '手机存储空间不足，文件未导入，请清理空间后重试',
+  failed: '文件读取失败，未导入，请重试',
+};
+
+/** The toast for a pick that failed. */
+export function pickFailureMessage(e: unknown): string {
+  return e instanceof FilePickError && e.reason === 'quota' ? ImportMessages.quota : ImportMessages.failed;
+}

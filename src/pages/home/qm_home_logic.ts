@@ -1,0 +1,182 @@
+import { AdBaseController } from '../../common/ad_base_controller';
+import { DBUtils } from '../../db_manager/db_utils';
+import { FileBean } from '../../db_manager/file_bean';
+import { drawingKinds, FileType } from '../../model/file_type';
+import { platform } from '../../platform/common/platform';
+import { navigation } from '../../platform/ui/navigation';
+import { FilePicker, type PickedFile } from '../../plugin/file_picker';
+import { importTargets } from '../../plugin/import_targets';
+import { ZoPlugin } from '../../plugin/zo_plugin';
+import { AppRoutes } from '../../routes/app_routes';
+import { FileUtil } from '../../utils/file_util';
+import { sweepUnreferencedCopies } from '../../utils/library_storage';
+import { MobiPermissionsUtil, PermissionModel } from '../../utils/mobi_permissions_util';
+import { MyToast } from '../../utils/my_toast';
+import { ImportMessages, pickFailureMessage } from './import_messages';
+import { LibraryDialogs } from './library_dialogs';
+
+/** The storage permission the import tile and the drawings list's empty view ask for. */
+export const pickFilePermission = (): PermissionModel =>
+  new PermissionModel('storage', '存储权限', '用于选择本地文件');
+
+/** The new name of a rename: a text without "." keeps the old name's suffix. */
+export function renamedName(oldName: string | undefined, entered: string): string {
+  return entered.includes('.') ? entered : `${entered}.${FileUtil.getSuffix(oldName ?? '')}`;
+}
+
+/** The target kind of a PDF tool entry (1 Word, 2 PowerPoint, 3 Excel). */
+const CONVERT_TARGETS: Readonly<Record<number, FileType>> = {
+  1: FileType.doc,
+  2: FileType.ppt,
+  3: FileType.excel,
+};
+
+let swept = false;
+
+/**
+ * Controller of the home tab: the import from storage, the document actions the drawings list
+ * offers (open, rename, delete) and the entries to the PDF tools. The drawing preview pipeline
+ * runs in this controller too; it takes over from `onItemClick`.
+ */
+export class QmHomeLogic extends AdBaseController {
+  static override readonly typeName: string = 'QmHomeLogic';
+
+  override onInit(): void {
+    super.onInit();
+    if (!swept) {
+      swept = true;
+      void this.sweepStorage();
+    }
+  }
+
+  override onReady(): void {
+    super.onReady();
+    if (ZoPlugin.isPendingImport) {
+      importTargets.main()?.switchTab(1);
+      ZoPlugin.isPendingImport = false;
+    }
+  }
+
+  override onClose(): void {
+    super.onClose();
+  }
+
+  /** The import tile: asks for the storage permission, then picks. */
+  onImportTileTap(): void {
+    void MobiPermissionsUtil.reqPermission({
+      model: pickFilePermission(),
+      onDenied: (model) => this.onShowOpenSettingDialog(model),
+      onResult: (granted) => {
+        if (granted) void this.onFilePreviewTap();
+      },
+    });
+  }
+
+  /** Picks a file from storage and stores it when it is a drawing. */
+  async onFilePreviewTap(): Promise<void> {
+    let picked: PickedFile | null;
+    try {
+      picked = await FilePicker.pickFile();
+    } catch (e) {
+      MyToast.show(pickFailureMessage(e));
+      return;
+    }
+    if (!picked) return;
+    const kind = FileUtil.getFileType(FileUtil.extensionOf(picked.path).slice(1));
+    if (!drawingKinds.includes(kind)) {
+      MyToast.show(ImportMessages.onlyDrawings);
+      return;
+    }
+    if (picked.size === 0) {
+      MyToast.show(ImportMessages.empty);
+      return;
+    }
+    await this.addFileToDB(picked.name, picked.path, picked.size, kind);
+  }
+
+  async addFileToDB(name: string, path: string, size: number, kind: FileType): Promise<void> {
+    const bean = new FileBean({
+      name,
+      url: path,
+      updatetime: Date.now(),
+      size,
+      fileType: kind,
+      isSelect: false,
+    });
+    await DBUtils._getInstance().daoFileBeanDao.insert([bean]);
+    await importTargets.drawings()?.queryFiles();
+    importTargets.main()?.switchTab(1);
+  }
+
+  /** Opens a document: the conversion pipeline previews it. */
+  onItemClick(record: FileBean): void {
+    void this.startPreview(record);
+  }
+
+  /**
+   * The preview step of the conversion pipeline, which replaces this body. Until then a drawing
+   * with a saved preview image opens it and any other says that previews are not available.
+   */
+  protected async startPreview(record: FileBean): Promise<void> {
+    if (record.picUrl) {
+      await navigation.toNamed(AppRoutes.imageViewer, { imageUrl: record.picUrl, title: record.name ?? '' });
+      return;
+    }
+    MyToast.show('图纸预览暂不可用，请稍后再试');
+  }
+
+  onRenameClick(record: FileBean): void {
+    void LibraryDialogs.rename((entered) => {
+      record.name = renamedName(record.name, entered);
+      void this.renameFile(record);
+    });
+  }
+
+  /** Writes the new name; the file itself keeps its name. */
+  async renameFile(record: FileBean): Promise<void> {
+    await DBUtils._getInstance().daoFileBeanDao.updateBean(record);
+    await importTargets.drawings()?.queryFiles();
+  }
+
+  onDeleteClick(record: FileBean): void {
+    void LibraryDialogs.confirm('是否确定要删除此文件？', () => void this.deleteFile(record));
+  }
+
+  /** Removes the row; the file stays where it is (the app's own copy goes at the next start). */
+  async deleteFile(record: FileBean): Promise<void> {
+    await DBUtils._getInstance().daoFileBeanDao.deleteBean(record);
+    await importTargets.drawings()?.queryFiles();
+  }
+
+  onConvertDocment(target: number): void {
+    const convertType = CONVERT_TARGETS[target];
+    if (convertType !== undefined) void navigation.toNamed(AppRoutes.fileChoose, { convertType });
+  }
+
+  onViewAllDocment(): void {
+    void navigation.toNamed(AppRoutes.allFile);
+  }
+
+  /** Once per process: removes the app's copies that no document refers to any more. */
+  private async sweepStorage(): Promise<void> {
+    try {
+      const db = await DBUtils._getInstance().whenOpen();
+      const removed = await sweepUnreferencedCopies(await db.daoFileBeanDao.queryAll(), {
+        startedAt: performance.timeOrigin,
+        inFlight: ZoPlugin.importsInFlight,
+      });
+      if (removed.length > 0) this.log(`storage: removed ${removed.length} unreferenced copies`);
+    } catch (e) {
+      this.log('storage: clean-up failed', e);
+    }
+  }
+
+  private log(...parts: unknown[]): void {
+    platform().logger.log(...parts);
+  }
+}
+
+/** Tests only: lets the next home controller clean up again. */
+export function _resetStorageSweep(): void {
+  swept = false;
+}
