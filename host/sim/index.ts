@@ -19,6 +19,7 @@ import { createSimAds, type SimAdsOptions } from './ads';
 import { createSimOss, type SimOssOptions } from './oss';
 import { createSimPermissions, type SimPermissionsOptions } from './permissions';
 import { createSimAlbum, type SimAlbumOptions } from './album';
+import { createSimFilePicker } from './file_picker';
 
 export interface SimHostOptions {
   core?: SimCoreOptions;
@@ -43,6 +44,7 @@ const simModules = {
   oss: (o: SimHostOptions) => createSimOss(o.oss),
   permissions: (o: SimHostOptions) => createSimPermissions(o.permissions),
   album: (o: SimHostOptions) => createSimAlbum(o.album),
+  picker: () => createSimFilePicker(),
 } satisfies Record<string, (o: SimHostOptions) => HostModule>;
 
 export type SimModules = { [K in keyof typeof simModules]: ReturnType<(typeof simModules)[K]> };

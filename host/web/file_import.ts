@@ -1,8 +1,8 @@
 import { MissingPluginException, type HostEndpoint } from '../../src/platform/common/channels';
-import type { FileService } from '../../src/platform/common/platform';
 import { HOST_CHANNEL } from '../../src/protocol/channels';
 import type { HostContext, HostModule } from '../common/module';
-import { IMPORTS_DIR, SHARE_PARAM, addressOf, safeFileName, uniqueFolder } from './import_address';
+import { SHARE_PARAM, addressOf } from './import_address';
+import { storeCopy } from './import_copy';
 
 /** Id of the host's file input; tests hand it files. */
 export const IMPORT_INPUT_ID = 'drafton-host-import';
@@ -27,12 +27,6 @@ async function deliver(host: HostEndpoint, address: string, log: (...p: unknown[
   }
 }
 
-async function store(files: FileService, file: File): Promise<string> {
-  const path = `${IMPORTS_DIR}/${uniqueFolder()}/${safeFileName(file.name)}`;
-  await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-  return addressOf(path);
-}
-
 /** Addresses the service worker handed over in the address bar, removed so a reload does not repeat them. */
 function takeSharedAddresses(): string[] {
   const url = new URL(location.href);
@@ -53,7 +47,7 @@ export const webFileImport: HostModule = {
     const importFiles = async (list: Iterable<File>) => {
       for (const file of list) {
         try {
-          await deliver(host, await store(ctx.services.files, file), log);
+          await deliver(host, addressOf(await storeCopy(ctx.services.files, file)), log);
         } catch (e) {
           log('File import failed:', file.name, e);
         }

@@ -12,6 +12,7 @@ import { installModules, type HostModule } from '../common/module';
 import { webAbsolutePath } from './absolute_path';
 import { webCore } from './core';
 import { webFileImport } from './file_import';
+import { webFilePicker } from './file_picker';
 import { webAds } from './ads';
 import { webOss } from './oss';
 import { webPermissions } from './permissions';
@@ -21,6 +22,7 @@ const webModules: HostModule[] = [
   webCore,
   webAbsolutePath,
   webFileImport,
+  webFilePicker,
   webAds,
   webOss,
   webPermissions,

@@ -18,3 +18,9 @@ export const importTargets = {
   main: (): MainTabs | undefined => registry.find<MainTabs>(MAIN_LOGIC),
   drawings: (): DrawingsList | undefined => registry.find<DrawingsList>(DRAWINGS_LOGIC),
 };
+
+export const FILE_CONVERT_LOGIC = 'FileConvertLogic';
+
+/** The conversion screen's recent documents, reloaded when the library changes under it. */
+export const fileConvertList = (): DrawingsList | undefined =>
+  registry.find<DrawingsList>(FILE_CONVERT_LOGIC);

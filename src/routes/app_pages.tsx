@@ -25,6 +25,17 @@ const LengthConvertView = lazy(() =>
 const VolumeConvertView = lazy(() =>
   import('../pages/volume_convert/volume_convert_view').then((m) => ({ default: m.VolumeConvertView })),
 );
+const QmImportTutorialPage = lazy(() =>
+  import('../pages/import_tutorial/qm_import_tutorial_page').then((m) => ({
+    default: m.QmImportTutorialPage,
+  })),
+);
+const ChooseFilePage = lazy(() =>
+  import('../pages/file_choose/choose_file_page').then((m) => ({ default: m.ChooseFilePage })),
+);
+const AllFilePage = lazy(() =>
+  import('../pages/all_file/all_file_page').then((m) => ({ default: m.AllFilePage })),
+);
 
 /** Whether development-only routes are registered (dev server and browser-test builds). */
 export const devRoutesEnabled: boolean =
@@ -35,6 +46,7 @@ const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
 
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
+const DevLibraryTabs = lazy(() => import('../pages/library/dev_main_frame'));
 
 /** The builder of a lazily loaded page. */
 const suspended = (Page: ComponentType) => () => (
@@ -81,7 +93,7 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
     { name: AppRoutes.accountManagement, page: empty },
     { name: AppRoutes.aboutUs, page: empty },
     { name: AppRoutes.loginForCode, page: empty },
-    { name: AppRoutes.importTutorial, page: empty },
+    { name: AppRoutes.importTutorial, page: suspended(QmImportTutorialPage) },
     {
       name: AppRoutes.imageViewer,
       page: () => {
@@ -92,7 +104,7 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
     { name: AppRoutes.lengthConvert, page: suspended(LengthConvertView) },
     { name: AppRoutes.volumeConvert, page: suspended(VolumeConvertView) },
     { name: AppRoutes.fileConvert, page: empty },
-    { name: AppRoutes.fileChoose, page: empty },
+    { name: AppRoutes.fileChoose, page: suspended(ChooseFilePage) },
     {
       name: AppRoutes.pdfView,
       page: () => {
@@ -100,7 +112,7 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
         return <PdfViewRoute />;
       },
     },
-    { name: AppRoutes.allFile, page: empty },
+    { name: AppRoutes.allFile, page: suspended(AllFilePage) },
     ...(devRoutesEnabled
       ? [
           {
@@ -108,6 +120,14 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
             page: () => (
               <Suspense fallback={null}>
                 <DevGallery />
+              </Suspense>
+            ),
+          },
+          {
+            name: AppRoutes.devLibraryTabs,
+            page: () => (
+              <Suspense fallback={null}>
+                <DevLibraryTabs />
               </Suspense>
             ),
           },
