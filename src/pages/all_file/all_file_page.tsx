@@ -277,7 +277,7 @@ function GridCell({ logic, bean }: { logic: AllFileLogic; bean: FileBean }) {
     >
       <KindIcon bean={bean} width={w(48)} height={w(46)} />
       <div style={{ width: '100%', marginTop: h(8), textAlign: 'center' }}>
-        <DocumentName bean={bean} />
+        <DocumentName bean={bean} center />
       </div>
       <div style={{ marginTop: h(4) }}>
         <DocumentDate bean={bean} color="#999999" size={10} />
@@ -330,7 +330,14 @@ function DocumentItemPage({ logic, tab, index }: { logic: AllFileLogic; tab: Tab
       }}
       renderRow={(i) => {
         const r = rows[i];
-        if (r.kind === 'ad') return <FeedAdsPage />;
+        if (r.kind === 'ad')
+          return (
+            <div style={{ padding: grid ? `0 ${w(6)} 10px` : `${h(5)} ${w(16)}` }}>
+              <div style={{ borderRadius: 12, overflow: 'hidden' }}>
+                <FeedAdsPage />
+              </div>
+            </div>
+          );
         if (!grid) return <ListRow logic={logic} bean={r.docs[0]} />;
         return (
           <div

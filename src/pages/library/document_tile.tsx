@@ -4,22 +4,45 @@ import { FileUtil } from '../../utils/file_util';
 import { timestampToDateTimeString } from '../../utils/flu_utils';
 import { drawable } from './asset';
 
-/** A document's name on one line, ending in an ellipsis. */
-export function DocumentName({ bean, size = 14 }: { bean: FileBean; size?: number }) {
+/** A name split so that a long one is shortened before its suffix, which always shows. */
+export function nameParts(name: string): { base: string; suffix: string } {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || name.length - dot > 8) return { base: name, suffix: '' };
+  return { base: name.slice(0, dot), suffix: name.slice(dot) };
+}
+
+/** A document's name on one line; a long one ends in an ellipsis before its suffix. */
+export function DocumentName({
+  bean,
+  size = 14,
+  center = false,
+  maxWidth,
+  testId = 'document-name',
+}: {
+  bean: FileBean;
+  size?: number;
+  center?: boolean;
+  maxWidth?: string;
+  testId?: string;
+}) {
+  const { base, suffix } = nameParts(bean.name ?? '');
   return (
     <div
-      data-testid="document-name"
+      data-testid={testId}
       title={bean.name}
       style={{
+        display: 'flex',
+        justifyContent: center ? 'center' : 'flex-start',
+        minWidth: 0,
+        maxWidth,
         color: '#000000',
         fontSize: sp(size),
         fontWeight: 600,
         whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
       }}
     >
-      {bean.name}
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{base}</span>
+      {suffix ? <span style={{ flexShrink: 0 }}>{suffix}</span> : null}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { drawable } from '../library/asset';
 import { tabVisited } from '../library/main_frame';
 import { showPopupMenu } from '../library/popup_menu';
 import { VirtualRows } from '../library/virtual_rows';
+import { DocumentName } from '../library/document_tile';
 import { ID_FILE_LIST, ID_SELECT_STYLE, QmMyCadFileLogic, type MyCadFileItem } from './qm_my_cad_file_logic';
 
 const DRAWINGS_TAB = 1;
@@ -134,20 +135,7 @@ function DocumentRow({
           <img src={drawable(FileUtil.getFileTypeByPic(bean))} alt="" style={{ width: dp(43) }} />
         </div>
         <div style={{ marginLeft: dp(14), minWidth: 0, flex: 1 }}>
-          <div
-            data-testid="drawing-name"
-            style={{
-              maxWidth: `calc(100vw - ${dp(180)}px)`,
-              color: '#000000',
-              fontSize: sp(14),
-              fontWeight: 600,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {bean.name}
-          </div>
+          <DocumentName bean={bean} maxWidth={`calc(100vw - ${dp(180)}px)`} testId="drawing-name" />
           <div style={{ marginTop: dp(9), color: '#000000', fontSize: sp(12) }}>
             {timestampToDateTimeString(bean.updatetime ?? 0)}
           </div>

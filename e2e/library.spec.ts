@@ -1,0 +1,229 @@
+import path from 'node:path';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+
+type Row = { id: number; name: string; url: string; size: number; fileType: number };
+
+type Hook = { __draftonE2E: { rows(): Promise<Row[]> } };
+
+const FIXTURES = path.join(import.meta.dirname, '..', 'fixtures');
+const DXF = path.join(FIXTURES, 'cad', 'ASCII_R12.dxf');
+const DWG = path.join(FIXTURES, 'cad', 'dim_linear_tutorial.dwg');
+const PDF = path.join(FIXTURES, 'pdf', 'public-report.pdf');
+
+const rows = (page: Page) => page.evaluate(() => (window as unknown as Hook).__draftonE2E.rows());
+
+async function shot(page: Page, testInfo: TestInfo, name: string) {
+  const dir = process.env.DRAFTON_LIBRARY_SCREENSHOTS ?? testInfo.outputDir;
+  // Images decoded and fonts ready, so the picture shows what a user sees.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null))));
+  });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+async function openTabs(page: Page) {
+  await page.goto('/?route=/dev/library');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
+}
+
+/** Taps `target` and answers the file picker it opens with `file` (a path, or a name and bytes). */
+async function pickWith(
+  page: Page,
+  target: string,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(target).tap();
+  await (await chooser).setFiles(file);
+}
+
+/** Chooses entry `index` of the filter menu and waits until the menu has gone. */
+async function filterBy(page: Page, index: number) {
+  await page.getByTestId('drawings-filter').tap();
+  await page.getByTestId(`filter-entry-${index}`).tap();
+  await expect(page.getByTestId('filter-menu')).toHaveCount(0);
+}
+
+const drawingNames = (page: Page) => page.getByTestId('drawing-name').allTextContents();
+
+/** A document of any kind given to the app the way a share or drop gives it. */
+async function handOver(page: Page, name: string, bytes = 64) {
+  const before = (await rows(page)).length;
+  await page.setInputFiles('#drafton-host-import', { name, mimeType: '', buffer: Buffer.alloc(bytes, 7) });
+  await expect.poll(() => rows(page).then((r) => r.length)).toBe(before + 1);
+}
+
+test('drawings: import from storage, filter, rename and delete; the library survives a reload', async ({
+  page,
+}, testInfo) => {
+  await openTabs(page);
+  await shot(page, testInfo, 'home');
+  await page.getByTestId('tab-1').tap();
+  await expect(page.getByTestId('drawings-empty')).toBeVisible();
+  await shot(page, testInfo, 'drawings-empty');
+
+  // a PDF given to the drawing tile is refused and stores nothing
+  await page.getByTestId('tab-0').tap();
+  await pickWith(page, 'home-import-tile', PDF);
+  await expect(page.getByText('只支持DWG、DXF、DWT和DWS文件转换！')).toBeVisible();
+  expect(await rows(page)).toEqual([]);
+  await expect(page.getByText('只支持DWG、DXF、DWT和DWS文件转换！')).toBeHidden();
+
+  await pickWith(page, 'home-import-tile', DXF);
+  await expect(page.getByTestId('drawings-list')).toBeVisible();
+  await expect.poll(() => drawingNames(page)).toEqual(['ASCII_R12.dxf']);
+  await page.getByTestId('tab-0').tap();
+  await pickWith(page, 'home-import-tile', DWG);
+  await expect.poll(() => drawingNames(page)).toEqual(['dim_linear_tutorial.dwg', 'ASCII_R12.dxf']);
+  const stored = await rows(page);
+  expect(stored.map((r) => [r.name, r.fileType])).toEqual([
+    ['dim_linear_tutorial.dwg', 1],
+    ['ASCII_R12.dxf', 2],
+  ]);
+  expect(stored[0].size).toBe(36391);
+  expect(stored[1].size).toBe(6766);
+  await shot(page, testInfo, 'drawings-full');
+
+  // filter
+  await page.getByTestId('drawings-filter').tap();
+  await expect(page.getByTestId('filter-menu')).toBeVisible();
+  await shot(page, testInfo, 'drawings-filter-menu');
+  await page.getByTestId('filter-entry-2').tap();
+  await expect(page.getByTestId('filter-menu')).toHaveCount(0);
+  await expect.poll(() => drawingNames(page)).toEqual(['ASCII_R12.dxf']);
+  await expect(page.getByTestId('drawings-filter')).toHaveText('DXF');
+  await filterBy(page, 3);
+  await expect(page.getByTestId('drawings-empty')).toBeVisible();
+  await filterBy(page, 0);
+  await expect.poll(() => drawingNames(page)).toHaveLength(2);
+
+  // rename: a name without suffix keeps the old one
+  await page.getByTestId('drawing-more').first().tap();
+  await expect(page.getByTestId('row-menu')).toBeVisible();
+  await shot(page, testInfo, 'drawings-row-menu');
+  await page.getByTestId('row-menu-rename').tap();
+  await page.getByTestId('rename-field').fill('一层平面图');
+  await page.getByTestId('dialog-rename').getByText('确定', { exact: true }).tap();
+  await expect.poll(() => drawingNames(page)).toEqual(['一层平面图.dwg', 'ASCII_R12.dxf']);
+
+  // delete asks first; the row goes, the other stays
+  await page.getByTestId('drawing-more').nth(1).tap();
+  await page.getByTestId('row-menu-delete').tap();
+  await expect(page.getByText('是否确定要删除此文件？')).toBeVisible();
+  await shot(page, testInfo, 'drawings-delete-confirm');
+  await page.getByTestId('dialog-common-confirm').getByText('确定', { exact: true }).tap();
+  await expect.poll(() => drawingNames(page)).toEqual(['一层平面图.dwg']);
+
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('tab-1').tap();
+  await expect.poll(() => drawingNames(page)).toEqual(['一层平面图.dwg']);
+  expect((await rows(page)).map((r) => r.name)).toEqual(['一层平面图.dwg']);
+});
+
+test('a file handed over by a share or a drop lands first on the drawings tab', async ({ page }) => {
+  await openTabs(page);
+  await pickWith(page, 'home-import-tile', DXF);
+  await expect.poll(() => drawingNames(page)).toEqual(['ASCII_R12.dxf']);
+  await page.getByTestId('tab-0').tap();
+  await handOver(page, '收到的图纸.dwg');
+  await expect(page.getByTestId('drawings-page')).toBeVisible();
+  await expect.poll(() => drawingNames(page)).toEqual(['收到的图纸.dwg', 'ASCII_R12.dxf']);
+});
+
+test('all documents: tabs, list and grid, sort, search, select all and bulk delete', async ({
+  page,
+}, testInfo) => {
+  await openTabs(page);
+  await page.getByTestId('home-all-documents').tap();
+  await expect(page.getByTestId('documents-page-0').getByTestId('documents-empty')).toBeVisible();
+  await shot(page, testInfo, 'all-documents-empty');
+  await page.goBack();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+
+  for (const name of [
+    '季度报告.pdf',
+    '投标方案.pptx',
+    '施工说明.docx',
+    '工程量清单.xlsx',
+    '会议纪要.pdf',
+    'Report.pdf',
+  ]) {
+    await handOver(page, name);
+  }
+  await handOver(page, '不该出现.dwg');
+  await page.getByTestId('tab-0').tap();
+  await page.getByTestId('home-all-documents').tap();
+  const names = (i: number) =>
+    page.getByTestId(`documents-page-${i}`).getByTestId('document-name').allTextContents();
+  await expect
+    .poll(() => names(0))
+    .toEqual([
+      'Report.pdf',
+      '会议纪要.pdf',
+      '工程量清单.xlsx',
+      '施工说明.docx',
+      '投标方案.pptx',
+      '季度报告.pdf',
+    ]);
+  await expect(page.getByTestId('documents-page-0').getByTestId('feed-ad-slot')).toHaveCount(1);
+  await shot(page, testInfo, 'all-documents-list');
+
+  await page.getByTestId('documents-mode').tap();
+  await expect(page.getByTestId('documents-page-0').getByTestId('documents-grid')).toBeVisible();
+  await shot(page, testInfo, 'all-documents-grid');
+  await page.getByTestId('documents-sort').tap();
+  await expect.poll(() => names(0).then((n) => n[0])).toBe('季度报告.pdf');
+
+  // the PDF tab keeps its own mode and order
+  await page.getByTestId('documents-tab-1').tap();
+  await expect(page.getByTestId('documents-page-1').getByTestId('documents-list')).toBeVisible();
+  await expect.poll(() => names(1)).toEqual(['Report.pdf', '会议纪要.pdf', '季度报告.pdf']);
+
+  // search is case-sensitive and runs after the typing stops
+  await page.getByTestId('documents-search').fill('report');
+  await expect.poll(() => names(1)).toEqual([]);
+  await page.getByTestId('documents-search').fill('Report');
+  await expect.poll(() => names(1)).toEqual(['Report.pdf']);
+  await page.getByTestId('documents-search').fill('');
+  await expect.poll(() => names(1)).toHaveLength(3);
+
+  // select all in the PDF tab, then delete from the Word tab: the PDFs go
+  await page.getByTestId('documents-select-mode').tap();
+  await page.getByTestId('documents-select-all').tap();
+  await shot(page, testInfo, 'all-documents-select');
+  await page.getByTestId('documents-tab-3').tap();
+  await page.getByTestId('documents-delete').tap();
+  await expect(page.getByText('删除后将无法找回，请确认是否删除？')).toBeVisible();
+  await page.getByTestId('dialog-common-confirm').getByText('确定', { exact: true }).tap();
+  await expect.poll(() => names(1)).toEqual([]);
+  expect((await rows(page)).map((r) => r.name).sort()).toEqual(
+    ['不该出现.dwg', '工程量清单.xlsx', '施工说明.docx', '投标方案.pptx'].sort(),
+  );
+});
+
+test('document picker: adds a PDF from storage and opens the viewer with the target kind', async ({
+  page,
+}, testInfo) => {
+  await openTabs(page);
+  await page.getByTestId('home-pdf2ppt').tap();
+  await expect(page.getByTestId('choose-empty')).toBeVisible();
+  await shot(page, testInfo, 'picker-empty');
+
+  await pickWith(page, 'choose-banner', DWG);
+  await expect(page.getByText('只支持PDF文件转换！')).toBeVisible();
+  await pickWith(page, 'choose-banner', PDF);
+  await expect(page.getByTestId('choose-row')).toHaveCount(1);
+  await expect(page.getByTestId('choose-row').getByTestId('document-name')).toHaveText('public-report');
+  const [row] = await rows(page);
+  expect(row).toMatchObject({ name: 'public-report', fileType: 7, size: 157266 });
+  await shot(page, testInfo, 'picker-full');
+});
+
+test('import tutorial', async ({ page }, testInfo) => {
+  await page.goto('/?route=/importTutorial');
+  await expect(page.getByTestId('import-tutorial')).toBeVisible({ timeout: 30_000 });
+  await shot(page, testInfo, 'import-tutorial');
+});
