@@ -175,8 +175,3 @@ export class QmHomeLogic extends AdBaseController {
     platform().logger.log(...parts);
   }
 }
-
-/** Tests only: lets the next home controller clean up again. */
-export function _resetStorageSweep(): void {
-  swept = false;
-}

@@ -35,11 +35,16 @@ function Menu({ options, onSelect }: { options: PopupMenuOptions; onSelect: (ind
   const height = Math.min(options.maxHeight, options.entries.length * options.itemHeight);
 
   useLayoutEffect(() => {
-    const box = layer.current!.getBoundingClientRect();
+    const el = layer.current!;
+    const box = el.getBoundingClientRect();
     const a = options.anchor.getBoundingClientRect();
+    // The layer may still be scaled by its entry animation; positions are in its own units.
+    const scale = el.offsetWidth > 0 ? box.width / el.offsetWidth : 1;
+    const ax = (a.left - box.left) / scale;
+    const ay = (a.top - box.top) / scale;
     // Kept on screen, as a phone's popup menu is.
-    const left = Math.min(Math.max(EDGE, a.left - box.left + options.offsetX), box.width - width - EDGE);
-    const top = Math.min(Math.max(EDGE, a.top - box.top + options.offsetY), box.height - height - EDGE);
+    const left = Math.min(Math.max(EDGE, ax + options.offsetX), el.offsetWidth - width - EDGE);
+    const top = Math.min(Math.max(EDGE, ay + options.offsetY), el.offsetHeight - height - EDGE);
     setPos({ left, top });
   }, [options, width, height]);
 
