@@ -227,3 +227,29 @@ test('import tutorial', async ({ page }, testInfo) => {
   await expect(page.getByTestId('import-tutorial')).toBeVisible({ timeout: 30_000 });
   await shot(page, testInfo, 'import-tutorial');
 });
+
+test('a full storage ends an import with a clear message and leaves no row and no copy', async ({ page }) => {
+  await openTabs(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 256 * 1024 });
+  await pickWith(page, 'home-import-tile', {
+    name: '大图纸.dwg',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.alloc(4 * 1024 * 1024, 3),
+  });
+  await expect(page.getByText('手机存储空间不足，文件未导入，请清理空间后重试')).toBeVisible();
+  expect(await rows(page)).toEqual([]);
+  const copies = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const imports = await root.getDirectoryHandle('imports', { create: true });
+    const names: string[] = [];
+    for await (const key of (imports as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names;
+  });
+  expect(copies).toEqual([]);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await pickWith(page, 'home-import-tile', DXF);
+  await expect.poll(() => drawingNames(page)).toEqual(['ASCII_R12.dxf']);
+});

@@ -1,6 +1,7 @@
 // Browser-test builds only (VITE_DRAFTON_E2E): src/main.tsx loads this module behind that flag, and the
 // build refuses a bundle without the flag that still holds it (vite.config.ts).
-import type { FileBean } from '../db_manager/file_bean';
+import { FileBean } from '../db_manager/file_bean';
+import { FileType, fileTypeFromIndex } from '../model/file_type';
 import { DBUtils } from '../db_manager/db_utils';
 import { addUploadMethodCallListener } from '../oss/aliyun_oss';
 import { AliUploadUtils } from '../utils/ali_upload_utils';
@@ -33,6 +34,30 @@ export interface TestHooks {
   registered(): string[];
   /** The viewers' hook: files put for them, routes opened on them, the image viewer's zoom. */
   viewers(): Promise<ViewersForTest>;
+  /** Stores `count` documents cycling through the kind indexes `kinds` (the library benchmark). */
+  seedLibrary(count: number, kinds: number[]): Promise<void>;
+}
+
+const SUFFIXES = ['png', 'dwg', 'dxf', 'dwt', 'dws', 'docx', 'pptx', 'pdf', 'xlsx', 'txt'];
+
+async function seedLibrary(count: number, kinds: readonly number[]): Promise<void> {
+  const db = await DBUtils._getInstance().whenOpen();
+  const now = Date.now();
+  const batch: FileBean[] = [];
+  for (let i = 0; i < count; i++) {
+    const kind = fileTypeFromIndex(kinds[i % kinds.length]) ?? FileType.dwg;
+    batch.push(
+      new FileBean({
+        name: `图纸 ${String(i).padStart(5, '0')} 号楼平面图.${SUFFIXES[kind]}`,
+        url: `/imports/bench/${i}`,
+        updatetime: now - i * 1000,
+        size: 1000 + i,
+        fileType: kind,
+      }),
+    );
+    if (batch.length === 1000) await db.daoFileBeanDao.insert(batch.splice(0));
+  }
+  await db.daoFileBeanDao.insert(batch);
 }
 
 async function upload(name: string, bytes: Uint8Array): Promise<UploadResult> {
@@ -72,6 +97,7 @@ export function installTestHooks(started: Promise<unknown>): void {
       await started;
       return viewersForTest;
     },
+    seedLibrary,
   };
   (window as unknown as { __draftonE2E: TestHooks }).__draftonE2E = hooks;
 }

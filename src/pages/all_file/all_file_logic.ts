@@ -102,6 +102,8 @@ export class AllFileLogic extends Controller {
   }
 
   _search(text: string): void {
+    // The library benchmark times the search from here to the painted result.
+    performance.mark('drafton:search');
     this.keyword = text;
     if (text === '') {
       void this.queryFiles();
