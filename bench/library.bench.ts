@@ -83,7 +83,7 @@ interface TraceEvent {
 async function fling(
   page: Page,
   tracePath: string,
-): Promise<{ longestTaskMs: number; longestFrameMs: number; frames: number }> {
+): Promise<{ longestTaskMs: number; longestFrameMs: number; frames: number; scrolled: number }> {
   const browser = page.context().browser()!;
   const box = (await page.getByTestId('drawings-list').boundingBox())!;
   await browser.startTracing(page, {
@@ -95,15 +95,20 @@ async function fling(
     ],
   });
   const cdp = await page.context().newCDPSession(page);
-  for (const distance of [-6000, -6000, 4000]) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height / 2),
-      yDistance: distance,
-      speed: 6000,
-      gestureSourceType: 'touch',
-      preventFling: false,
-    });
+  // Quick upward swipes released at speed, as a thumb flings a list; the list then coasts.
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height * 0.85);
+  for (let swipe = 0; swipe < 6; swipe++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let step = 1; step <= 6; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: from - step * Math.round(box.height * 0.12) }],
+      });
+      await page.waitForTimeout(8);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(700);
   }
   await browser.stopTracing();
   const scrolled = await page.getByTestId('drawings-list').evaluate((el) => el.scrollTop);
@@ -139,7 +144,7 @@ async function fling(
   }
   const longestFrameMs = Math.max(0, ...frameMs);
   const presented = frameMs;
-  return { longestTaskMs, longestFrameMs, frames: presented.length };
+  return { longestTaskMs, longestFrameMs, frames: presented.length, scrolled };
 }
 
 try {
@@ -196,7 +201,7 @@ try {
     const trace = path.join(outDir, 'fling-trace.json');
     const f = await fling(page, trace);
     console.log(
-      `fling through the drawings list: longest frame ${f.longestFrameMs.toFixed(1)} ms over ${f.frames} frames, longest main-thread task ${f.longestTaskMs.toFixed(1)} ms (target: no frame > ${TARGETS.frameMs} ms) ${verdict(f.longestFrameMs, TARGETS.frameMs)}`,
+      `fling through the drawings list (${Math.round(f.scrolled)} px): longest frame ${f.longestFrameMs.toFixed(1)} ms over ${f.frames} frames, longest main-thread task ${f.longestTaskMs.toFixed(1)} ms (target: no frame > ${TARGETS.frameMs} ms) ${verdict(f.longestFrameMs, TARGETS.frameMs)}`,
     );
 
     await page.getByTestId('tab-0').tap();
