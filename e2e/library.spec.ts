@@ -133,6 +133,25 @@ test('a file handed over by a share or a drop lands first on the drawings tab', 
   await expect.poll(() => drawingNames(page)).toEqual(['收到的图纸.dwg', 'ASCII_R12.dxf']);
 });
 
+test('awkward names: long, with quotes, slashes and control characters', async ({ page }, testInfo) => {
+  await openTabs(page);
+  const long = `${'三号楼结构施工图'.repeat(37)}“终版”.dwg`;
+  await pickWith(page, 'home-import-tile', { name: long, mimeType: '', buffer: Buffer.alloc(32, 1) });
+  await expect.poll(() => drawingNames(page)).toEqual([long]);
+  await page.getByTestId('tab-0').tap();
+  await pickWith(page, 'home-import-tile', {
+    name: 'a\\b "c"\u0007.DWG',
+    mimeType: '',
+    buffer: Buffer.alloc(32, 1),
+  });
+  await expect.poll(() => drawingNames(page)).toEqual(['a\\b "c".DWG', long]);
+  const stored = await rows(page);
+  expect(stored.map((r) => r.fileType)).toEqual([1, 1]);
+  // each copy is really there under a name storage accepts
+  for (const r of stored) expect(r.url).toMatch(/^\/imports\/[^/]+\/[^/]+\.(dwg|DWG)$/);
+  await shot(page, testInfo, 'drawings-long-names');
+});
+
 test('all documents: tabs, list and grid, sort, search, select all and bulk delete', async ({
   page,
 }, testInfo) => {

@@ -39,7 +39,8 @@ function takeSharedAddresses(): string[] {
 
 /**
  * File import in a browser: files shared into the installed app (Web Share Target, stored by the
- * service worker), and on desktop a picker button and drag-and-drop. Each ends in "onFileImport".
+ * service worker) and files dropped on the page; the hidden input takes files from tests. Each
+ * ends in "onFileImport". Picking from storage is the file picker's (file_picker.ts).
  */
 export const webFileImport: HostModule = {
   install(host: HostEndpoint, ctx: HostContext) {
@@ -67,17 +68,6 @@ export const webFileImport: HostModule = {
       void importFiles(files);
     });
 
-    // Only a mouse-driven browser gets the visible entry; on a phone files come in by sharing.
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.textContent = '导入文件';
-    button.title = '导入文件（也可把文件拖到窗口里）';
-    button.style.cssText =
-      'position:fixed;right:12px;bottom:84px;z-index:2147483000;padding:6px 10px;border:0;' +
-      'border-radius:14px;background:#0052D9;color:#fff;font-size:12px;opacity:.85;cursor:pointer';
-    button.hidden = !matchMedia('(pointer: fine)').matches;
-    button.addEventListener('click', () => input.click());
-
     const onDragOver = (e: DragEvent) => {
       if (e.dataTransfer?.types.includes('Files')) e.preventDefault();
     };
@@ -86,12 +76,11 @@ export const webFileImport: HostModule = {
       e.preventDefault();
       void importFiles([...e.dataTransfer.files]);
     };
-    document.body.append(input, button);
+    document.body.append(input);
     window.addEventListener('dragover', onDragOver);
     window.addEventListener('drop', onDrop);
     return () => {
       input.remove();
-      button.remove();
       window.removeEventListener('dragover', onDragOver);
       window.removeEventListener('drop', onDrop);
     };

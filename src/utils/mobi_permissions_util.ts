@@ -1,19 +1,13 @@
 // Minimal stand-in until the permission request with its explanation banner lands; same names.
+import type { PermissionModel } from '../config/global_config';
 
-export type PermissionKind = 'storage';
+export type { PermissionModel };
 
-/** A permission to ask for and why it is needed. */
-export class PermissionModel {
-  constructor(
-    readonly permission: PermissionKind,
-    readonly name: string,
-    readonly desc: string,
-  ) {}
-}
+export class MobiPermissionsUtil {
+  private constructor() {}
 
-export const MobiPermissionsUtil = {
   /** A browser asks for no storage permission: the app's own storage is always there. */
-  async reqPermission({
+  static async reqPermission({
     onResult,
   }: {
     onResult: (granted: boolean) => void;
@@ -21,5 +15,5 @@ export const MobiPermissionsUtil = {
     model: PermissionModel;
   }): Promise<void> {
     onResult(true);
-  },
-};
+  }
+}

@@ -7,7 +7,7 @@ import { FilePicker, type PickedFile } from '../../plugin/file_picker';
 import { fileConvertList } from '../../plugin/import_targets';
 import { AppRoutes } from '../../routes/app_routes';
 import { FileUtil } from '../../utils/file_util';
-import { MobiPermissionsUtil, PermissionModel } from '../../utils/mobi_permissions_util';
+import { MobiPermissionsUtil } from '../../utils/mobi_permissions_util';
 import { MyToast } from '../../utils/my_toast';
 import { ImportMessages, pickFailureMessage } from '../home/import_messages';
 
@@ -43,7 +43,7 @@ export class ChooseFileLogic extends BaseController {
   /** The banner: the storage permission, then the picker. */
   doChooseFileClick(): void {
     void MobiPermissionsUtil.reqPermission({
-      model: new PermissionModel('storage', '存储权限', '用于文件读写操作'),
+      model: { permission: 'storage', name: '存储权限', desc: '用于文件读写操作' },
       onDenied: (model) => this.onShowOpenSettingDialog(model),
       onResult: (granted) => {
         if (granted) void this.onTap();

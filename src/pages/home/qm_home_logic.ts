@@ -10,14 +10,17 @@ import { ZoPlugin } from '../../plugin/zo_plugin';
 import { AppRoutes } from '../../routes/app_routes';
 import { FileUtil } from '../../utils/file_util';
 import { sweepUnreferencedCopies } from '../../utils/library_storage';
-import { MobiPermissionsUtil, PermissionModel } from '../../utils/mobi_permissions_util';
+import { MobiPermissionsUtil, type PermissionModel } from '../../utils/mobi_permissions_util';
 import { MyToast } from '../../utils/my_toast';
 import { ImportMessages, pickFailureMessage } from './import_messages';
 import { LibraryDialogs } from './library_dialogs';
 
 /** The storage permission the import tile and the drawings list's empty view ask for. */
-export const pickFilePermission = (): PermissionModel =>
-  new PermissionModel('storage', '存储权限', '用于选择本地文件');
+export const pickFilePermission = (): PermissionModel => ({
+  permission: 'storage',
+  name: '存储权限',
+  desc: '用于选择本地文件',
+});
 
 /** The new name of a rename: a text without "." keeps the old name's suffix. */
 export function renamedName(oldName: string | undefined, entered: string): string {
