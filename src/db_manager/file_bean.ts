@@ -17,4 +17,9 @@ export class FileBean {
   constructor(fields: Partial<FileBean> = {}) {
     Object.assign(this, fields);
   }
+
+  /** A record for a file entering the library now: no id (SQLite assigns one), no preview, unmarked. */
+  static entering(fields: { name: string; url: string; size: number; fileType: FileType }): FileBean {
+    return new FileBean({ ...fields, updatetime: Date.now(), isSelect: false });
+  }
 }

@@ -99,14 +99,7 @@ export class ZoPlugin {
     const name = baseName(path);
     const ext = extensionOf(path).slice(1);
     const kind = FileUtil.getFileType(ext === '' ? 'dwg' : ext);
-    const bean = new FileBean({
-      name,
-      url: path,
-      updatetime: Date.now(),
-      size,
-      fileType: kind,
-      isSelect: false,
-    });
+    const bean = FileBean.entering({ name, url: path, size, fileType: kind });
     // An import can arrive while start-up is still opening the database; it waits rather than being lost.
     const db = await DBUtils._getInstance().whenOpen();
     await db.daoFileBeanDao.insert([bean]);

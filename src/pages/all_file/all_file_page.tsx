@@ -5,7 +5,7 @@ import { useUpdate, usePutController } from '../../platform/ui/use_controller';
 import { MyAppBar } from '../../views/app_bars';
 import { FeedAdsPage } from '../../views/feed/feed_ads_page';
 import { TextFieldNoBorder } from '../../views/text_fields';
-import { drawable } from '../library/asset';
+import { drawable, TintedIcon } from '../library/asset';
 import { DocumentDate, DocumentName, KindIcon } from '../library/document_tile';
 import { VirtualRows } from '../library/virtual_rows';
 import { AllFileLogic, ID_PAGES, ID_TAB_BAR } from './all_file_logic';
@@ -34,15 +34,7 @@ function Icon({
       onClick={onTap}
       style={{ padding: w(6), border: 0, background: 'none', display: 'flex', flexShrink: 0 }}
     >
-      <span
-        style={{
-          width: w(24),
-          height: w(24),
-          backgroundColor: '#000000',
-          mask: `url("${drawable(name)}") center / contain no-repeat`,
-          WebkitMask: `url("${drawable(name)}") center / contain no-repeat`,
-        }}
-      />
+      <TintedIcon name={name} size={w(24)} color="#000000" />
     </button>
   );
 }

@@ -3,13 +3,13 @@ import { DBUtils } from '../../db_manager/db_utils';
 import { FileBean } from '../../db_manager/file_bean';
 import { FileType } from '../../model/file_type';
 import { navigation } from '../../platform/ui/navigation';
-import { FilePicker, type PickedFile } from '../../plugin/file_picker';
+import { FilePicker } from '../../plugin/file_picker';
 import { fileConvertList } from '../../plugin/import_targets';
 import { AppRoutes } from '../../routes/app_routes';
 import { FileUtil } from '../../utils/file_util';
 import { MobiPermissionsUtil } from '../../utils/mobi_permissions_util';
 import { MyToast } from '../../utils/my_toast';
-import { ImportMessages, pickFailureMessage } from '../home/import_messages';
+import { ImportMessages, pickFromStorage } from '../home/import_messages';
 
 export const ID_CHOOSE_LIST = 'chooseList';
 const CONVERT_KINDS: readonly FileType[] = [FileType.doc, FileType.ppt, FileType.excel];
@@ -52,13 +52,7 @@ export class ChooseFileLogic extends BaseController {
   }
 
   async onTap(): Promise<void> {
-    let picked: PickedFile | null;
-    try {
-      picked = await FilePicker.pickFile({ allowedExtensions: ['pdf'] });
-    } catch (e) {
-      MyToast.show(pickFailureMessage(e));
-      return;
-    }
+    const picked = await pickFromStorage({ allowedExtensions: ['pdf'] });
     if (!picked) return;
     if (FileUtil.getFileType(FileUtil.extensionOf(picked.path).slice(1)) !== FileType.pdf) {
       MyToast.show(ImportMessages.onlyPdf);
@@ -72,14 +66,7 @@ export class ChooseFileLogic extends BaseController {
   }
 
   async addFileToDB(name: string, path: string, size: number): Promise<void> {
-    const bean = new FileBean({
-      name,
-      url: path,
-      updatetime: Date.now(),
-      size,
-      fileType: FileType.pdf,
-      isSelect: false,
-    });
+    const bean = FileBean.entering({ name, url: path, size, fileType: FileType.pdf });
     await DBUtils._getInstance().daoFileBeanDao.insert([bean]);
     await fileConvertList()?.queryFiles();
     await this.queryFiles();

@@ -2,7 +2,7 @@ import { h, sp, w } from '../../platform/ui/screen';
 import { useRouteScope } from '../../platform/ui/route_scope';
 import { useUpdate, usePutController } from '../../platform/ui/use_controller';
 import { MyAppBar } from '../../views/app_bars';
-import { drawable } from '../library/asset';
+import { drawable, PageWithTopPicture } from '../library/asset';
 import { DocumentDate, DocumentName, KindIcon } from '../library/document_tile';
 import { VirtualRows } from '../library/virtual_rows';
 import { ChooseFileLogic, ID_CHOOSE_LIST } from './choose_file_logic';
@@ -89,21 +89,7 @@ export function ChooseFilePage() {
   const scope = useRouteScope();
   const logic = usePutController(() => new ChooseFileLogic(scope?.arguments));
   return (
-    <div
-      data-testid="choose-file-page"
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#E8EFFF',
-      }}
-    >
-      <img
-        src={drawable('img_choose_file_bg.png')}
-        alt=""
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', pointerEvents: 'none' }}
-      />
+    <PageWithTopPicture picture="img_choose_file_bg.png" background="#E8EFFF" testId="choose-file-page">
       <div style={{ position: 'relative' }}>
         <MyAppBar
           title="选择文档"
@@ -140,6 +126,6 @@ export function ChooseFilePage() {
       >
         <List logic={logic} />
       </div>
-    </div>
+    </PageWithTopPicture>
   );
 }

@@ -1,4 +1,5 @@
-import { FilePickError } from '../../plugin/file_picker';
+import { FilePicker, FilePickError, type PickedFile } from '../../plugin/file_picker';
+import { MyToast } from '../../utils/my_toast';
 
 /** Toasts of an import from storage that ends without a document. */
 export const ImportMessages = {
@@ -12,4 +13,16 @@ export const ImportMessages = {
 /** The toast for a pick that failed. */
 export function pickFailureMessage(e: unknown): string {
   return e instanceof FilePickError && e.reason === 'quota' ? ImportMessages.quota : ImportMessages.failed;
+}
+
+/** The system picker; a failure is told in a toast and counts as nothing picked. */
+export async function pickFromStorage(options?: {
+  allowedExtensions?: readonly string[];
+}): Promise<PickedFile | null> {
+  try {
+    return await FilePicker.pickFile(options);
+  } catch (e) {
+    MyToast.show(pickFailureMessage(e));
+    return null;
+  }
 }

@@ -4,7 +4,6 @@ import { FileBean } from '../../db_manager/file_bean';
 import { drawingKinds, FileType } from '../../model/file_type';
 import { platform } from '../../platform/common/platform';
 import { navigation } from '../../platform/ui/navigation';
-import { FilePicker, type PickedFile } from '../../plugin/file_picker';
 import { importTargets } from '../../plugin/import_targets';
 import { ZoPlugin } from '../../plugin/zo_plugin';
 import { AppRoutes } from '../../routes/app_routes';
@@ -12,7 +11,7 @@ import { FileUtil } from '../../utils/file_util';
 import { sweepUnreferencedCopies } from '../../utils/library_storage';
 import { MobiPermissionsUtil, type PermissionModel } from '../../utils/mobi_permissions_util';
 import { MyToast } from '../../utils/my_toast';
-import { ImportMessages, pickFailureMessage } from './import_messages';
+import { ImportMessages, pickFromStorage } from './import_messages';
 import { LibraryDialogs } from './library_dialogs';
 
 /** The storage permission the import tile and the drawings list's empty view ask for. */
@@ -77,13 +76,7 @@ export class QmHomeLogic extends AdBaseController {
 
   /** Picks a file from storage and stores it when it is a drawing. */
   async onFilePreviewTap(): Promise<void> {
-    let picked: PickedFile | null;
-    try {
-      picked = await FilePicker.pickFile();
-    } catch (e) {
-      MyToast.show(pickFailureMessage(e));
-      return;
-    }
+    const picked = await pickFromStorage();
     if (!picked) return;
     const kind = FileUtil.getFileType(FileUtil.extensionOf(picked.path).slice(1));
     if (!drawingKinds.includes(kind)) {
@@ -98,14 +91,7 @@ export class QmHomeLogic extends AdBaseController {
   }
 
   async addFileToDB(name: string, path: string, size: number, kind: FileType): Promise<void> {
-    const bean = new FileBean({
-      name,
-      url: path,
-      updatetime: Date.now(),
-      size,
-      fileType: kind,
-      isSelect: false,
-    });
+    const bean = FileBean.entering({ name, url: path, size, fileType: kind });
     await DBUtils._getInstance().daoFileBeanDao.insert([bean]);
     await importTargets.drawings()?.queryFiles();
     importTargets.main()?.switchTab(1);

@@ -6,7 +6,7 @@ import { useUpdate, usePutController } from '../../platform/ui/use_controller';
 import { importTargets, type MainTabs } from '../../plugin/import_targets';
 import { buildIndexFeedAdWidget } from '../../views/feed/zo_ad_common_widget';
 import type { AdBaseController } from '../../common/ad_base_controller';
-import { drawable } from '../library/asset';
+import { drawable, PageWithTopPicture, TintedIcon } from '../library/asset';
 import { tabVisited } from '../library/main_frame';
 import { QmHomeLogic } from './qm_home_logic';
 
@@ -74,22 +74,7 @@ export function QmHomePage() {
   const logic = usePutController(() => new QmHomeLogic());
   const main = importTargets.main() as (MainTabs & AdBaseController) | undefined;
   return (
-    <div
-      data-testid="home-page"
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F6FCFF',
-        overflow: 'hidden',
-      }}
-    >
-      <img
-        src={drawable('bg_tab_home.png')}
-        alt=""
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', pointerEvents: 'none' }}
-      />
+    <PageWithTopPicture picture="bg_tab_home.png" background="#F6FCFF" testId="home-page">
       <div style={{ position: 'relative', paddingTop: 'env(safe-area-inset-top)' }}>
         <TitleLine />
       </div>
@@ -130,16 +115,7 @@ export function QmHomePage() {
               }}
             >
               全部文档
-              <span
-                aria-hidden
-                style={{
-                  width: w(15),
-                  height: w(15),
-                  backgroundColor: '#636363',
-                  mask: `url("${drawable('icon_right_black_arrow.png')}") center / contain no-repeat`,
-                  WebkitMask: `url("${drawable('icon_right_black_arrow.png')}") center / contain no-repeat`,
-                }}
-              />
+              <TintedIcon name="icon_right_black_arrow.png" size={w(15)} color="#636363" />
             </button>
           </div>
           <div style={{ display: 'flex', marginTop: h(20), alignItems: 'stretch' }}>
@@ -176,6 +152,6 @@ export function QmHomePage() {
           </div>
         </div>
       </div>
-    </div>
+    </PageWithTopPicture>
   );
 }
