@@ -239,6 +239,8 @@ test('document picker: adds a PDF from storage and opens the viewer with the tar
   const [row] = await rows(page);
   expect(row).toMatchObject({ name: 'public-report', fileType: 7, size: 157266 });
   await shot(page, testInfo, 'picker-full');
+  await page.getByTestId('choose-row').tap();
+  await expect(page.locator('[data-route="/pdf_view"]')).toHaveCount(1);
 });
 
 test('import tutorial', async ({ page }, testInfo) => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimHost, type SimHost } from '../../../host/sim';
 import { DBUtils } from '../../db_manager/db_utils';
 import { FileType } from '../../model/file_type';
+import { navigation } from '../../platform/ui/navigation';
 import { registry } from '../../platform/ui/registry';
 import { toast } from '../../platform/ui/toast';
 import { ZoPlugin } from '../../plugin/zo_plugin';
@@ -24,6 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   registry.reset();
   DBUtils._reset();
   sim.dispose();
@@ -310,6 +312,21 @@ describe('document picker', () => {
     expect((await rows())[0]).toMatchObject({ name: '季度报告', size: 2048, fileType: FileType.pdf });
     expect(picker.convertType).toBeUndefined();
     expect(sim.modules.picker.channel.callsOf('pickFile')[0].args).toEqual({ allowedExtensions: ['pdf'] });
+  });
+
+  it('a PDF opens the viewer with the target kind; another kind goes to the system application', async () => {
+    await library(doc('a.pdf', FileType.pdf), doc('b.docx', FileType.doc, 1));
+    const picker = registry.put(new ChooseFileLogic({ convertType: FileType.excel }));
+    const open = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined);
+    const [pdf, word] = await rows();
+    picker.onItemTap(pdf);
+    picker.onItemTap(word);
+    expect(open.mock.calls).toEqual([['/pdf_view', { fileBean: pdf, convertType: FileType.excel }]]);
+    await vi.waitFor(() =>
+      expect(sim.modules.picker.channel.callsOf('openFile').map((c) => c.args)).toEqual([
+        { path: '/sdcard/b.docx', name: 'b.docx' },
+      ]),
+    );
   });
 });
 
