@@ -4,6 +4,8 @@ import { registry } from '../platform/ui/registry';
 /** What the import needs of the screens it refreshes, looked up by type name in the registry. */
 export interface MainTabs extends Controller {
   switchTab(index: number): void;
+  /** Per tab: shown at least once; the tab's feed slots show only after that. */
+  readonly tabVisited?: readonly boolean[];
 }
 export interface DrawingsList extends Controller {
   queryFiles(): Promise<void> | void;
@@ -24,3 +26,6 @@ export const FILE_CONVERT_LOGIC = 'FileConvertLogic';
 /** The conversion screen's recent documents, reloaded when the library changes under it. */
 export const fileConvertList = (): DrawingsList | undefined =>
   registry.find<DrawingsList>(FILE_CONVERT_LOGIC);
+
+/** Whether tab `index` of the main frame has been shown. */
+export const mainTabVisited = (index: number): boolean => importTargets.main()?.tabVisited?.[index] === true;

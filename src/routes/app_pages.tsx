@@ -46,7 +46,7 @@ const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
 
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
-const DevLibraryTabs = lazy(() => import('../pages/library/dev_main_frame'));
+const DevLibraryTabs = lazy(() => import('./dev_library_tabs'));
 
 /** The builder of a lazily loaded page. */
 const suspended = (Page: ComponentType) => () => (

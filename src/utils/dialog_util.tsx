@@ -2,6 +2,8 @@ import { navigation } from '../platform/ui/navigation';
 import { settings } from '../config/settings';
 import { ConfirmDialogView } from '../views/dialogs/dialog_confirm';
 import { KeFuDialogView } from '../views/dialogs/dialog_ke_fu';
+import { DialogCommonConfirm } from '../views/dialogs/dialog_common_confirm';
+import { DialogHomeOperatorRename } from '../views/dialogs/dialog_home_operator_rename';
 import { setData } from './extensions';
 import { MyToast } from './my_toast';
 
@@ -24,6 +26,16 @@ export const DialogUtil = {
       ),
       { barrierDismissible: false, canPop: false },
     );
+  },
+
+  /** Asks for a new name; the dialog closes itself before `onConfirm` gets the text. */
+  showRenameDialog(onConfirm: (name: string) => void): Promise<unknown> {
+    return navigation.dialog(<DialogHomeOperatorRename onConfirm={onConfirm} />);
+  },
+
+  /** A title, an optional content line, 取消 and 确定; 确定 closes the dialog, then confirms. */
+  showCommonConfirmDialog(title: string, onConfirm: () => void, content?: string): Promise<unknown> {
+    return navigation.dialog(<DialogCommonConfirm title={title} content={content} onConfirm={onConfirm} />);
   },
 
   /** The customer-service dialog; a tap outside the card closes it. */

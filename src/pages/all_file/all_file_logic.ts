@@ -8,9 +8,8 @@ import { TextEditingController } from '../../platform/ui/text_editing';
 import { Timer } from '../../platform/ui/timer';
 import { FilePicker } from '../../plugin/file_picker';
 import { fileConvertList } from '../../plugin/import_targets';
-import { AppRoutes } from '../../routes/app_routes';
 import { MyToast } from '../../utils/my_toast';
-import { LibraryDialogs } from '../home/library_dialogs';
+import { DialogUtil } from '../../utils/dialog_util';
 import { documentTabs, type TabBean } from './tab_bean';
 
 export const ID_TAB_BAR = 'tabDocumentBar';
@@ -125,7 +124,7 @@ export class AllFileLogic extends Controller {
 
   /** The delete button: asks, then deletes the marked documents. */
   onDeleteTap(): void {
-    void LibraryDialogs.confirm(
+    void DialogUtil.showCommonConfirmDialog(
       '删除文件',
       () => void this.onDeleteItems(),
       '删除后将无法找回，请确认是否删除？',
@@ -143,7 +142,7 @@ export class AllFileLogic extends Controller {
   /** A tap on a document: a PDF opens in the viewer, anything else in the system's application. */
   onOpen(document: FileBean): void {
     if (document.fileType === FileType.pdf) {
-      void navigation.toNamed(AppRoutes.pdfView, { fileBean: document });
+      void navigation.toNamed('/pdf_view', { fileBean: document });
       return;
     }
     void FilePicker.openFile(document.url ?? '', document.name).then((opened) => {

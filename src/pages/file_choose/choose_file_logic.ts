@@ -5,11 +5,10 @@ import { FileType } from '../../model/file_type';
 import { navigation } from '../../platform/ui/navigation';
 import { FilePicker } from '../../plugin/file_picker';
 import { fileConvertList } from '../../plugin/import_targets';
-import { AppRoutes } from '../../routes/app_routes';
 import { FileUtil } from '../../utils/file_util';
 import { MobiPermissionsUtil } from '../../utils/mobi_permissions_util';
 import { MyToast } from '../../utils/my_toast';
-import { ImportMessages, pickFromStorage } from '../home/import_messages';
+import { ImportMessages, pickFromStorage } from '../../plugin/pick_from_storage';
 
 export const ID_CHOOSE_LIST = 'chooseList';
 const CONVERT_KINDS: readonly FileType[] = [FileType.doc, FileType.ppt, FileType.excel];
@@ -75,7 +74,7 @@ export class ChooseFileLogic extends BaseController {
   /** A row: a PDF opens in the viewer with the target kind, anything else in the system's application. */
   onItemTap(document: FileBean): void {
     if (document.fileType === FileType.pdf) {
-      void navigation.toNamed(AppRoutes.pdfView, { fileBean: document, convertType: this.convertType });
+      void navigation.toNamed('/pdf_view', { fileBean: document, convertType: this.convertType });
       return;
     }
     void FilePicker.openFile(document.url ?? '', document.name).then((opened) => {

@@ -2,9 +2,9 @@ import { h, sp, w } from '../../platform/ui/screen';
 import { useRouteScope } from '../../platform/ui/route_scope';
 import { useUpdate, usePutController } from '../../platform/ui/use_controller';
 import { MyAppBar } from '../../views/app_bars';
-import { drawable, PageWithTopPicture } from '../library/asset';
-import { DocumentDate, DocumentName, KindIcon } from '../library/document_tile';
-import { VirtualRows } from '../library/virtual_rows';
+import { drawable, PageWithTopPicture } from '../../views/library/asset';
+import { DocumentDate, DocumentName, KindIcon } from '../../views/library/document_tile';
+import { VirtualRows } from '../../views/library/virtual_rows';
 import { ChooseFileLogic, ID_CHOOSE_LIST } from './choose_file_logic';
 
 function List({ logic }: { logic: ChooseFileLogic }) {

@@ -6,20 +6,12 @@ import { platform } from '../../platform/common/platform';
 import { navigation } from '../../platform/ui/navigation';
 import { importTargets } from '../../plugin/import_targets';
 import { ZoPlugin } from '../../plugin/zo_plugin';
-import { AppRoutes } from '../../routes/app_routes';
 import { FileUtil } from '../../utils/file_util';
 import { sweepUnreferencedCopies } from '../../utils/library_storage';
-import { MobiPermissionsUtil, type PermissionModel } from '../../utils/mobi_permissions_util';
+import { MobiPermissionsUtil } from '../../utils/mobi_permissions_util';
+import { DialogUtil } from '../../utils/dialog_util';
 import { MyToast } from '../../utils/my_toast';
-import { ImportMessages, pickFromStorage } from './import_messages';
-import { LibraryDialogs } from './library_dialogs';
-
-/** The storage permission the import tile and the drawings list's empty view ask for. */
-export const pickFilePermission = (): PermissionModel => ({
-  permission: 'storage',
-  name: '存储权限',
-  desc: '用于选择本地文件',
-});
+import { ImportMessages, pickFilePermission, pickFromStorage } from '../../plugin/pick_from_storage';
 
 /** The new name of a rename: a text without "." keeps the old name's suffix. */
 export function renamedName(oldName: string | undefined, entered: string): string {
@@ -108,14 +100,14 @@ export class QmHomeLogic extends AdBaseController {
    */
   protected async startPreview(record: FileBean): Promise<void> {
     if (record.picUrl) {
-      await navigation.toNamed(AppRoutes.imageViewer, { imageUrl: record.picUrl, title: record.name ?? '' });
+      await navigation.toNamed('/imageViewer', { imageUrl: record.picUrl, title: record.name ?? '' });
       return;
     }
     MyToast.show('图纸预览暂不可用，请稍后再试');
   }
 
   onRenameClick(record: FileBean): void {
-    void LibraryDialogs.rename((entered) => {
+    void DialogUtil.showRenameDialog((entered) => {
       record.name = renamedName(record.name, entered);
       void this.renameFile(record);
     });
@@ -128,7 +120,7 @@ export class QmHomeLogic extends AdBaseController {
   }
 
   onDeleteClick(record: FileBean): void {
-    void LibraryDialogs.confirm('是否确定要删除此文件？', () => void this.deleteFile(record));
+    void DialogUtil.showCommonConfirmDialog('是否确定要删除此文件？', () => void this.deleteFile(record));
   }
 
   /** Removes the row; the file stays where it is (the app's own copy goes at the next start). */
@@ -139,11 +131,11 @@ export class QmHomeLogic extends AdBaseController {
 
   onConvertDocment(target: number): void {
     const convertType = CONVERT_TARGETS[target];
-    if (convertType !== undefined) void navigation.toNamed(AppRoutes.fileChoose, { convertType });
+    if (convertType !== undefined) void navigation.toNamed('/file_choose', { convertType });
   }
 
   onViewAllDocment(): void {
-    void navigation.toNamed(AppRoutes.allFile);
+    void navigation.toNamed('/all_file');
   }
 
   /** Once per process: removes the app's copies that no document refers to any more. */

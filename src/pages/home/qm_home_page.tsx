@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import { appInfo } from '../../app/app_info';
+import { GlobalConfig } from '../../config/global_config';
 import type { Controller } from '../../platform/ui/controller';
 import { h, sp, w } from '../../platform/ui/screen';
 import { useUpdate, usePutController } from '../../platform/ui/use_controller';
-import { importTargets, type MainTabs } from '../../plugin/import_targets';
+import { importTargets, mainTabVisited, type MainTabs } from '../../plugin/import_targets';
 import { buildIndexFeedAdWidget } from '../../views/feed/zo_ad_common_widget';
 import type { AdBaseController } from '../../common/ad_base_controller';
-import { drawable, PageWithTopPicture, TintedIcon } from '../library/asset';
-import { tabVisited } from '../library/main_frame';
+import { drawable, PageWithTopPicture, TintedIcon } from '../../views/library/asset';
 import { QmHomeLogic } from './qm_home_logic';
 
 function Bound({
@@ -21,6 +20,15 @@ function Bound({
 }) {
   useUpdate(controller, id);
   return <>{children()}</>;
+}
+
+/** The application's display name; empty before the package information has been read. */
+function displayName(): string {
+  try {
+    return GlobalConfig.packageInfo.appName;
+  } catch {
+    return '';
+  }
 }
 
 function TitleLine() {
@@ -39,7 +47,7 @@ function TitleLine() {
       }}
       data-testid="home-title"
     >
-      {appInfo.appName}
+      {displayName()}
     </div>
   );
   return main ? <Bound controller={main} id="userInfo" children={title} /> : title();
@@ -92,7 +100,7 @@ export function QmHomePage() {
               controller: main,
               margin: `${h(27)} ${w(21)} 0`,
               radius: w(10),
-              isShow: () => tabVisited(0),
+              isShow: () => mainTabVisited(0),
             })
           : null}
         <div style={{ margin: `${h(38)} ${w(21)} 0` }}>

@@ -2,7 +2,7 @@ import { h, sp, w } from '../../platform/ui/screen';
 import { Controller } from '../../platform/ui/controller';
 import { usePutController } from '../../platform/ui/use_controller';
 import { MyAppBar } from '../../views/app_bars';
-import { drawable } from '../library/asset';
+import { drawable } from '../../views/library/asset';
 
 /** The tutorial has no state or actions. */
 export class QmImportTutorialLogic extends Controller {

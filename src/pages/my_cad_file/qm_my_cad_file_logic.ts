@@ -6,7 +6,7 @@ import { registry } from '../../platform/ui/registry';
 import { HOME_LOGIC } from '../../plugin/import_targets';
 import { MobiPermissionsUtil } from '../../utils/mobi_permissions_util';
 import type { QmHomeLogic } from '../home/qm_home_logic';
-import { pickFilePermission } from '../home/qm_home_logic';
+import { pickFilePermission } from '../../plugin/pick_from_storage';
 
 /** One row of the drawings list: a drawing, or the feed ad row after it. */
 export class MyCadFileItem {

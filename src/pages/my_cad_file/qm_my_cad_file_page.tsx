@@ -2,17 +2,16 @@ import type { AdBaseController } from '../../common/ad_base_controller';
 import { ID_SHOW_FEED_VIEW } from '../../common/ad_base_controller';
 import { useUpdate, usePutController } from '../../platform/ui/use_controller';
 import { sp } from '../../platform/ui/screen';
-import { importTargets } from '../../plugin/import_targets';
+import { importTargets, mainTabVisited } from '../../plugin/import_targets';
 import { dp } from '../../utils/extensions';
 import { FileUtil } from '../../utils/file_util';
 import { timestampToDateTimeString } from '../../utils/flu_utils';
 import { MyAppBar } from '../../views/app_bars';
 import { buildIndexFeedAdWidget } from '../../views/feed/zo_ad_common_widget';
-import { drawable } from '../library/asset';
-import { tabVisited } from '../library/main_frame';
-import { showPopupMenu } from '../library/popup_menu';
-import { VirtualRows } from '../library/virtual_rows';
-import { DocumentName } from '../library/document_tile';
+import { drawable } from '../../views/library/asset';
+import { showPopupMenu } from '../../views/library/popup_menu';
+import { VirtualRows } from '../../views/library/virtual_rows';
+import { DocumentName } from '../../views/library/document_tile';
 import { ID_FILE_LIST, ID_SELECT_STYLE, QmMyCadFileLogic, type MyCadFileItem } from './qm_my_cad_file_logic';
 
 const DRAWINGS_TAB = 1;
@@ -24,7 +23,7 @@ function feedSlot(margin: string) {
     controller: main,
     margin,
     radius: dp(10),
-    isShow: () => tabVisited(DRAWINGS_TAB),
+    isShow: () => mainTabVisited(DRAWINGS_TAB),
   });
 }
 
@@ -166,7 +165,7 @@ function DrawingList({ logic }: { logic: QmMyCadFileLogic }) {
   // Ad rows change height when the feed decision or the tab's first visit changes.
   useUpdate(main ?? logic, ID_SHOW_FEED_VIEW);
   const rows = logic.fileLists;
-  const adsShown = !!main?.isShowFeed && tabVisited(DRAWINGS_TAB);
+  const adsShown = !!main?.isShowFeed && mainTabVisited(DRAWINGS_TAB);
   return (
     <VirtualRows
       testId="drawings-list"

@@ -1,12 +1,12 @@
 // Development and browser-test builds only, until the main tab frame lands: the two library tabs
 // in a frame of the same shape (a permanent "QmMainLogic" with switchTab and tabVisited).
-import { AdBaseController } from '../../common/ad_base_controller';
-import { sp, w, h } from '../../platform/ui/screen';
-import { useUpdate, usePutController } from '../../platform/ui/use_controller';
-import { KeepAliveWidget } from '../../views/keep_alive';
-import { QmHomePage } from '../home/qm_home_page';
-import { QmMyCadFilePage } from '../my_cad_file/qm_my_cad_file_page';
-import { drawable } from './asset';
+import { AdBaseController } from '../common/ad_base_controller';
+import { sp, w, h } from '../platform/ui/screen';
+import { useUpdate, usePutController } from '../platform/ui/use_controller';
+import { KeepAliveWidget } from '../views/keep_alive';
+import { QmHomePage } from '../pages/home/qm_home_page';
+import { QmMyCadFilePage } from '../pages/my_cad_file/qm_my_cad_file_page';
+import { drawable } from '../views/library/asset';
 
 class QmMainLogic extends AdBaseController {
   static override readonly typeName: string = 'QmMainLogic';

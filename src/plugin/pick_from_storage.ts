@@ -1,5 +1,13 @@
-import { FilePicker, FilePickError, type PickedFile } from '../../plugin/file_picker';
-import { MyToast } from '../../utils/my_toast';
+import type { PermissionModel } from '../config/global_config';
+import { MyToast } from '../utils/my_toast';
+import { FilePicker, FilePickError, type PickedFile } from './file_picker';
+
+/** The storage permission the drawing import asks for, from the import tile and the empty drawings list. */
+export const pickFilePermission = (): PermissionModel => ({
+  permission: 'storage',
+  name: '存储权限',
+  desc: '用于选择本地文件',
+});
 
 /** Toasts of an import from storage that ends without a document. */
 export const ImportMessages = {

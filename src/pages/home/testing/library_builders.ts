@@ -1,7 +1,7 @@
-import { DBUtils } from '../../db_manager/db_utils';
-import { FileBean } from '../../db_manager/file_bean';
-import { FileType } from '../../model/file_type';
-import { Controller } from '../../platform/ui/controller';
+import { DBUtils } from '../../../db_manager/db_utils';
+import { FileBean } from '../../../db_manager/file_bean';
+import { FileType } from '../../../model/file_type';
+import { Controller } from '../../../platform/ui/controller';
 
 /** A document as the library would hold it; `minutesAgo` orders a test library. */
 export function doc(name: string, fileType: FileType | undefined, minutesAgo = 0): FileBean {

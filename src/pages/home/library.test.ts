@@ -8,10 +8,10 @@ import { toast } from '../../platform/ui/toast';
 import { ZoPlugin } from '../../plugin/zo_plugin';
 import { AllFileLogic, SEARCH_DELAY_MS } from '../all_file/all_file_logic';
 import { ChooseFileLogic } from '../file_choose/choose_file_logic';
-import { QmHomeLogic, renamedName } from '../home/qm_home_logic';
+import { QmHomeLogic, renamedName } from './qm_home_logic';
 import { sweepUnreferencedCopies } from '../../utils/library_storage';
 import { QmMyCadFileLogic, drawingRows } from '../my_cad_file/qm_my_cad_file_logic';
-import { FakeMain, doc, library, names } from './library_test_support';
+import { FakeMain, doc, library, names } from './testing/library_builders';
 
 let sim: SimHost;
 const rows = () => DBUtils._getInstance().daoFileBeanDao.queryAll();
