@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
+import '../e2e/support/test_hooks';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
@@ -18,8 +19,6 @@ const outDir = mkdtempSync(path.join(os.tmpdir(), 'drafton-library-bench-'));
 const DOCUMENTS = 10_000;
 const ROUNDS = 7;
 const TARGETS = { tabMs: 150, searchMs: 50, frameMs: 50 };
-
-type Hook = { __draftonE2E: { seedLibrary(n: number, kinds: number[]): Promise<void> } };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const verdict = (ms: number, target: number) => (ms <= target ? 'ok' : 'OVER TARGET');
@@ -177,10 +176,7 @@ try {
     await page.goto(`${address}?route=/dev/library`);
     await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
     // Drawings of the four kinds and office documents, half and half.
-    await page.evaluate(
-      (n) => (window as unknown as Hook).__draftonE2E.seedLibrary(n, [1, 7, 2, 5, 3, 6, 4, 8]),
-      DOCUMENTS,
-    );
+    await page.evaluate((n) => window.__draftonE2E!.seedLibrary(n, [1, 7, 2, 5, 3, 6, 4, 8]), DOCUMENTS);
     await page.reload();
     await page.getByTestId('home-page').waitFor();
 

@@ -1,16 +1,13 @@
 import path from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-
-type Row = { id: number; name: string; url: string; size: number; fileType: number };
-
-type Hook = { __draftonE2E: { rows(): Promise<Row[]> } };
+import './support/test_hooks';
 
 const FIXTURES = path.join(import.meta.dirname, '..', 'fixtures');
 const DXF = path.join(FIXTURES, 'cad', 'ASCII_R12.dxf');
 const DWG = path.join(FIXTURES, 'cad', 'dim_linear_tutorial.dwg');
 const PDF = path.join(FIXTURES, 'pdf', 'public-report.pdf');
 
-const rows = (page: Page) => page.evaluate(() => (window as unknown as Hook).__draftonE2E.rows());
+const rows = (page: Page) => page.evaluate(() => window.__draftonE2E!.rows());
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
   const dir = process.env.DRAFTON_LIBRARY_SCREENSHOTS ?? testInfo.outputDir;
