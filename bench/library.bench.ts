@@ -58,7 +58,7 @@ async function searchToPaint(page: Page, text: string): Promise<number> {
       const first =
         document
           .querySelector('[data-testid="documents-page-0"]')
-          ?.querySelector('[data-testid="document-name"]')?.textContent ?? '';
+          ?.querySelector<HTMLElement>('[data-testid="document-name"]')?.dataset.name ?? '';
       if (first.includes(expected)) break;
       await new Promise((r) => requestAnimationFrame(r));
     }

@@ -43,7 +43,11 @@ async function filterBy(page: Page, index: number) {
   await expect(page.getByTestId('filter-menu')).toHaveCount(0);
 }
 
-const drawingNames = (page: Page) => page.getByTestId('drawing-name').allTextContents();
+/** The full names of the listed drawings (a long one is shown shortened). */
+const drawingNames = (page: Page) =>
+  page
+    .getByTestId('drawing-name')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.name ?? ''));
 
 /** A document of any kind given to the app the way a share or drop gives it. */
 async function handOver(page: Page, name: string, bytes = 64) {
@@ -173,7 +177,10 @@ test('all documents: tabs, list and grid, sort, search, select all and bulk dele
   await page.getByTestId('tab-0').tap();
   await page.getByTestId('home-all-documents').tap();
   const names = (i: number) =>
-    page.getByTestId(`documents-page-${i}`).getByTestId('document-name').allTextContents();
+    page
+      .getByTestId(`documents-page-${i}`)
+      .getByTestId('document-name')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.name ?? ''));
   await expect
     .poll(() => names(0))
     .toEqual([
@@ -232,7 +239,10 @@ test('document picker: adds a PDF from storage and opens the viewer with the tar
   await expect(page.getByText('只支持PDF文件转换！')).toBeVisible();
   await pickWith(page, 'choose-banner', PDF);
   await expect(page.getByTestId('choose-row')).toHaveCount(1);
-  await expect(page.getByTestId('choose-row').getByTestId('document-name')).toHaveText('public-report');
+  await expect(page.getByTestId('choose-row').getByTestId('document-name')).toHaveAttribute(
+    'data-name',
+    'public-report',
+  );
   const [row] = await rows(page);
   expect(row).toMatchObject({ name: 'public-report', fileType: 7, size: 157266 });
   await shot(page, testInfo, 'picker-full');

@@ -10,6 +10,7 @@ import { AllFileLogic, SEARCH_DELAY_MS } from '../all_file/all_file_logic';
 import { ChooseFileLogic } from '../file_choose/choose_file_logic';
 import { QmHomeLogic, renamedName } from './qm_home_logic';
 import { sweepUnreferencedCopies } from '../../utils/library_storage';
+import { shortenedName } from '../../views/library/document_tile';
 import { QmMyCadFileLogic, drawingRows } from '../my_cad_file/qm_my_cad_file_logic';
 import { FakeMain, doc, library, names } from './testing/library_builders';
 
@@ -135,6 +136,19 @@ describe('importing a drawing from storage', () => {
     sim.modules.picker.pickNext('a.dwg');
     await registry.get(QmHomeLogic).onFilePreviewTap();
     expect(names(await rows())).toEqual(['a.dwg', 'a.dwg']);
+  });
+});
+
+describe('long names', () => {
+  const upTo = (n: number) => (t: string) => Array.from(t).length <= n;
+  it.each([
+    ['plan.dwg', 8, 'plan.dwg'],
+    ['工程量清单汇总表.xlsx', 8, '工程….xlsx'],
+    ['一个没有后缀的很长名字', 6, '一个没有后…'],
+    ['report.final-version', 8, 'report.…'],
+    ['a.dwg', 3, '….dwg'],
+  ])('%s in %i characters shows as %s', (name, width, shown) => {
+    expect(shortenedName(name, upTo(width))).toBe(shown);
   });
 });
 
