@@ -3,7 +3,7 @@ import type { FileBean } from '../../db_manager/file_bean';
 import { FileType } from '../../model/file_type';
 import { Controller } from '../../platform/ui/controller';
 import { navigation } from '../../platform/ui/navigation';
-import { ValueStore } from '../../platform/ui/store';
+import { ObservableValue } from '../../platform/common/observable';
 import { TextEditingController } from '../../platform/ui/text_editing';
 import { Timer } from '../../platform/ui/timer';
 import { FilePicker } from '../../plugin/file_picker';
@@ -17,9 +17,9 @@ export const ID_PAGES = 'documentPages';
 export const SEARCH_DELAY_MS = 300;
 
 /** The tab switcher over the five tabs: the index in front, with listeners. */
-export class TabController extends ValueStore<number> {
+export class TabController extends ObservableValue<number> {
   constructor(readonly length: number) {
-    super(0);
+    super(0, { name: 'the front tab' });
   }
 
   get index(): number {
@@ -27,7 +27,7 @@ export class TabController extends ValueStore<number> {
   }
 
   animateTo(index: number): void {
-    if (index >= 0 && index < this.length) this.set(index);
+    if (index >= 0 && index < this.length) this.value = index;
   }
 }
 
@@ -50,8 +50,9 @@ export class AllFileLogic extends Controller {
     this.tabs = documentTabs();
     this.curSelectTab = this.tabs[0];
     this.tabController = new TabController(this.tabs.length);
+    this._register(this.tabController);
     this._register(
-      this.tabController.subscribe(() => {
+      this.tabController.onDidChange(() => {
         this.curSelectTab = this.tabs[this.tabController.index];
         this.update([ID_TAB_BAR]);
       }),

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import type { FileBean } from '../../db_manager/file_bean';
 import { h, px, sp, w } from '../../platform/ui/screen';
 import { useUpdate, usePutController } from '../../platform/ui/use_controller';
+import { useValue } from '../../platform/ui/use_value';
 import { MyAppBar } from '../../views/app_bars';
 import { FeedAdsPage } from '../../views/feed/feed_ads_page';
 import { TextFieldNoBorder } from '../../views/text_fields';
@@ -138,7 +139,7 @@ function TabBar({ logic }: { logic: AllFileLogic }) {
 }
 
 function Titles({ logic }: { logic: AllFileLogic }) {
-  const index = useSyncExternalStore(logic.tabController.subscribe, logic.tabController.getSnapshot);
+  const index = useValue(logic.tabController);
   return (
     <div
       role="tablist"
@@ -355,7 +356,7 @@ function DocumentItemPage({ logic, tab, index }: { logic: AllFileLogic; tab: Tab
 function Pages({ logic }: { logic: AllFileLogic }) {
   useUpdate(logic, ID_PAGES);
   const strip = useRef<HTMLDivElement>(null);
-  const index = useSyncExternalStore(logic.tabController.subscribe, logic.tabController.getSnapshot);
+  const index = useValue(logic.tabController);
 
   // A tap on a title brings its page in; a swipe that settles on a page makes its title the front one.
   useEffect(() => {

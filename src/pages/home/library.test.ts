@@ -25,6 +25,7 @@ beforeEach(() => {
   toast.dismiss();
 });
 afterEach(() => {
+  toast.dismiss();
   vi.useRealTimers();
   vi.restoreAllMocks();
   registry.reset();
