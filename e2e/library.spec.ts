@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import './support/test_hooks';
@@ -280,4 +282,27 @@ test('a full storage ends an import with a clear message and leaves no row and n
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await pickWith(page, 'home-import-tile', DXF);
   await expect.poll(() => drawingNames(page)).toEqual(['ASCII_R12.dxf']);
+});
+
+test('a 200 MB drawing is stored whole and listed', async ({ page }) => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'drafton-big-'));
+  const big = path.join(dir, '总平面图-200MB.dwg');
+  writeFileSync(big, '');
+  truncateSync(big, 200 * 1024 * 1024);
+  try {
+    await openTabs(page);
+    await pickWith(page, 'home-import-tile', big);
+    await expect.poll(() => drawingNames(page), { timeout: 60_000 }).toEqual(['总平面图-200MB.dwg']);
+    const [row] = await rows(page);
+    expect(row.size).toBe(200 * 1024 * 1024);
+    const stored = await page.evaluate(async (p) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = p.split('/').filter(Boolean);
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      return (await (await dir.getFileHandle(parts[parts.length - 1])).getFile()).size;
+    }, row.url!);
+    expect(stored).toBe(200 * 1024 * 1024);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
