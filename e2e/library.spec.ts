@@ -306,3 +306,21 @@ test('a 200 MB drawing is stored whole and listed', async ({ page }) => {
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('all documents: a swipe brings the next tab to the front', async ({ page }) => {
+  await openTabs(page);
+  await handOver(page, '说明.pdf');
+  await page.getByTestId('tab-0').tap();
+  await page.getByTestId('home-all-documents').tap();
+  await expect(page.getByTestId('documents-tab-0')).toHaveAttribute('aria-selected', 'true');
+  const box = (await page.getByTestId('documents-pages').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = Math.round(box.y + box.height / 2);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
+  for (const x of [280, 220, 160, 100, 60]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByTestId('documents-tab-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('documents-sort')).toBeVisible();
+});

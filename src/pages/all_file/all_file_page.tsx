@@ -375,10 +375,12 @@ function Pages({ logic }: { logic: AllFileLogic }) {
     <div
       ref={strip}
       data-testid="documents-pages"
+      onScrollEnd={onScrollEnd}
       onScroll={(e) => {
         const el = e.currentTarget;
-        // Browsers without "scrollend": settle once the strip rests on a page boundary.
-        if (el.clientWidth > 0 && Math.abs(el.scrollLeft % el.clientWidth) < 1) onScrollEnd();
+        // Where "scrollend" is missing: settle once the strip rests on a page boundary.
+        const pages = el.clientWidth > 0 ? el.scrollLeft / el.clientWidth : 0;
+        if (Math.abs(pages - Math.round(pages)) < 0.01) onScrollEnd();
       }}
       style={{
         flex: 1,

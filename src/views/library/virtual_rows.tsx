@@ -36,7 +36,7 @@ export function VirtualRows({
     <div
       ref={scroller}
       data-testid={testId}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', ...style }}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', ...style }}
     >
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + tail }}>
         {virtualizer.getVirtualItems().map((v) => (
