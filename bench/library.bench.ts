@@ -173,7 +173,9 @@ try {
       locale: 'zh-CN',
     });
     const page = await context.newPage();
-    await page.goto(`${address}?route=/dev/library`);
+    // Consent already given, so the app opens on the main frame.
+    await page.addInitScript(() => localStorage.setItem('drafton.pref.privacy_accept', 'true'));
+    await page.goto(address);
     await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
     // Drawings of the four kinds and office documents, half and half.
     await page.evaluate((n) => window.__draftonE2E!.seedLibrary(n, [1, 7, 2, 5, 3, 6, 4, 8]), DOCUMENTS);

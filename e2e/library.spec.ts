@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { openConsented, openRoute } from './support/app';
 import './support/test_hooks';
 
 const FIXTURES = path.join(import.meta.dirname, '..', 'fixtures');
@@ -22,9 +23,10 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
+/** The main frame with consent stored, on its home tab. */
 async function openTabs(page: Page) {
-  await page.goto('/?route=/dev/library');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
+  await openConsented(page);
+  await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
 /** Taps `target` and answers the file picker it opens with `file` (a path, or a name and bytes). */
@@ -121,6 +123,7 @@ test('drawings: import from storage, filter, rename and delete; the library surv
 
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
   await page.getByTestId('tab-1').tap();
   await expect.poll(() => drawingNames(page)).toEqual(['一层平面图.dwg']);
   expect((await rows(page)).map((r) => r.name)).toEqual(['一层平面图.dwg']);
@@ -253,8 +256,8 @@ test('document picker: adds a PDF from storage and opens the viewer with the tar
 });
 
 test('import tutorial', async ({ page }, testInfo) => {
-  await page.goto('/?route=/importTutorial');
-  await expect(page.getByTestId('import-tutorial')).toBeVisible({ timeout: 30_000 });
+  await openRoute(page, '/importTutorial');
+  await expect(page.getByTestId('import-tutorial')).toBeVisible();
   await shot(page, testInfo, 'import-tutorial');
 });
 

@@ -46,7 +46,6 @@ const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
 
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
-const DevLibraryTabs = lazy(() => import('./dev_library_tabs'));
 
 /** The builder of a lazily loaded page. */
 const suspended = (Page: ComponentType) => () => (
@@ -120,14 +119,6 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
             page: () => (
               <Suspense fallback={null}>
                 <DevGallery />
-              </Suspense>
-            ),
-          },
-          {
-            name: AppRoutes.devLibraryTabs,
-            page: () => (
-              <Suspense fallback={null}>
-                <DevLibraryTabs />
               </Suspense>
             ),
           },
