@@ -14,6 +14,7 @@ import { DocumentItemLogic } from './document_item_logic';
 import type { TabBean } from './tab_bean';
 
 const PAGE_BG = '#F3F7FF';
+const HAS_SCROLL_END = typeof window !== 'undefined' && 'onscrollend' in window;
 const BLUE = '#417BFF';
 
 function Icon({
@@ -365,6 +366,8 @@ function Pages({ logic }: { logic: AllFileLogic }) {
     const target = index * el.clientWidth;
     if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: 'smooth' });
   }, [index]);
+  const settle = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
   const onScrollEnd = () => {
     const el = strip.current;
     if (!el || el.clientWidth === 0) return;
@@ -376,11 +379,11 @@ function Pages({ logic }: { logic: AllFileLogic }) {
       ref={strip}
       data-testid="documents-pages"
       onScrollEnd={onScrollEnd}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        // Where "scrollend" is missing: settle once the strip rests on a page boundary.
-        const pages = el.clientWidth > 0 ? el.scrollLeft / el.clientWidth : 0;
-        if (Math.abs(pages - Math.round(pages)) < 0.01) onScrollEnd();
+      onScroll={() => {
+        // Where "scrollend" is missing: settle once the strip has rested for a moment.
+        if (HAS_SCROLL_END) return;
+        clearTimeout(settle.current);
+        settle.current = setTimeout(onScrollEnd, 150);
       }}
       style={{
         flex: 1,
