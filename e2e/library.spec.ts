@@ -135,7 +135,7 @@ test('a file handed over by a share or a drop lands first on the drawings tab', 
   await expect.poll(() => drawingNames(page)).toEqual(['ASCII_R12.dxf']);
   await page.getByTestId('tab-0').tap();
   await handOver(page, '收到的图纸.dwg');
-  await expect(page.getByTestId('drawings-page')).toBeVisible();
+  await expect(page.getByTestId('my-cad-file-page')).toBeVisible();
   await expect.poll(() => drawingNames(page)).toEqual(['收到的图纸.dwg', 'ASCII_R12.dxf']);
 });
 

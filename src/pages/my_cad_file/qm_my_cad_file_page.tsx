@@ -228,7 +228,7 @@ export function QmMyCadFilePage() {
   const logic = usePutController(() => new QmMyCadFileLogic(), { permanent: true });
   return (
     <div
-      data-testid="drawings-page"
+      data-testid="my-cad-file-page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F4F5F7' }}
     >
       <MyAppBar title="图纸" showBack={false} backgroundColor="#FFFFFF" />
