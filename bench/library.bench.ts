@@ -191,7 +191,7 @@ try {
       await page.getByTestId('home-page').waitFor();
     }
     console.log(
-      `drawings tab painted after its tap (${DOCUMENTS} documents): median ${median(tabs).toFixed(1)} ms, worst ${Math.max(...tabs).toFixed(1)} ms of ${ROUNDS} (target ≤ ${TARGETS.tabMs} ms) ${verdict(Math.max(...tabs), TARGETS.tabMs)}`,
+      `drawings tab painted after its tap (${DOCUMENTS} documents): median ${median(tabs).toFixed(1)} ms, worst ${Math.max(...tabs).toFixed(1)} ms of ${ROUNDS} [${tabs.join(', ')}] (target ≤ ${TARGETS.tabMs} ms) ${verdict(Math.max(...tabs), TARGETS.tabMs)}`,
     );
 
     await page.getByTestId('tab-1').tap();

@@ -226,7 +226,8 @@ test('all documents: tabs, list and grid, sort, search, select all and bulk dele
   await page.getByTestId('documents-delete').tap();
   await expect(page.getByText('删除后将无法找回，请确认是否删除？')).toBeVisible();
   await page.getByTestId('dialog-common-confirm').getByText('确定', { exact: true }).tap();
-  await expect.poll(() => names(1)).toEqual([]);
+  await expect.poll(() => rows(page).then((r) => r.length)).toBe(4);
+  await expect.poll(() => names(3)).toEqual(['施工说明.docx']);
   expect((await rows(page)).map((r) => r.name).sort()).toEqual(
     ['不该出现.dwg', '工程量清单.xlsx', '施工说明.docx', '投标方案.pptx'].sort(),
   );

@@ -409,7 +409,8 @@ function Pages({ logic }: { logic: AllFileLogic }) {
             flexDirection: 'column',
           }}
         >
-          <DocumentItemPage logic={logic} tab={t} index={i} />
+          {/* Only the front page and its neighbours are built; a swipe reaches one of them. */}
+          {Math.abs(i - index) <= 1 ? <DocumentItemPage logic={logic} tab={t} index={i} /> : null}
         </div>
       ))}
     </div>
