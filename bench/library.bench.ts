@@ -112,12 +112,6 @@ async function fling(
   await browser.stopTracing();
   const scrolled = await page.getByTestId('drawings-list').evaluate((el) => el.scrollTop);
   if (scrolled < 1000) throw new Error(`the fling did not move the list (scrollTop ${scrolled})`);
-  if (process.env.DRAFTON_BENCH_TRACE_NAMES) {
-    const all = (JSON.parse(readFileSync(tracePath, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-    const counts = new Map<string, number>();
-    for (const e of all) counts.set(e.name, (counts.get(e.name) ?? 0) + 1);
-    console.log([...counts].sort((a, b) => b[1] - a[1]).slice(0, 60));
-  }
   const events = (JSON.parse(readFileSync(tracePath, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = events.find(
     (e) =>

@@ -31,18 +31,45 @@ export function shortenedName(name: string, fits: (text: string) => boolean): st
 }
 
 let measure: CanvasRenderingContext2D | null | undefined;
+const fonts = new Map<string, string>();
+const shown = new WeakMap<Element, string>();
 
-/** Shortens the text of `el` to its width, measured in its own font. */
-function fitInto(el: HTMLElement, name: string): void {
+/** Shortens the text of `el` to `width`, measured in its own font; an unchanged text is not written. */
+function fitInto(el: HTMLElement, name: string, width: number): void {
   measure ??= document.createElement('canvas').getContext('2d');
-  const width = el.clientWidth;
-  if (!measure || width === 0) {
-    el.textContent = name;
-    return;
+  let text = name;
+  if (measure && width > 0) {
+    // Rows of one kind share a font; it is read once per size class rather than once per row.
+    const key = el.style.fontSize;
+    let font = fonts.get(key);
+    if (!font) {
+      const style = getComputedStyle(el);
+      font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      fonts.set(key, font);
+    }
+    measure.font = font;
+    text = shortenedName(name, (t) => measure!.measureText(t).width <= width);
   }
-  const style = getComputedStyle(el);
-  measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-  el.textContent = shortenedName(name, (t) => measure!.measureText(t).width <= width);
+  if (el.textContent !== text) el.textContent = text;
+}
+
+// One observer for every name on screen: it reports widths after layout, in one batch per frame,
+// so fitting names never forces a layout of its own while a list scrolls.
+let observer: ResizeObserver | undefined;
+function observe(el: HTMLElement, name: string): () => void {
+  observer ??= new ResizeObserver((entries) => {
+    for (const e of entries) {
+      const target = e.target as HTMLElement;
+      const full = shown.get(target);
+      if (full !== undefined) fitInto(target, full, e.contentRect.width);
+    }
+  });
+  shown.set(el, name);
+  observer.observe(el);
+  return () => {
+    shown.delete(el);
+    observer?.unobserve(el);
+  };
 }
 
 /** A document's name on one line; a long one ends in an ellipsis right before its suffix. */
@@ -61,14 +88,12 @@ export function DocumentName({
 }) {
   const name = bean.name ?? '';
   const ref = useRef<HTMLDivElement>(null);
-  // The text is set before the first paint, shortened to the width the row gives it.
+  // The full name is written at once; the observer shortens it to the row's width before the paint.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    fitInto(el, name);
-    const observer = new ResizeObserver(() => fitInto(el, name));
-    observer.observe(el);
-    return () => observer.disconnect();
+    el.textContent = name;
+    return observe(el, name);
   }, [name]);
   return (
     <div
