@@ -21,3 +21,6 @@ export function fileTypeToString(kind: FileType): string {
 export function fileTypeFromIndex(index: number): FileType | undefined {
   return Number.isInteger(index) && FileType[index] !== undefined ? (index as FileType) : undefined;
 }
+
+/** The four drawing kinds: what the drawing import accepts and the drawings list shows. */
+export const drawingKinds: readonly FileType[] = [FileType.dwg, FileType.dxf, FileType.dwt, FileType.dws];

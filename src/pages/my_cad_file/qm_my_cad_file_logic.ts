@@ -1,7 +1,7 @@
 import { AdBaseController } from '../../common/ad_base_controller';
 import { DBUtils } from '../../db_manager/db_utils';
 import type { FileBean } from '../../db_manager/file_bean';
-import { FileType } from '../../model/file_type';
+import { drawingKinds, FileType } from '../../model/file_type';
 import { registry } from '../../platform/ui/registry';
 import { HOME_LOGIC } from '../../plugin/import_targets';
 import { MobiPermissionsUtil } from '../../utils/mobi_permissions_util';
@@ -18,7 +18,7 @@ export class MyCadFileItem {
 
 /** The kinds each filter entry keeps, by index. */
 export const FILTER_KINDS: readonly (readonly FileType[])[] = [
-  [FileType.dwg, FileType.dxf, FileType.dwt, FileType.dws],
+  drawingKinds,
   [FileType.dwg],
   [FileType.dxf],
   [FileType.dwt],
