@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import type { FileBean } from '../../db_manager/file_bean';
 import { h, px, sp, w } from '../../platform/ui/screen';
 import { useUpdate, usePutController } from '../../platform/ui/use_controller';
@@ -285,9 +285,22 @@ function GridCell({ logic, bean }: { logic: AllFileLogic; bean: FileBean }) {
   );
 }
 
-function DocumentItemPage({ logic, tab, index }: { logic: AllFileLogic; tab: TabBean; index: number }) {
+function DocumentItemPage({
+  logic,
+  tab,
+  index,
+  front,
+}: {
+  logic: AllFileLogic;
+  tab: TabBean;
+  index: number;
+  front: boolean;
+}) {
   usePutController(() => new DocumentItemLogic(), { tag: String(index) });
-  if (tab.files.length === 0) {
+  // A page beside the front one follows a new list after the front page has been painted.
+  const later = useDeferredValue(tab.files);
+  const files = front ? tab.files : later;
+  if (files.length === 0) {
     return (
       <div
         data-testid="documents-empty"
@@ -309,7 +322,7 @@ function DocumentItemPage({ logic, tab, index }: { logic: AllFileLogic; tab: Tab
     );
   }
   const grid = tab.viewMode === 1;
-  const rows = tabRows(tab.files, grid ? 3 : 1);
+  const rows = tabRows(files, grid ? 3 : 1);
   const cellWidth = (px.w(375) - 2 * px.w(6) - 2 * 9) / 3;
   return (
     <VirtualRows
@@ -410,7 +423,9 @@ function Pages({ logic }: { logic: AllFileLogic }) {
           }}
         >
           {/* Only the front page and its neighbours are built; a swipe reaches one of them. */}
-          {Math.abs(i - index) <= 1 ? <DocumentItemPage logic={logic} tab={t} index={i} /> : null}
+          {Math.abs(i - index) <= 1 ? (
+            <DocumentItemPage logic={logic} tab={t} index={i} front={i === index} />
+          ) : null}
         </div>
       ))}
     </div>
