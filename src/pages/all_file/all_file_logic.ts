@@ -3,6 +3,7 @@ import type { FileBean } from '../../db_manager/file_bean';
 import { FileType } from '../../model/file_type';
 import { Controller } from '../../platform/ui/controller';
 import { navigation } from '../../platform/ui/navigation';
+import { AppRoutes } from '../../routes/app_routes';
 import { ObservableValue } from '../../platform/common/observable';
 import { TextEditingController } from '../../platform/ui/text_editing';
 import { Timer } from '../../platform/ui/timer';
@@ -143,7 +144,7 @@ export class AllFileLogic extends Controller {
   /** A tap on a document: a PDF opens in the viewer, anything else in the system's application. */
   onOpen(document: FileBean): void {
     if (document.fileType === FileType.pdf) {
-      void navigation.toNamed('/pdf_view', { fileBean: document });
+      void navigation.toNamed(AppRoutes.pdfView, { fileBean: document });
       return;
     }
     void FilePicker.openFile(document.url ?? '', document.name).then((opened) => {

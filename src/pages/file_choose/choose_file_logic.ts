@@ -3,6 +3,7 @@ import { DBUtils } from '../../db_manager/db_utils';
 import { FileBean } from '../../db_manager/file_bean';
 import { FileType } from '../../model/file_type';
 import { navigation } from '../../platform/ui/navigation';
+import { AppRoutes } from '../../routes/app_routes';
 import { FilePicker } from '../../plugin/file_picker';
 import { fileConvertList } from '../../plugin/import_targets';
 import { FileUtil } from '../../utils/file_util';
@@ -74,7 +75,7 @@ export class ChooseFileLogic extends BaseController {
   /** A row: a PDF opens in the viewer with the target kind, anything else in the system's application. */
   onItemTap(document: FileBean): void {
     if (document.fileType === FileType.pdf) {
-      void navigation.toNamed('/pdf_view', { fileBean: document, convertType: this.convertType });
+      void navigation.toNamed(AppRoutes.pdfView, { fileBean: document, convertType: this.convertType });
       return;
     }
     void FilePicker.openFile(document.url ?? '', document.name).then((opened) => {

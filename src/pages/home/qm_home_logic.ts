@@ -4,6 +4,7 @@ import { FileBean } from '../../db_manager/file_bean';
 import { drawingKinds, FileType } from '../../model/file_type';
 import { platform } from '../../platform/common/platform';
 import { navigation } from '../../platform/ui/navigation';
+import { AppRoutes } from '../../routes/app_routes';
 import { importTargets } from '../../plugin/import_targets';
 import { ZoPlugin } from '../../plugin/zo_plugin';
 import { FileUtil } from '../../utils/file_util';
@@ -100,7 +101,7 @@ export class QmHomeLogic extends AdBaseController {
    */
   protected async startPreview(record: FileBean): Promise<void> {
     if (record.picUrl) {
-      await navigation.toNamed('/imageViewer', { imageUrl: record.picUrl, title: record.name ?? '' });
+      await navigation.toNamed(AppRoutes.imageViewer, { imageUrl: record.picUrl, title: record.name ?? '' });
       return;
     }
     MyToast.show('图纸预览暂不可用，请稍后再试');
@@ -131,11 +132,11 @@ export class QmHomeLogic extends AdBaseController {
 
   onConvertDocment(target: number): void {
     const convertType = CONVERT_TARGETS[target];
-    if (convertType !== undefined) void navigation.toNamed('/file_choose', { convertType });
+    if (convertType !== undefined) void navigation.toNamed(AppRoutes.fileChoose, { convertType });
   }
 
   onViewAllDocment(): void {
-    void navigation.toNamed('/all_file');
+    void navigation.toNamed(AppRoutes.allFile);
   }
 
   /** Once per process: removes the app's copies that no document refers to any more. */
