@@ -20,6 +20,8 @@ import { createSimOss, type SimOssOptions } from './oss';
 import { createSimPermissions, type SimPermissionsOptions } from './permissions';
 import { createSimAlbum, type SimAlbumOptions } from './album';
 import { createSimFilePicker } from './file_picker';
+import { createSimOneTap } from './one_tap';
+import { createSimWechat, type SimWechatOptions } from './wechat';
 
 export interface SimHostOptions {
   core?: SimCoreOptions;
@@ -27,6 +29,7 @@ export interface SimHostOptions {
   oss?: SimOssOptions;
   permissions?: SimPermissionsOptions;
   album?: SimAlbumOptions;
+  wechat?: SimWechatOptions;
   /** Stored preferences the app finds on open. */
   preferences?: Record<string, PreferenceValue>;
   /** Folder for the app's files; a fresh temporary folder (removed by dispose) when absent. */
@@ -45,6 +48,8 @@ const simModules = {
   permissions: (o: SimHostOptions) => createSimPermissions(o.permissions),
   album: (o: SimHostOptions) => createSimAlbum(o.album),
   picker: () => createSimFilePicker(),
+  oneTap: () => createSimOneTap(),
+  wechat: (o: SimHostOptions) => createSimWechat(o.wechat),
 } satisfies Record<string, (o: SimHostOptions) => HostModule>;
 
 export type SimModules = { [K in keyof typeof simModules]: ReturnType<(typeof simModules)[K]> };

@@ -17,6 +17,8 @@ import { webAds } from './ads';
 import { webOss } from './oss';
 import { webPermissions } from './permissions';
 import { webAlbum } from './album';
+import { webOneTap } from './one_tap';
+import { webWechat } from './wechat';
 
 const webModules: HostModule[] = [
   webCore,
@@ -27,6 +29,8 @@ const webModules: HostModule[] = [
   webOss,
   webPermissions,
   webAlbum,
+  webOneTap,
+  webWechat,
 ];
 
 export interface WebHost {

@@ -36,6 +36,20 @@ const ChooseFilePage = lazy(() =>
 const AllFilePage = lazy(() =>
   import('../pages/all_file/all_file_page').then((m) => ({ default: m.AllFilePage })),
 );
+const lazyPage = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
+  lazy(() => load().then((m) => ({ default: m[name] })));
+const QmWebViewPage = lazyPage(() => import('../pages/web_view/qm_web_view_page'), 'QmWebViewPage');
+const QmFeedbackPage = lazyPage(() => import('../pages/feedback/qm_feedback_page'), 'QmFeedbackPage');
+const QmSettingPage = lazyPage(() => import('../pages/setting/qm_setting_page'), 'QmSettingPage');
+const QmAccountManagePage = lazyPage(
+  () => import('../pages/account_manage/qm_account_manage_page'),
+  'QmAccountManagePage',
+);
+const QmAboutUsPage = lazyPage(() => import('../pages/about_us/qm_about_us_page'), 'QmAboutUsPage');
+const QmLoginForCodePage = lazyPage(
+  () => import('../pages/login/qm_login_for_code_page'),
+  'QmLoginForCodePage',
+);
 
 /** Whether development-only routes are registered (dev server and browser-test builds). */
 export const devRoutesEnabled: boolean =
@@ -46,6 +60,7 @@ const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
 
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
+const DevMine = lazy(() => import('../pages/mine/dev_mine_page'));
 
 /** The builder of a lazily loaded page. */
 const suspended = (Page: ComponentType) => () => (
@@ -75,7 +90,7 @@ const empty = (): null => null;
 export const AppPages: { readonly initialRoute: string; readonly pages: readonly RouteDefinition[] } = {
   initialRoute: AppRoutes.splash,
   pages: [
-    { name: AppRoutes.webView, page: empty },
+    { name: AppRoutes.webView, page: suspended(QmWebViewPage) },
     {
       name: AppRoutes.splash,
       // Registered before its view is built, so the ad layer starts as the route opens.
@@ -87,11 +102,11 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
       page: suspended(QmMainPage),
     },
     { name: AppRoutes.guide, page: () => <QmGuidePage /> },
-    { name: AppRoutes.feedback, page: empty },
-    { name: AppRoutes.setting, page: empty },
-    { name: AppRoutes.accountManagement, page: empty },
-    { name: AppRoutes.aboutUs, page: empty },
-    { name: AppRoutes.loginForCode, page: empty },
+    { name: AppRoutes.feedback, page: suspended(QmFeedbackPage) },
+    { name: AppRoutes.setting, page: suspended(QmSettingPage) },
+    { name: AppRoutes.accountManagement, page: suspended(QmAccountManagePage) },
+    { name: AppRoutes.aboutUs, page: suspended(QmAboutUsPage) },
+    { name: AppRoutes.loginForCode, page: suspended(QmLoginForCodePage) },
     { name: AppRoutes.importTutorial, page: suspended(QmImportTutorialPage) },
     {
       name: AppRoutes.imageViewer,
@@ -119,6 +134,14 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
             page: () => (
               <Suspense fallback={null}>
                 <DevGallery />
+              </Suspense>
+            ),
+          },
+          {
+            name: AppRoutes.devMine,
+            page: () => (
+              <Suspense fallback={null}>
+                <DevMine />
               </Suspense>
             ),
           },

@@ -5,6 +5,12 @@ import { preferences } from '../platform/common/preferences';
 import type { Controller } from '../platform/ui/controller';
 import { navigation } from '../platform/ui/navigation';
 import { registry } from '../platform/ui/registry';
+import { settings } from '../config/settings';
+import { loading } from '../platform/ui/loading';
+import { WechatSdk } from '../plugin/wechat_sdk';
+import { WECHAT_AUTH_RESPONSE, type WechatResponse } from '../protocol/auth_channels';
+import { AliAuthUtils } from './ali_auth_utils';
+import { CurrentLimitingUtil } from './current_limiting_util';
 import { hideMobile } from './extensions';
 import { PreferenceKeys } from '../config/preference_keys';
 
@@ -27,7 +33,79 @@ export class UserUtil {
     return UserUtil._instance;
   }
 
-  protected constructor() {}
+  /** Run after a WeChat sign-in succeeds; replaced by each `onLogin`. */
+  private pendingWechatSuccess: (() => void) | undefined;
+  private readonly unsubscribeWechat: () => void;
+
+  protected constructor() {
+    this.unsubscribeWechat = WechatSdk.onResponse((response) => this.handWechatEvent(response));
+    void WechatSdk.register(settings.wechatAppId).catch(() => undefined);
+  }
+
+  /** Tests: forget the instance (and its WeChat subscription). */
+  static resetInstance(): void {
+    UserUtil._instance?.unsubscribeWechat();
+    UserUtil._instance = undefined;
+  }
+
+  /**
+   * Starts sign-in: the one-tap page when it can be offered, else the SMS-code screen; both offer
+   * WeChat. `onSuccess` runs after a successful sign-in.
+   */
+  onLogin({ onSuccess }: { onSuccess?: () => void } = {}): Promise<void> {
+    this.pendingWechatSuccess = onSuccess;
+    return AliAuthUtils.onLogin(
+      () => void this.onLoginWechat(onSuccess),
+      () => {
+        void navigation.toNamed('/LoginForCodePage').then((result) => {
+          if (result !== true) return;
+          void UserUtil.onGetUserCenterInfo({ isBackToHome: true });
+          onSuccess?.();
+        });
+      },
+      (token) => {
+        ApiService.loginForAli(token).then(
+          async (reply) => {
+            await UserUtil.setToken(reply.token ?? '');
+            void UserUtil.onGetUserCenterInfo({ isBackToHome: true });
+            onSuccess?.();
+          },
+          () => undefined,
+        );
+      },
+    );
+  }
+
+  /** Asks WeChat for an authorisation; the answer arrives in `handWechatEvent`. */
+  async onLoginWechat(onSuccess?: () => void): Promise<void> {
+    if (onSuccess) this.pendingWechatSuccess = onSuccess;
+    if (!(await WechatSdk.isInstalled())) {
+      loading.showError('请先安装微信');
+      return;
+    }
+    await WechatSdk.sendAuth('snsapi_userinfo', 'state').catch(() => undefined);
+  }
+
+  /** A WeChat SDK response: an authorisation with a code signs in (once for a duplicated one). */
+  handWechatEvent(response: WechatResponse): void {
+    if (response.type !== WECHAT_AUTH_RESPONSE) return;
+    if (response.errCode !== 0) return;
+    const code = response.code;
+    if (!code) {
+      loading.showError('微信登录失败');
+      return;
+    }
+    CurrentLimitingUtil.throttle(() => {
+      ApiService.loginForWeChat(code).then(
+        async (reply) => {
+          await UserUtil.setToken(reply.token ?? '');
+          await UserUtil.onGetUserCenterInfo({ isBackToHome: true });
+          this.pendingWechatSuccess?.();
+        },
+        () => undefined,
+      );
+    });
+  }
 
   /** A stored token of "" counts as signed out. */
   static hasToken(): boolean {

@@ -1,49 +1,184 @@
-import { assetUrl, kitAssetKey } from '../../brick/brick_kit';
-import { h, sp, w } from '../../platform/ui/screen';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { assetUrl } from '../../brick/brick_kit';
+import { NetworkImage } from '../../brick/network_image';
+import type { AdBaseController } from '../../common/ad_base_controller';
+import { GlobalConfig } from '../../config/global_config';
 import type { Controller } from '../../platform/ui/controller';
 import { registry } from '../../platform/ui/registry';
-import { useUpdate } from '../../platform/ui/use_controller';
+import { h, sp, w } from '../../platform/ui/screen';
+import { systemChrome } from '../../platform/ui/system_chrome';
+import { usePutController, useUpdate } from '../../platform/ui/use_controller';
+import { asImageAssetPath } from '../../utils/extensions';
 import { UserUtil } from '../../utils/user_util';
+import { buildIndexFeedAdWidget } from '../../views/feed/zo_ad_common_widget';
+import { QmMineLogic } from './qm_mine_logic';
 
-/** The profile tab's page: its background and user header (the profile screen builds on it). */
+const MAIN_LOGIC = 'QmMainLogic';
+const MINE_TAB = 2;
+const drawable = (name: string) => assetUrl(asImageAssetPath(name));
+
+/** What the profile tab reads of the main frame's controller. */
+type MainFrameLogic = AdBaseController & { readonly tabVisited?: readonly boolean[] };
+
+/** The main frame's controller once it is registered (it is permanent, so it stays). */
+function useMainLogic(): MainFrameLogic | undefined {
+  const [main, setMain] = useState(() => registry.find<MainFrameLogic>(MAIN_LOGIC));
+  useEffect(() => {
+    if (!main) setMain(registry.find<MainFrameLogic>(MAIN_LOGIC));
+  }, [main]);
+  return main;
+}
+
+function Avatar() {
+  const user = UserUtil.hasToken() ? UserUtil.getUserInfoModel() : undefined;
+  const placeholder = (
+    <img
+      alt=""
+      src={drawable('icon_default_avatar.png')}
+      style={{ width: '100%', height: '100%', display: 'block' }}
+    />
+  );
+  const size = w(64);
+  const box: CSSProperties = {
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    flexShrink: 0,
+    border: '2px solid #FFFFFF',
+    boxSizing: 'border-box',
+  };
+  return (
+    <div style={box} data-testid="mine-avatar">
+      {user?.headImgUrl ? (
+        <NetworkImage
+          url={user.headImgUrl}
+          width="100%"
+          height="100%"
+          fit="cover"
+          placeholder={placeholder}
+          error={placeholder}
+        />
+      ) : (
+        placeholder
+      )}
+    </div>
+  );
+}
+
+function UserHeader({ logic, binding }: { logic: QmMineLogic; binding: Controller }) {
+  useUpdate(binding, 'userInfo');
+  const name = UserUtil.hasToken() ? (UserUtil.getNickName() ?? '') : '未登录';
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="mine-header"
+      onClick={() => logic.onTapHeader()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: `calc(env(safe-area-inset-top) + ${h(44)}) ${w(16)} ${h(24)} ${w(20)}`,
+        cursor: 'pointer',
+      }}
+    >
+      <Avatar />
+      <div
+        data-testid="mine-name"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          marginLeft: w(14),
+          fontSize: sp(22),
+          fontWeight: 600,
+          color: '#121836',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {name}
+      </div>
+      <button
+        type="button"
+        aria-label="设置"
+        onClick={(e) => {
+          e.stopPropagation();
+          logic.onTapSetting();
+        }}
+        style={{ border: 'none', background: 'transparent', padding: w(6), display: 'flex' }}
+      >
+        <img alt="" src={drawable('ic_setting.png')} style={{ width: w(24), height: w(24) }} />
+      </button>
+    </div>
+  );
+}
+
+/** The profile tab of the main frame. */
 export function QmMinePage() {
-  // The user header redraws when the main frame is told the user record changed.
-  useUpdate(registry.get<Controller>('QmMainLogic'), 'userInfo');
-  const name = UserUtil.getNickName() ?? '未登录';
+  const logic = usePutController(() => new QmMineLogic());
+  const main = useMainLogic();
+  useEffect(() => systemChrome.pushStatusBarStyle({ color: '#00000000', darkIcons: false }), []);
+  const binding: Controller = main ?? logic;
+  const tile = (name: string, index: number, label: string) => (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={() => logic.onTapConvert(index)}
+      style={{ flex: 1, border: 'none', background: 'transparent', padding: 0, display: 'block' }}
+    >
+      <img alt="" src={drawable(name)} style={{ width: '100%', display: 'block' }} />
+    </button>
+  );
   return (
     <div
       data-testid="mine-page"
       style={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        background: '#F8F8F8',
-        backgroundImage: `url("${assetUrl(kitAssetKey('img_bg_home.png'))}")`,
-        backgroundSize: '100% auto',
-        backgroundRepeat: 'no-repeat',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: `#F4F5F7 url("${drawable('img_bg_home.png')}") top center / 100% auto no-repeat`,
       }}
     >
+      <UserHeader logic={logic} binding={binding} />
       <div
         style={{
+          flex: 1,
+          minHeight: 0,
           display: 'flex',
-          alignItems: 'center',
-          gap: w(14),
-          padding: `calc(${h(30)} + env(safe-area-inset-top)) ${w(20)} 0`,
+          flexDirection: 'column',
+          background: '#FFFFFF',
+          borderRadius: `${w(16)} ${w(16)} 0 0`,
+          boxShadow: '0 -2px 12px #0000003D',
         }}
       >
-        <img
-          src={assetUrl(kitAssetKey('icon_default_avatar.png'))}
-          alt=""
-          draggable={false}
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(16)} ${w(16)}` }}>
+          {main
+            ? buildIndexFeedAdWidget({
+                controller: main,
+                margin: `0 0 ${h(12)}`,
+                radius: w(8),
+                isShow: () => main.tabVisited?.[MINE_TAB] === true,
+              })
+            : null}
+          <div style={{ display: 'flex', gap: w(13) }}>
+            {tile('img_length_conv.png', 0, '长度转换')}
+            {tile('img_volume_conv.png', 1, '体积转换')}
+          </div>
+        </div>
+        <button
+          type="button"
+          onClick={() => logic.onGotoFilingSite()}
           style={{
-            width: w(64),
-            height: w(64),
-            borderRadius: '50%',
-            display: 'block',
+            border: 'none',
             background: '#FFFFFF',
+            padding: `${h(12)} 0`,
+            fontSize: sp(12),
+            color: '#999999',
           }}
-        />
-        <div style={{ fontSize: sp(20), fontWeight: 700, color: '#333333' }}>{name}</div>
+        >
+          备案号：<span style={{ color: '#0052D9' }}>{GlobalConfig._config.filingNumber}</span>
+        </button>
       </div>
     </div>
   );
