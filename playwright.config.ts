@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
+import { standInLogPath } from './e2e/support/stand_in_log';
 
 const appPort = Number(process.env.DRAFTON_E2E_APP_PORT ?? 5183);
 
@@ -31,6 +32,7 @@ export default defineConfig({
     env: {
       DRAFTON_E2E_APP_PORT: String(appPort),
       DRAFTON_E2E_PORT_BASE: process.env.DRAFTON_E2E_PORT_BASE ?? '8797',
+      DRAFTON_E2E_LOG: standInLogPath(),
     },
   },
 });

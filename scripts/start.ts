@@ -3,12 +3,14 @@
  *   --dev  serve with Vite's dev server (hot reload) instead of a production build
  *   --e2e  the browser-test setup: its own ports and a fresh data folder, removed on exit
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { format } from 'node:util';
 import os from 'node:os';
 import path from 'node:path';
 import { build, createServer, preview } from 'vite';
 import { loadServerSettings } from '../server/common/settings';
 import { startServers } from '../server/main';
+import { contentSecurityPolicy } from './content_security_policy';
 
 const dev = process.argv.includes('--dev');
 const e2e = process.argv.includes('--e2e');
@@ -54,6 +56,31 @@ const appEnv: Record<string, string> = {
 for (const [k, v] of Object.entries(appEnv)) process.env[k] ??= v;
 if (e2e) process.env.VITE_DRAFTON_E2E = 'true';
 
+// Browser tests read what the stand-ins print (SMS codes in development) from this file.
+const standInLog = e2e ? process.env.DRAFTON_E2E_LOG : undefined;
+if (standInLog) {
+  const out = createWriteStream(standInLog, { flags: 'w' });
+  const print = console.log.bind(console);
+  console.log = (...parts: unknown[]) => {
+    out.write(format(...parts) + '\n');
+    print(...parts);
+  };
+}
+
+const built = (name: keyof typeof appEnv): string => process.env[name] ?? appEnv[name];
+const csp = contentSecurityPolicy({
+  connect: [
+    built('VITE_DRAFTON_SERVICE_BASE_URL'),
+    settings.ossEndpoint,
+    settings.ossPublicBase,
+    built('VITE_DRAFTON_RENDER_BASE_URL'),
+    built('VITE_DRAFTON_SDK_BASE_URL'),
+    built('VITE_DRAFTON_H5_BASE_URL'),
+  ],
+  frame: [built('VITE_DRAFTON_H5_BASE_URL')],
+  image: [settings.ossEndpoint, settings.ossPublicBase, built('VITE_DRAFTON_SERVICE_BASE_URL')],
+});
+
 const servers = await startServers(settings);
 let closeApp: () => Promise<void>;
 if (dev) {
@@ -63,7 +90,10 @@ if (dev) {
 } else {
   const outDir = e2e ? `dist/e2e-${appPort}` : 'dist/app';
   await build({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
-  const server = await preview({ build: { outDir }, preview: { port: appPort, host: h, strictPort: true } });
+  const server = await preview({
+    build: { outDir },
+    preview: { port: appPort, host: h, strictPort: true, headers: { 'Content-Security-Policy': csp } },
+  });
   closeApp = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
 }
 for (const [name, url] of Object.entries(servers.urls)) console.log(`  ${name}: ${url}`);

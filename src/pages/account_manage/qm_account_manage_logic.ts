@@ -7,8 +7,7 @@ import { DialogUtil } from '../../utils/dialog_util';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { UserUtil } from '../../utils/user_util';
 
-export const DELETE_ACCOUNT_MESSAGE =
-  '确定注销本账号吗？注销后，账号的登录信息、反馈记录等数据将被清除且无法恢复。';
+export const DELETE_ACCOUNT_MESSAGE = '确定注销本账号吗？注销后，该账号的全部数据将丢失且无法恢复。';
 
 interface MainFrameLogic extends Controller {
   onCheckShowFeedAd?(): unknown;

@@ -45,8 +45,6 @@ function Avatar() {
     borderRadius: '50%',
     overflow: 'hidden',
     flexShrink: 0,
-    border: '2px solid #FFFFFF',
-    boxSizing: 'border-box',
   };
   return (
     <div style={box} data-testid="mine-avatar">
