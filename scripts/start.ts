@@ -65,6 +65,7 @@ if (standInLog) {
     out.write(format(...parts) + '\n');
     print(...parts);
   };
+  console.log(`e2e data folder: ${tempData}`);
 }
 
 const built = (name: keyof typeof appEnv): string => process.env[name] ?? appEnv[name];

@@ -40,3 +40,10 @@ export function smsCodesFor(mobile: string): string[] {
   const pattern = new RegExp(`SMS code for ${mobile}: (\\d{4})`, 'g');
   return [...readLog().matchAll(pattern)].map((m) => m[1]);
 }
+
+/** The data folder of the stand-ins this test run started (their SQLite files live there). */
+export function standInDataDir(): string {
+  const match = /e2e data folder: (.+)/.exec(readLog());
+  if (!match) throw new Error(`no data folder in ${standInLogPath()}`);
+  return match[1].trim();
+}

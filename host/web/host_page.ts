@@ -31,8 +31,8 @@ export function createHostPage(doc: Document, testId: string, label: string): HT
   page.setAttribute('aria-modal', 'true');
   page.setAttribute('aria-label', label);
   page.style.cssText =
-    'position:fixed;top:0;bottom:0;left:50%;transform:translateX(-50%);' +
-    'width:var(--drafton-app-width, 100vw);z-index:2147482000;overflow:hidden;' +
+    'position:fixed;top:0;bottom:0;left:0;right:0;margin:0 auto;' +
+    'width:var(--drafton-app-width, 100%);z-index:2147482000;overflow:hidden;' +
     'font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;';
   doc.body.append(page);
   return page;

@@ -71,6 +71,7 @@ function UserHeader({ logic, binding }: { logic: QmMineLogic; binding: Controlle
     <div
       role="button"
       tabIndex={0}
+      aria-label="个人信息"
       data-testid="mine-header"
       onClick={() => logic.onTapHeader()}
       style={{
