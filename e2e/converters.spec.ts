@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import './support/test_hooks';
 
 const LENGTH = ['毫米', '米', '千米', '分米', '厘米', '英寸', '英尺', '皮米', '寸', '分', '厘'];
 const VOLUME = ['立方米', '立方分米', '立方厘米', '立方毫米', '升', '分升', '厘升', '毫升', '立方英尺'];
 
+/** Taps the converter's tile on the profile tab. */
 async function openConverter(page: Page, route: '/lengthConvert' | '/volumeConvert') {
-  await page.waitForFunction(() => Boolean(window.__draftonE2E), undefined, { timeout: 30_000 });
-  await page.evaluate((r) => window.__draftonE2E!.open(r), route);
+  await page.getByRole('button', { name: route === '/lengthConvert' ? '长度转换' : '体积转换' }).tap();
   await expect(
     page.getByRole('textbox', { name: route === '/lengthConvert' ? '毫米' : '立方米' }),
   ).toBeVisible();
@@ -21,9 +20,8 @@ async function values(page: Page, names: readonly string[]) {
 }
 
 test.beforeEach(async ({ page }) => {
-  // The gallery stands in for the screen the converters are opened from.
-  await page.goto('/?route=/dev/gallery');
-  await expect(page.getByTestId('dev-gallery')).toBeVisible({ timeout: 30_000 });
+  await page.goto('/?route=/dev/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible({ timeout: 30_000 });
 });
 
 test('length: every other field follows each keystroke', async ({ page }) => {
@@ -106,6 +104,7 @@ test('leaving a converter and opening it again starts with empty fields', async 
   await expect(field(page, '毫米')).toBeHidden();
   await openConverter(page, '/lengthConvert');
   for (const name of LENGTH) await expect(field(page, name)).toHaveValue('');
+  await page.getByRole('button', { name: '返回' }).tap();
 
   await openConverter(page, '/volumeConvert');
   await field(page, '毫升').pressSequentially('5');
