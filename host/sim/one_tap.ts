@@ -1,5 +1,6 @@
 import type { EventSink, HostEndpoint } from '../../src/platform/common/channels';
-import { ONE_TAP_CHANNEL, ONE_TAP_EVENT_CHANNEL, OneTapMethods } from '../../src/protocol/auth_channels';
+import { OneTapMethods } from '../../src/protocol/auth_channels';
+import { ONE_TAP_CHANNEL, ONE_TAP_EVENT_CHANNEL } from '../../src/protocol/channels';
 import type { HostContext, HostModule } from '../common/module';
 import { ScriptedChannel } from './script';
 

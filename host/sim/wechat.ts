@@ -1,10 +1,6 @@
 import type { EventSink, HostEndpoint } from '../../src/platform/common/channels';
-import {
-  WECHAT_AUTH_RESPONSE,
-  WECHAT_CHANNEL,
-  WECHAT_EVENT_CHANNEL,
-  WechatMethods,
-} from '../../src/protocol/auth_channels';
+import { WECHAT_AUTH_RESPONSE, WechatMethods } from '../../src/protocol/auth_channels';
+import { WECHAT_CHANNEL, WECHAT_EVENT_CHANNEL } from '../../src/protocol/channels';
 import type { HostContext, HostModule } from '../common/module';
 import { ScriptedChannel } from './script';
 

@@ -1,4 +1,4 @@
-import { settings } from '../../src/config/settings';
+import { hostSettings } from './settings';
 import {
   PlatformException,
   notImplemented,
@@ -6,13 +6,12 @@ import {
   type HostEndpoint,
 } from '../../src/platform/common/channels';
 import {
-  ONE_TAP_CHANNEL,
-  ONE_TAP_EVENT_CHANNEL,
   OneTapCodes,
   OneTapMethods,
   type OneTapInitArgs,
   type OneTapPageConfig,
 } from '../../src/protocol/auth_channels';
+import { ONE_TAP_CHANNEL, ONE_TAP_EVENT_CHANNEL } from '../../src/protocol/channels';
 import { DevSdkPaths, oneTapTokenReply } from '../../src/protocol/dev_sdk_api';
 import type { HostModule } from '../common/module';
 import {
@@ -50,7 +49,7 @@ export interface WebOneTapOptions {
  * it, the number pre-fetch fails so every sign-in goes to the SMS-code screen.
  */
 export function createWebOneTap(options: WebOneTapOptions = {}) {
-  const base = (options.sdkBaseUrl ?? settings.sdkBaseUrl).replace(/\/+$/, '');
+  const base = (options.sdkBaseUrl ?? hostSettings.sdkBaseUrl).replace(/\/+$/, '');
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
   const number = options.phoneNumber ?? (() => hostValue(NUMBER_KEY, () => `13${randomDigits(9)}`));
   const openUrl = options.openUrl ?? ((url: string) => void globalThis.open?.(url, '_blank', 'noopener'));

@@ -22,6 +22,11 @@ export const hostSettings = Object.freeze({
    * ("oss-<region>.aliyuncs.com"). VITE_DRAFTON_OSS_REGION
    */
   ossRegion: read('OSS_REGION', 'cn-hangzhou'),
+  /**
+   * Development WeChat / one-tap vendor stand-in: with it the web host plays the carrier and
+   * WeChat; "none" (empty here): no carrier one-tap and no WeChat. VITE_DRAFTON_SDK_BASE_URL
+   */
+  sdkBaseUrl: ((v: string) => (v === 'none' ? '' : v))(read('SDK_BASE_URL', 'http://127.0.0.1:8791/sdk')),
   /** Prints diagnostic console lines. VITE_DRAFTON_DEBUG; on in development builds. */
   debug: debugBuildSetting(),
 });

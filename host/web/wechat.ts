@@ -1,17 +1,12 @@
-import { settings } from '../../src/config/settings';
+import { hostSettings } from './settings';
 import {
   PlatformException,
   notImplemented,
   type EventSink,
   type HostEndpoint,
 } from '../../src/platform/common/channels';
-import {
-  WECHAT_AUTH_RESPONSE,
-  WECHAT_CHANNEL,
-  WECHAT_EVENT_CHANNEL,
-  WechatErrCode,
-  WechatMethods,
-} from '../../src/protocol/auth_channels';
+import { WECHAT_AUTH_RESPONSE, WechatErrCode, WechatMethods } from '../../src/protocol/auth_channels';
+import { WECHAT_CHANNEL, WECHAT_EVENT_CHANNEL } from '../../src/protocol/channels';
 import { DevSdkPaths, wechatAuthorizeReply } from '../../src/protocol/dev_sdk_api';
 import type { HostModule } from '../common/module';
 import { createHostPage, el, hostValue, randomDigits } from './host_page';
@@ -36,7 +31,7 @@ export interface WebWechatOptions {
  * once the user allows, and answers with the SDK's response event.
  */
 export function createWebWechat(options: WebWechatOptions = {}) {
-  const base = (options.sdkBaseUrl ?? settings.sdkBaseUrl).replace(/\/+$/, '');
+  const base = (options.sdkBaseUrl ?? hostSettings.sdkBaseUrl).replace(/\/+$/, '');
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
   const subject = options.subject ?? (() => hostValue(SUBJECT_KEY, () => `o-web-${randomDigits(16)}`));
   const sinks = new Set<EventSink>();
@@ -110,7 +105,7 @@ export function createWebWechat(options: WebWechatOptions = {}) {
     const icon = el(doc, 'img', 'width:64px;height:64px;border-radius:14px;display:block;margin:0 auto;');
     icon.src = LAUNCHER_ICON;
     icon.alt = '';
-    const appName = options.appName ?? settings.adAppName;
+    const appName = options.appName ?? hostSettings.adAppName;
     card.append(
       icon,
       el(doc, 'div', 'margin-top:14px;font-size:18px;font-weight:600;color:#111111;', `${appName} 申请使用`),

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { hostSettings } from '../../host/web/settings';
 import { settings as appSettings } from '../../src/config/settings';
 import { loadServerSettings } from '../common/settings';
 
@@ -19,7 +20,7 @@ describe('the dev SDK key stays on the server', () => {
   it('is no app build setting', () => {
     expect(Object.keys(appSettings).filter((k) => /sdk.*secret|secret.*sdk/i.test(k))).toEqual([]);
     expect(Object.values(appSettings)).not.toContain(loadServerSettings().devSdkSecret);
-    expect(appSettings.sdkBaseUrl).toMatch(/^https?:\/\/.+\/sdk$/);
+    expect(hostSettings.sdkBaseUrl).toMatch(/^https?:\/\/.+\/sdk$/);
   });
 
   it('is neither read nor used to mint credentials by app code or host halves', () => {

@@ -32,12 +32,6 @@ export const settings = Object.freeze({
   contactNumber: read('CONTACT_NUMBER', '400-000-0000'),
   /** WeChat application identifier, 18 characters. VITE_DRAFTON_WECHAT_APP_ID */
   wechatAppId: read('WECHAT_APP_ID', 'wxd0a1b2c3d4e5f607'),
-  /**
-   * Development WeChat / one-tap vendor stand-in that issues authorisation codes and carrier
-   * tokens; its key stays on the server. "none" (empty here): no vendor stand-in, so the web host
-   * has no carrier one-tap and no WeChat. VITE_DRAFTON_SDK_BASE_URL
-   */
-  sdkBaseUrl: ((v) => (v === 'none' ? '' : v))(read('SDK_BASE_URL', 'http://127.0.0.1:8791/sdk')),
   /** One-tap sign-in SDK secret of the Android application. VITE_DRAFTON_ONE_TAP_SECRET */
   oneTapSecret: read('ONE_TAP_SECRET', ''),
   /** Ad configuration. VITE_DRAFTON_AD_APP_NAME, _UM_KEY, _PANGLE_APP_ID, _SPLASH_AD_ID, _REWARD_AD_ID, _INTERACTION_AD_ID, _FEED_AD_ID */

@@ -3,11 +3,6 @@
  * one-tap SDK and the WeChat SDK. Every value is a plain channel map.
  */
 
-/** Carrier one-tap sign-in: methods. */
-export const ONE_TAP_CHANNEL = 'ali_auth';
-/** Carrier one-tap sign-in: every SDK event ({@link OneTapEvent}). */
-export const ONE_TAP_EVENT_CHANNEL = 'ali_auth_event';
-
 export const OneTapMethods = {
   /** Args {@link OneTapInitArgs}; answers true once the SDK took the configuration. */
   init: 'initSdk',
@@ -109,11 +104,6 @@ export interface OneTapInitArgs {
   readonly pageType: 'fullPort';
   readonly config: OneTapPageConfig;
 }
-
-/** WeChat SDK: methods. */
-export const WECHAT_CHANNEL = 'wechat_sdk';
-/** WeChat SDK: responses ({@link WechatResponse}). */
-export const WECHAT_EVENT_CHANNEL = 'wechat_sdk_event';
 
 export const WechatMethods = {
   /** Args {appId, android, ios, universalLink}. */

@@ -15,3 +15,9 @@ export const PERMISSION_CHANNEL = 'mobi_permissions';
 export const ALBUM_CHANNEL = 'image_album_bridge';
 /** The system file picker and "open with the default application". */
 export const FILE_PICKER_CHANNEL = 'file_picker_bridge';
+/** The carrier one-tap sign-in SDK's channel and its event stream. */
+export const ONE_TAP_CHANNEL = 'ali_auth';
+export const ONE_TAP_EVENT_CHANNEL = 'ali_auth_event';
+/** The WeChat SDK's channel and its response stream. */
+export const WECHAT_CHANNEL = 'wechat_sdk';
+export const WECHAT_EVENT_CHANNEL = 'wechat_sdk_event';

@@ -1,7 +1,7 @@
 import { GlobalConfig } from '../config/global_config';
 import { settings } from '../config/settings';
 import { loading } from '../platform/ui/loading';
-import { OneTapSdk } from '../plugin/one_tap_sdk';
+import { OneTapSdk } from './one_tap_sdk';
 import {
   OneTapCodes,
   type OneTapCustomView,

@@ -7,7 +7,7 @@ import { navigation } from '../platform/ui/navigation';
 import { registry } from '../platform/ui/registry';
 import { settings } from '../config/settings';
 import { loading } from '../platform/ui/loading';
-import { WechatSdk } from '../plugin/wechat_sdk';
+import { WechatSdk } from './wechat_sdk';
 import { WECHAT_AUTH_RESPONSE, type WechatResponse } from '../protocol/auth_channels';
 import { AliAuthUtils } from './ali_auth_utils';
 import { CurrentLimitingUtil } from './current_limiting_util';

@@ -4,7 +4,7 @@ import { Controller } from '../../platform/ui/controller';
 import { navigation } from '../../platform/ui/navigation';
 import { registry } from '../../platform/ui/registry';
 import { DialogUtil } from '../../utils/dialog_util';
-import { PreferenceKeys } from '../../utils/preference_keys';
+import { PreferenceKeys } from '../../config/preference_keys';
 import { UserUtil } from '../../utils/user_util';
 
 export const DELETE_ACCOUNT_MESSAGE = '确定注销本账号吗？注销后，该账号的全部数据将丢失且无法恢复。';

@@ -1,10 +1,6 @@
 import { EventChannel, MethodChannel, type ChannelValue } from '../platform/common/channels';
-import {
-  WECHAT_CHANNEL,
-  WECHAT_EVENT_CHANNEL,
-  WechatMethods,
-  type WechatResponse,
-} from '../protocol/auth_channels';
+import { WechatMethods, type WechatResponse } from '../protocol/auth_channels';
+import { WECHAT_CHANNEL, WECHAT_EVENT_CHANNEL } from '../protocol/channels';
 
 const channel = new MethodChannel(WECHAT_CHANNEL);
 const events = new EventChannel(WECHAT_EVENT_CHANNEL);

@@ -1,11 +1,6 @@
 import { EventChannel, MethodChannel, type ChannelValue } from '../platform/common/channels';
-import {
-  ONE_TAP_CHANNEL,
-  ONE_TAP_EVENT_CHANNEL,
-  OneTapMethods,
-  type OneTapEvent,
-  type OneTapInitArgs,
-} from '../protocol/auth_channels';
+import { OneTapMethods, type OneTapEvent, type OneTapInitArgs } from '../protocol/auth_channels';
+import { ONE_TAP_CHANNEL, ONE_TAP_EVENT_CHANNEL } from '../protocol/channels';
 
 const channel = new MethodChannel(ONE_TAP_CHANNEL);
 const events = new EventChannel(ONE_TAP_EVENT_CHANNEL);
