@@ -1,12 +1,13 @@
-import type { EventSink, HostEndpoint } from '../../src/platform/common/channels';
+import type { HostEndpoint } from '../../src/platform/common/channels';
 import { OneTapMethods } from '../../src/protocol/auth_channels';
 import { ONE_TAP_CHANNEL, ONE_TAP_EVENT_CHANNEL } from '../../src/protocol/channels';
+import { HostEventStream } from '../common/event_stream';
 import type { HostContext, HostModule } from '../common/module';
 import { ScriptedChannel } from './script';
 
 /** The simulated carrier one-tap SDK: every call recorded, every event sent by the test. */
 export function createSimOneTap() {
-  const sinks = new Set<EventSink>();
+  const events = new HostEventStream(ONE_TAP_EVENT_CHANNEL);
   const state = { pageShown: false };
   const channel = new ScriptedChannel(ONE_TAP_CHANNEL, {
     [OneTapMethods.init]: () => true,
@@ -24,14 +25,10 @@ export function createSimOneTap() {
     state,
     install(host: HostEndpoint, _ctx: HostContext) {
       const undo = channel.install(host);
-      host.setStreamHandler(ONE_TAP_EVENT_CHANNEL, {
-        onListen: (_args, sink) => void sinks.add(sink),
-        onCancel: () => sinks.clear(),
-      });
+      const undoEvents = events.install(host);
       return () => {
         undo();
-        host.setStreamHandler(ONE_TAP_EVENT_CHANNEL, null);
-        sinks.clear();
+        undoEvents();
       };
     },
     /** Sends one SDK event; an absent code is sent without "resultCode". */
@@ -41,10 +38,10 @@ export function createSimOneTap() {
     ) {
       const event: Record<string, unknown> = { msg, requestId: 'sim', token, innerCode: '', innerMsg: '' };
       if (resultCode !== undefined) event.resultCode = resultCode;
-      for (const sink of sinks) sink.success(event);
+      events.emit(event);
     },
     get listening() {
-      return sinks.size > 0;
+      return events.listening;
     },
   } satisfies HostModule & Record<string, unknown>;
 }

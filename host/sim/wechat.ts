@@ -1,6 +1,7 @@
-import type { EventSink, HostEndpoint } from '../../src/platform/common/channels';
+import type { HostEndpoint } from '../../src/platform/common/channels';
 import { WECHAT_AUTH_RESPONSE, WechatMethods } from '../../src/protocol/auth_channels';
 import { WECHAT_CHANNEL, WECHAT_EVENT_CHANNEL } from '../../src/protocol/channels';
+import { HostEventStream } from '../common/event_stream';
 import type { HostContext, HostModule } from '../common/module';
 import { ScriptedChannel } from './script';
 
@@ -10,7 +11,7 @@ export interface SimWechatOptions {
 
 /** The simulated WeChat SDK: installed or not, requests recorded, responses sent by the test. */
 export function createSimWechat(options: SimWechatOptions = {}) {
-  const sinks = new Set<EventSink>();
+  const events = new HostEventStream(WECHAT_EVENT_CHANNEL);
   const state = { installed: options.installed ?? true };
   const channel = new ScriptedChannel(WECHAT_CHANNEL, {
     [WechatMethods.register]: () => true,
@@ -22,14 +23,10 @@ export function createSimWechat(options: SimWechatOptions = {}) {
     state,
     install(host: HostEndpoint, _ctx: HostContext) {
       const undo = channel.install(host);
-      host.setStreamHandler(WECHAT_EVENT_CHANNEL, {
-        onListen: (_args, sink) => void sinks.add(sink),
-        onCancel: () => sinks.clear(),
-      });
+      const undoEvents = events.install(host);
       return () => {
         undo();
-        host.setStreamHandler(WECHAT_EVENT_CHANNEL, null);
-        sinks.clear();
+        undoEvents();
       };
     },
     /** Sends a response; an authorisation response unless `type` says otherwise. */
@@ -39,7 +36,7 @@ export function createSimWechat(options: SimWechatOptions = {}) {
       type = WECHAT_AUTH_RESPONSE,
       state: st = 'state',
     }: { errCode?: number; code?: string | null; type?: string; state?: string | null } = {}) {
-      for (const sink of sinks) sink.success({ type, errCode, errStr: null, code, state: st });
+      events.emit({ type, errCode, errStr: null, code, state: st });
     },
   } satisfies HostModule & Record<string, unknown>;
 }

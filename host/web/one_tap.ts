@@ -1,10 +1,5 @@
 import { hostSettings } from './settings';
-import {
-  PlatformException,
-  notImplemented,
-  type EventSink,
-  type HostEndpoint,
-} from '../../src/platform/common/channels';
+import { PlatformException, notImplemented, type HostEndpoint } from '../../src/platform/common/channels';
 import {
   OneTapCodes,
   OneTapMethods,
@@ -13,6 +8,7 @@ import {
 } from '../../src/protocol/auth_channels';
 import { ONE_TAP_CHANNEL, ONE_TAP_EVENT_CHANNEL } from '../../src/protocol/channels';
 import { DevSdkPaths, oneTapTokenReply } from '../../src/protocol/dev_sdk_api';
+import { HostEventStream } from '../common/event_stream';
 import type { HostModule } from '../common/module';
 import {
   argbToCss,
@@ -53,7 +49,7 @@ export function createWebOneTap(options: WebOneTapOptions = {}) {
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
   const number = options.phoneNumber ?? (() => hostValue(NUMBER_KEY, () => `13${randomDigits(9)}`));
   const openUrl = options.openUrl ?? ((url: string) => void globalThis.open?.(url, '_blank', 'noopener'));
-  const sinks = new Set<EventSink>();
+  const events = new HostEventStream(ONE_TAP_EVENT_CHANNEL);
   let config: OneTapPageConfig | undefined;
   let ready = false;
   let page: HTMLElement | undefined;
@@ -61,7 +57,7 @@ export function createWebOneTap(options: WebOneTapOptions = {}) {
 
   const emit = (resultCode: string, msg = '', token: string | null = null) => {
     const event = { resultCode, msg, requestId: `web-${++seq}`, token, innerCode: '', innerMsg: '' };
-    for (const sink of sinks) sink.success(event);
+    events.emit(event);
   };
 
   async function preFetch(): Promise<void> {
@@ -282,15 +278,11 @@ export function createWebOneTap(options: WebOneTapOptions = {}) {
             return notImplemented();
         }
       });
-      host.setStreamHandler(ONE_TAP_EVENT_CHANNEL, {
-        onListen: (_args, sink) => void sinks.add(sink),
-        onCancel: () => sinks.clear(),
-      });
+      const undoEvents = events.install(host);
       return () => {
         closePage();
         host.setMethodHandler(ONE_TAP_CHANNEL, null);
-        host.setStreamHandler(ONE_TAP_EVENT_CHANNEL, null);
-        sinks.clear();
+        undoEvents();
       };
     },
   } satisfies HostModule;

@@ -1,13 +1,9 @@
 import { hostSettings } from './settings';
-import {
-  PlatformException,
-  notImplemented,
-  type EventSink,
-  type HostEndpoint,
-} from '../../src/platform/common/channels';
+import { PlatformException, notImplemented, type HostEndpoint } from '../../src/platform/common/channels';
 import { WECHAT_AUTH_RESPONSE, WechatErrCode, WechatMethods } from '../../src/protocol/auth_channels';
 import { WECHAT_CHANNEL, WECHAT_EVENT_CHANNEL } from '../../src/protocol/channels';
 import { DevSdkPaths, wechatAuthorizeReply } from '../../src/protocol/dev_sdk_api';
+import { HostEventStream } from '../common/event_stream';
 import type { HostModule } from '../common/module';
 import { createHostPage, el, hostValue, randomDigits } from './host_page';
 
@@ -34,7 +30,7 @@ export function createWebWechat(options: WebWechatOptions = {}) {
   const base = (options.sdkBaseUrl ?? hostSettings.sdkBaseUrl).replace(/\/+$/, '');
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
   const subject = options.subject ?? (() => hostValue(SUBJECT_KEY, () => `o-web-${randomDigits(16)}`));
-  const sinks = new Set<EventSink>();
+  const events = new HostEventStream(WECHAT_EVENT_CHANNEL);
   let appId: string | undefined;
   let page: HTMLElement | undefined;
 
@@ -45,7 +41,7 @@ export function createWebWechat(options: WebWechatOptions = {}) {
     errStr: string | null = null,
   ) => {
     const event = { type: WECHAT_AUTH_RESPONSE, errCode, errStr, code, state };
-    for (const sink of sinks) sink.success(event);
+    events.emit(event);
   };
 
   function closePage(): void {
@@ -170,15 +166,11 @@ export function createWebWechat(options: WebWechatOptions = {}) {
             return notImplemented();
         }
       });
-      host.setStreamHandler(WECHAT_EVENT_CHANNEL, {
-        onListen: (_args, sink) => void sinks.add(sink),
-        onCancel: () => sinks.clear(),
-      });
+      const undoEvents = events.install(host);
       return () => {
         closePage();
         host.setMethodHandler(WECHAT_CHANNEL, null);
-        host.setStreamHandler(WECHAT_EVENT_CHANNEL, null);
-        sinks.clear();
+        undoEvents();
       };
     },
   } satisfies HostModule;
