@@ -30,14 +30,18 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const logic of live.splice(0)) logic.close();
   preferences.close();
   sim.dispose();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
+const live: QmFeedbackLogic[] = [];
+
 function ready(desc = '', contact = '') {
   const logic = new QmFeedbackLogic();
+  live.push(logic);
   logic.onReady();
   logic.descInput.text = desc;
   logic.contactInput.text = contact;
@@ -87,6 +91,5 @@ describe('QmFeedbackLogic', () => {
     logic.descInput.text = '图纸😀';
     expect(logic.descLength).toBe(4);
     expect(update).toHaveBeenCalledWith(['descLength']);
-    logic.close();
   });
 });

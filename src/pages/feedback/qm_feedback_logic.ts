@@ -12,16 +12,16 @@ export const CONTACT_MAX_LENGTH = 30;
 export class QmFeedbackLogic extends AdBaseController {
   static override readonly typeName = 'QmFeedbackLogic';
 
-  readonly descInput = new TextEditingController();
-  readonly contactInput = new TextEditingController();
+  readonly descInput = this._register(new TextEditingController());
+  readonly contactInput = this._register(new TextEditingController());
   /** The description's length in UTF-16 code units. */
   descLength = 0;
 
   override onReady(): void {
     super.onReady();
     this._register(
-      this.descInput.subscribe(() => {
-        this.descLength = this.descInput.text.length;
+      this.descInput.onDidChange((text) => {
+        this.descLength = text.length;
         this.update(['descLength']);
       }),
     );

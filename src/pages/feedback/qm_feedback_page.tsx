@@ -1,6 +1,7 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import { limitLength, type TextEditingController } from '../../platform/ui/text_editing';
 import { h, sp, w } from '../../platform/ui/screen';
+import { useValue } from '../../platform/ui/use_value';
 import { usePutController, useUpdate } from '../../platform/ui/use_controller';
 import { MyAppBar } from '../../views/app_bars';
 import { CONTACT_MAX_LENGTH, FEEDBACK_MAX_LENGTH, QmFeedbackLogic } from './qm_feedback_logic';
@@ -29,7 +30,7 @@ const fieldText: CSSProperties = {
 };
 
 function useText(controller: TextEditingController): string {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return useValue(controller);
 }
 
 function Counter({ logic }: { logic: QmFeedbackLogic }) {

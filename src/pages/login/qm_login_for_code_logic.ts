@@ -25,8 +25,8 @@ export function digitsOnly(text: string, max: number): string {
 export class QmLoginForCodeLogic extends BaseController {
   static override readonly typeName = 'QmLoginForCodeLogic';
 
-  readonly phoneInput = new TextEditingController();
-  readonly codeInput = new TextEditingController();
+  readonly phoneInput = this._register(new TextEditingController());
+  readonly codeInput = this._register(new TextEditingController());
   countDown = COUNTDOWN_IDLE;
   isAgree = false;
 

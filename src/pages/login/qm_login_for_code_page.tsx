@@ -1,9 +1,10 @@
-import { useSyncExternalStore, type ChangeEvent, type CSSProperties } from 'react';
+import { type ChangeEvent, type CSSProperties } from 'react';
 import { assetUrl } from '../../brick/brick_kit';
 import { GlobalConfig } from '../../config/global_config';
 import type { TextEditingController } from '../../platform/ui/text_editing';
 import { h, sp, w } from '../../platform/ui/screen';
 import { useUpdate, usePutController } from '../../platform/ui/use_controller';
+import { useValue } from '../../platform/ui/use_value';
 import { kAppSub2TextColor, kAppThemeColor } from '../../style/colors';
 import { asImageAssetPath } from '../../utils/extensions';
 import { MyAppBar } from '../../views/app_bars';
@@ -31,7 +32,7 @@ function DigitsField({
   max: number;
   label: string;
 }) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const text = useValue(controller);
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     controller.text = digitsOnly(e.target.value, max);
   };

@@ -55,6 +55,11 @@ export class QmWebViewLogic extends Controller {
     this.webController.loadRequest(this.webUrl);
   }
 
+  override onClose(): void {
+    super.onClose();
+    this.webController?.dispose();
+  }
+
   private setProgress(value: number): void {
     this.progress = value;
     this.update(['progress']);

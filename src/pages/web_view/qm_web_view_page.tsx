@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { h, sp, w } from '../../platform/ui/screen';
 import { useRouteScope } from '../../platform/ui/route_scope';
 import { usePutController, useUpdate } from '../../platform/ui/use_controller';
+import { useValue } from '../../platform/ui/use_value';
 import type { WebViewController } from '../../platform/ui/web_view_controller';
 import { MyAppBar } from '../../views/app_bars';
 import { QmWebViewLogic, webViewTag } from './qm_web_view_logic';
@@ -30,7 +30,7 @@ function ProgressBar({ logic }: { logic: QmWebViewLogic }) {
 }
 
 function WebContent({ controller, title }: { controller: WebViewController; title: string }) {
-  const mode = useSyncExternalStore(controller.mode.subscribe, controller.mode.getSnapshot);
+  const mode = useValue(controller.mode);
   if (mode.kind === 'frame') {
     return (
       <iframe

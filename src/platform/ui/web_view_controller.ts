@@ -1,4 +1,4 @@
-import { ValueStore } from './store';
+import { ObservableValue } from '../common/observable';
 
 /** How the page of a web view is shown. */
 export type WebViewMode =
@@ -35,7 +35,7 @@ function openInTab(url: string): boolean {
  * framing would show a blank frame, so it is opened in a browser tab instead.
  */
 export class WebViewController {
-  readonly mode = new ValueStore<WebViewMode>({ kind: 'idle' });
+  readonly mode = new ObservableValue<WebViewMode>({ kind: 'idle' }, { name: 'a web view' });
   private seq = 0;
 
   constructor(private readonly options: WebViewOptions) {}
@@ -44,10 +44,10 @@ export class WebViewController {
     if (this.options.onNavigationRequest?.(url) === false) return;
     if (url !== '' && this.options.canFrame(url)) {
       this.options.onProgress?.(STARTED_PERCENT);
-      this.mode.set({ kind: 'frame', url, seq: ++this.seq });
+      this.mode.value = { kind: 'frame', url, seq: ++this.seq };
       return;
     }
-    this.mode.set({ kind: 'external', url, opened: url === '' ? false : null });
+    this.mode.value = { kind: 'external', url, opened: url === '' ? false : null };
     this.options.onProgress?.(100);
     this.options.onPageFinished?.(url);
     // Opened after the caller's step (a screen's start runs while it renders), still within the
@@ -63,11 +63,15 @@ export class WebViewController {
     this.options.onPageFinished?.(m.url);
   }
 
+  dispose(): void {
+    this.mode.dispose();
+  }
+
   /** Opens the current address in a browser tab (the user asked again after a blocked tab). */
   openCurrentExternally(): void {
     const m = this.mode.value;
     if (m.kind === 'idle') return;
     const opened = (this.options.openExternal ?? openInTab)(m.url);
-    this.mode.set({ kind: 'external', url: m.url, opened });
+    this.mode.value = { kind: 'external', url: m.url, opened };
   }
 }
