@@ -297,3 +297,17 @@ test('the profile tab opens both converters and the filing page', async ({ page 
   await expect(page.getByRole('heading', { name: '备案信息', level: 1 }).first()).toBeVisible();
   await expect(page.frameLocator('iframe[title="备案信息"]').locator('h1')).toHaveText('备案信息');
 });
+
+test('the SMS-code screen keeps its layout when the keyboard takes part of the window', async ({ page }) => {
+  await openProfile(page);
+  await startOneTap(page);
+  await page.getByRole('button', { name: '其他手机号登录' }).click();
+  const button = page.getByRole('button', { name: '登录', exact: true });
+  // 68 from the sides once the screen has slid in.
+  await expect.poll(async () => (await button.boundingBox())?.x).toBe(68);
+  const before = await button.boundingBox();
+  await page.getByRole('textbox', { name: '手机号' }).click();
+  await page.setViewportSize({ width: 375, height: 480 });
+  await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(480);
+  expect(await button.boundingBox()).toEqual(before);
+});

@@ -1,4 +1,4 @@
-import { type ChangeEvent, type CSSProperties } from 'react';
+import { useState, type ChangeEvent, type CSSProperties } from 'react';
 import { assetUrl } from '../../brick/brick_kit';
 import { GlobalConfig } from '../../config/global_config';
 import type { TextEditingController } from '../../platform/ui/text_editing';
@@ -156,9 +156,23 @@ function AgreementRow({ logic }: { logic: QmLoginForCodeLogic }) {
   );
 }
 
+/**
+ * The height unit and the page height as they were when the screen opened: the on-screen keyboard
+ * shrinks the window, and this layout stays as it is (the keyboard covers its lower part).
+ */
+function useFrozenHeight(): CSSProperties {
+  const [frozen] = useState<CSSProperties>(() => {
+    if (typeof window === 'undefined') return {};
+    const unit = getComputedStyle(document.documentElement).getPropertyValue('--drafton-h').trim();
+    return { height: `${window.innerHeight}px`, ...(unit ? { '--drafton-h': unit } : {}) } as CSSProperties;
+  });
+  return frozen;
+}
+
 /** "/LoginForCodePage": phone number, SMS code, the sign-in button, WeChat and the agreement. */
 export function QmLoginForCodePage() {
   const logic = usePutController(() => new QmLoginForCodeLogic());
+  const frozen = useFrozenHeight();
   const appName = GlobalConfig.packageInfo.appName;
   return (
     <div
@@ -166,6 +180,7 @@ export function QmLoginForCodePage() {
       style={{
         position: 'relative',
         height: '100%',
+        ...frozen,
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
