@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { presetPreferences, tapTab, waitForMain } from './support/app';
 
 const base = Number(process.env.DRAFTON_E2E_PORT_BASE ?? 8797);
 
@@ -9,7 +10,8 @@ test('the app is served with a content policy: own origin and the stand-ins only
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
   });
-  const response = await page.goto('/?route=/dev/mine');
+  await presetPreferences(page, { privacy_accept: true });
+  const response = await page.goto('/');
   const policy = response?.headers()['content-security-policy'] ?? '';
   const directive = (name: string) =>
     policy
@@ -29,7 +31,9 @@ test('the app is served with a content policy: own origin and the stand-ins only
   expect(directive('object-src')).toEqual(["'none'"]);
 
   // The document library (SQLite in its worker) and the service worker still start.
-  await expect(page.getByTestId('mine-name')).toHaveText('未登录', { timeout: 30_000 });
+  await waitForMain(page);
+  await tapTab(page, 2);
+  await expect(page.getByTestId('mine-name')).toHaveText('未登录');
   await expect
     .poll(() => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())), {
       timeout: 30_000,

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openConsented, tapTab } from './support/app';
 
 const LENGTH = ['毫米', '米', '千米', '分米', '厘米', '英寸', '英尺', '皮米', '寸', '分', '厘'];
 const VOLUME = ['立方米', '立方分米', '立方厘米', '立方毫米', '升', '分升', '厘升', '毫升', '立方英尺'];
@@ -20,8 +21,8 @@ async function values(page: Page, names: readonly string[]) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/?route=/dev/mine');
-  await expect(page.getByTestId('mine-page')).toBeVisible({ timeout: 30_000 });
+  await openConsented(page);
+  await tapTab(page, 2);
 });
 
 test('length: every other field follows each keystroke', async ({ page }) => {

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { loadServerSettings } from '../server/common/settings';
 import { signedHeaders } from '../server/account/testing/signed_headers';
+import { openConsented, tapTab } from './support/app';
 import { smsCodesFor, standInDataDir, waitForSmsCode } from './support/stand_in_log';
 
 const base = Number(process.env.DRAFTON_E2E_PORT_BASE ?? 8797);
@@ -20,9 +21,11 @@ function freshMobile(): string {
   return `139${String(Date.now() % 1e8).padStart(8, '0')}`;
 }
 
+/** The app opened as a returning user would: consent stored, the main frame, the profile tab. */
 async function openProfile(page: Page) {
-  await page.goto('/?route=/dev/mine');
-  await expect(page.getByTestId('mine-name')).toHaveText('未登录', { timeout: 30_000 });
+  await openConsented(page);
+  await tapTab(page, 2);
+  await expect(page.getByTestId('mine-name')).toHaveText('未登录');
 }
 
 const header = (page: Page) => page.getByTestId('mine-header');
@@ -255,7 +258,9 @@ test('each settings row opens its page', async ({ page }) => {
   await page.getByRole('button', { name: '关于我们' }).click();
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
   await expect(page.getByTestId('about-version')).toHaveText(/^v\d+\.\d+\.\d+$/);
-  await expect(page.getByText('Drafton', { exact: true })).toBeVisible();
+  await expect(
+    page.locator('.drafton-route[data-route="/aboutUs"]').getByText('Drafton', { exact: true }),
+  ).toBeVisible();
   await back();
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
 });

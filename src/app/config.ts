@@ -10,6 +10,7 @@ import { ZoPlugin } from '../plugin/zo_plugin';
 import { GlobalConfig } from '../config/global_config';
 import { loadingSettings } from '../config/loading_settings';
 import { CADParamsConfig } from '../config/product_config';
+import { oneTapStarter } from '../utils/one_tap_starter';
 
 const ASSET_PATH = new CADParamsConfig().assetPath;
 
@@ -46,6 +47,8 @@ export class Config {
     Config.step('database');
     GlobalConfig.initProductConfig(flavor);
     channelSource.current = () => GlobalConfig.currentChannel ?? '';
+    // The splash screen starts one-tap sign-in; the sign-in module loads only then.
+    oneTapStarter.install(() => import('../utils/ali_auth_utils').then((m) => m.AliAuthUtils.onInit()));
     Config.step('productConfig');
     await GlobalConfig.onGetPackageInfo();
     Config.step('packageInfo');

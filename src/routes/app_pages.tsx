@@ -60,7 +60,6 @@ const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
 
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
-const DevMine = lazy(() => import('../pages/mine/dev_mine_page'));
 
 /** The builder of a lazily loaded page. */
 const suspended = (Page: ComponentType) => () => (
@@ -134,14 +133,6 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
             page: () => (
               <Suspense fallback={null}>
                 <DevGallery />
-              </Suspense>
-            ),
-          },
-          {
-            name: AppRoutes.devMine,
-            page: () => (
-              <Suspense fallback={null}>
-                <DevMine />
               </Suspense>
             ),
           },

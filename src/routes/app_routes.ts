@@ -24,8 +24,6 @@ export const AppRoutes = {
   /** Browser-test builds only: failures of each kind, and a page that throws while it renders. */
   devErrors: '/dev/errors',
   devErrorsThrow: '/dev/errors/throw',
-  /** Development and browser-test builds only, until the main frame holds it: the profile tab. */
-  devMine: '/dev/mine',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

@@ -18,7 +18,25 @@ const MINE_TAB = 2;
 const drawable = (name: string) => assetUrl(asImageAssetPath(name));
 
 /** What the profile tab reads of the main frame's controller. */
-type MainFrameLogic = AdBaseController & { readonly tabVisited?: readonly boolean[] };
+type MainFrameLogic = AdBaseController & {
+  readonly tabVisited?: readonly boolean[];
+  readonly currentIndex?: number;
+};
+
+/** Light status-bar icons over the header's image, while the profile tab is the one shown. */
+function ProfileStatusBar({ main }: { main: MainFrameLogic | undefined }) {
+  return main ? <StatusBarOfTab main={main} /> : <LightStatusBar />;
+}
+
+function StatusBarOfTab({ main }: { main: MainFrameLogic }) {
+  useUpdate(main, 'page');
+  return main.currentIndex === MINE_TAB ? <LightStatusBar /> : null;
+}
+
+function LightStatusBar() {
+  useEffect(() => systemChrome.pushStatusBarStyle({ color: '#00000000', darkIcons: false }), []);
+  return null;
+}
 
 /** The main frame's controller once it is registered (it is permanent, so it stays). */
 function useMainLogic(): MainFrameLogic | undefined {
@@ -117,7 +135,6 @@ function UserHeader({ logic, binding }: { logic: QmMineLogic; binding: Controlle
 export function QmMinePage() {
   const logic = usePutController(() => new QmMineLogic());
   const main = useMainLogic();
-  useEffect(() => systemChrome.pushStatusBarStyle({ color: '#00000000', darkIcons: false }), []);
   const binding: Controller = main ?? logic;
   const tile = (name: string, index: number, label: string) => (
     <button
@@ -139,6 +156,7 @@ export function QmMinePage() {
         background: `#F4F5F7 url("${drawable('img_bg_home.png')}") top center / 100% auto no-repeat`,
       }}
     >
+      <ProfileStatusBar main={main} />
       <UserHeader logic={logic} binding={binding} />
       <div
         style={{
