@@ -35,7 +35,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   sim = createSimHost();
   AliAuthUtils.reset();
-  CurrentLimitingUtil.reset();
+  CurrentLimitingUtil._reset();
   loading.dismiss();
   for (const a of Object.values(actions)) a.mockReset();
   GlobalConfig.currentChannel = '003';
@@ -45,7 +45,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   AliAuthUtils.reset();
-  CurrentLimitingUtil.reset();
+  CurrentLimitingUtil._reset();
   sim.dispose();
   vi.useRealTimers();
 });

@@ -4,11 +4,11 @@ import { CurrentLimitingUtil } from './current_limiting_util';
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(10_000);
-  CurrentLimitingUtil.reset();
+  CurrentLimitingUtil._reset();
 });
 
 afterEach(() => {
-  CurrentLimitingUtil.reset();
+  CurrentLimitingUtil._reset();
   vi.useRealTimers();
 });
 

@@ -33,7 +33,7 @@ beforeEach(async () => {
   await preferences.open(new MemoryPreferenceBackend());
   GlobalConfig.packageInfo = { appName: 'Drafton', packageName: 'p', version: '1.0.0', buildNumber: '1' };
   loading.dismiss();
-  CurrentLimitingUtil.reset();
+  CurrentLimitingUtil._reset();
 });
 
 afterEach(() => {
