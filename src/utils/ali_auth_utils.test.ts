@@ -5,7 +5,7 @@ import { ProductFlavorType } from '../config/product_flavor_type';
 import { loading } from '../platform/ui/loading';
 import { AliAuthUtils } from './ali_auth_utils';
 import { CurrentLimitingUtil } from './current_limiting_util';
-import { drainTasks } from './testing/account_stub';
+import { drainTasks } from '../platform/common/testing/tasks';
 
 const drain = drainTasks;
 

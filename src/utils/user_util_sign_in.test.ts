@@ -8,7 +8,8 @@ import { loading } from '../platform/ui/loading';
 import { navigation } from '../platform/ui/navigation';
 import { AliAuthUtils } from './ali_auth_utils';
 import { CurrentLimitingUtil } from './current_limiting_util';
-import { drainTasks, stubAccountService } from './testing/account_stub';
+import { drainTasks } from '../platform/common/testing/tasks';
+import { stubAccountService } from './testing/account_stub';
 import { UserUtil } from './user_util';
 
 let sim: SimHost;

@@ -8,7 +8,8 @@ import { Controller } from '../../platform/ui/controller';
 import { navigation } from '../../platform/ui/navigation';
 import { registry } from '../../platform/ui/registry';
 import { DialogUtil } from '../../utils/dialog_util';
-import { drainTasks, stubAccountService } from '../../utils/testing/account_stub';
+import { drainTasks } from '../../platform/common/testing/tasks';
+import { stubAccountService } from '../../utils/testing/account_stub';
 import { UserUtil } from '../../utils/user_util';
 import { DELETE_ACCOUNT_MESSAGE, QmAccountManageLogic } from './qm_account_manage_logic';
 

@@ -6,7 +6,8 @@ import { MemoryPreferenceBackend, preferences } from '../../platform/common/pref
 import { navigation } from '../../platform/ui/navigation';
 import { toast } from '../../platform/ui/toast';
 import { DialogUtil } from '../../utils/dialog_util';
-import { drainTasks, stubAccountService } from '../../utils/testing/account_stub';
+import { drainTasks } from '../../platform/common/testing/tasks';
+import { stubAccountService } from '../../utils/testing/account_stub';
 import { QmFeedbackLogic } from './qm_feedback_logic';
 
 let sim: SimHost;

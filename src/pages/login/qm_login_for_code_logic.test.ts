@@ -6,7 +6,8 @@ import { MemoryPreferenceBackend, preferences } from '../../platform/common/pref
 import { loading } from '../../platform/ui/loading';
 import { navigation } from '../../platform/ui/navigation';
 import { CurrentLimitingUtil } from '../../utils/current_limiting_util';
-import { drainTasks, stubAccountService } from '../../utils/testing/account_stub';
+import { drainTasks } from '../../platform/common/testing/tasks';
+import { stubAccountService } from '../../utils/testing/account_stub';
 import { UserUtil } from '../../utils/user_util';
 import { digitsOnly, QmLoginForCodeLogic, sendCodeLabel } from './qm_login_for_code_logic';
 

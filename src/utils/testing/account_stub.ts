@@ -33,8 +33,3 @@ export function stubAccountService(
   vi.stubGlobal('fetch', fetchMock);
   return { calls, paths: () => calls.map((c) => c.path) };
 }
-
-/** Lets queued channel tasks and promise chains run: a count of tasks, not a wall-clock wait. */
-export async function drainTasks(): Promise<void> {
-  for (let i = 0; i < 40; i++) await new Promise((r) => setImmediate(r));
-}
