@@ -7,7 +7,6 @@ import { addUploadMethodCallListener } from '../oss/aliyun_oss';
 import { AliUploadUtils } from '../utils/ali_upload_utils';
 import type { ChannelMap } from '../platform/common/channels';
 import { platform } from '../platform/common/platform';
-import { navigation } from '../platform/ui/navigation';
 import { registry } from '../platform/ui/registry';
 import { Config } from './config';
 import { viewersForTest, type ViewersForTest } from './viewer_test_hooks';
@@ -28,8 +27,6 @@ export interface TestHooks {
    * yields the public address and the progress events seen, fails with the fail event.
    */
   upload(name: string, base64: string): Promise<UploadResult>;
-  /** Opens a route by name (for screens no other screen links to yet). */
-  open(route: string): void;
   /** The keys of the live controller registrations. */
   registered(): string[];
   /** The viewers' hook: files put for them, routes opened on them, the image viewer's zoom. */
@@ -91,7 +88,6 @@ export function installTestHooks(started: Promise<unknown>): void {
         Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
       );
     },
-    open: (route) => void navigation.toNamed(route),
     registered: () => registry.keys(),
     viewers: async () => {
       await started;
