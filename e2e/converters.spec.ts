@@ -6,10 +6,13 @@ const VOLUME = ['立方米', '立方分米', '立方厘米', '立方毫米', '�
 
 /** Taps the converter's tile on the profile tab. */
 async function openConverter(page: Page, route: '/lengthConvert' | '/volumeConvert') {
+  // A converter that was just left slides out over the tab first.
+  await expect(page.locator('.drafton-route[data-route$="Convert"]')).toHaveCount(0);
   await page.getByRole('button', { name: route === '/lengthConvert' ? '长度转换' : '体积转换' }).tap();
+  // The converter's code loads on its first opening, which a loaded machine may take a while for.
   await expect(
     page.getByRole('textbox', { name: route === '/lengthConvert' ? '毫米' : '立方米' }),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 20_000 });
 }
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
