@@ -1,8 +1,8 @@
-import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
+import { serviceWorker } from './scripts/service_worker_plugin.ts';
 
 // Package information the app reports about itself, fixed at build time.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -15,52 +15,6 @@ const packageInfo = {
   version: pkg.version,
   buildNumber: process.env.DRAFTON_BUILD_NUMBER ?? '1',
 };
-
-const SERVICE_WORKER = fileURLToPath(new URL('./host/web/service_worker.ts', import.meta.url));
-
-/** The service worker as one classic script (a worker registered without type "module"). */
-async function bundleServiceWorker(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      write: false,
-      target: 'es2022',
-      sourcemap: false,
-      rolldownOptions: { input: SERVICE_WORKER, output: { format: 'iife', entryFileNames: 'sw.js' } },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as {
-    output: { type: string; code?: string }[];
-  }[];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-  if (!chunk?.code) throw new Error('the service worker bundle is empty');
-  return chunk.code;
-}
-
-/** Serves and emits "sw.js" at the root of the app, so its scope is the whole app. */
-function serviceWorker(): Plugin {
-  let base = '/';
-  return {
-    name: 'drafton-service-worker',
-    configResolved(config) {
-      base = config.base;
-    },
-    configureServer(server) {
-      server.middlewares.use(`${base}sw.js`, (_req, res, next) => {
-        bundleServiceWorker().then((code) => {
-          res.setHeader('Content-Type', 'text/javascript');
-          res.setHeader('Cache-Control', 'no-cache');
-          res.end(code);
-        }, next);
-      });
-    },
-    async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: await bundleServiceWorker() });
-    },
-  };
-}
 
 /**
  * The browser-test hooks (src/app/test_hooks.ts, `window.__draftonE2E`) exist only in a build made with

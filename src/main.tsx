@@ -9,6 +9,7 @@ import { appProcess } from './platform/ui/app_process';
 import { installErrorSink } from './platform/ui/error_sink';
 import { installWebHost } from '../host/web';
 import { closeInstalledWindow, renderClosedScreen } from '../host/web/closed_screen';
+import { registerServiceWorker } from '../host/web/app_update';
 
 // Failures from here on are logged through the host's logger once it is installed.
 installErrorSink();
@@ -42,12 +43,8 @@ appProcess.install(async () => {
   }
 });
 
-if ('serviceWorker' in navigator) {
-  // The service worker receives shared files and keeps the shell for offline starts.
-  navigator.serviceWorker
-    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-    .catch((e: unknown) => logError('service worker registration failed', e));
-}
+// The service worker receives shared files, keeps the build for offline starts and offers updates.
+registerServiceWorker(import.meta.env.BASE_URL, logError);
 
 if (import.meta.env.VITE_DRAFTON_E2E === 'true') {
   // Browser-test builds only; any other build leaves this branch, and the module, out.

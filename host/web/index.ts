@@ -19,6 +19,7 @@ import { webPermissions } from './permissions';
 import { webAlbum } from './album';
 import { webOneTap } from './one_tap';
 import { webWechat } from './wechat';
+import { hideLibraryWaiting, showLibraryWaiting } from './library_waiting';
 
 const webModules: HostModule[] = [
   webCore,
@@ -42,9 +43,12 @@ export interface WebHost {
 
 export function installWebHost(): WebHost {
   const hub = new ChannelHub();
-  const sqlite = new WorkerSqlService(() =>
-    console.log('The document library is open in another tab; waiting for it to close.'),
-  );
+  const sqlite = new WorkerSqlService((waiting) => {
+    if (waiting) {
+      console.log('The document library is open in another tab; waiting for it to close.');
+      showLibraryWaiting(document);
+    } else hideLibraryWaiting(document);
+  });
   const services = createBrowserPlatform({ channels: hub, isDebug: hostSettings.debug, sqlite });
   installPlatform(services);
   const uninstall = installModules(webModules, hub.host, { services });

@@ -1,34 +1,60 @@
 /*
- * Service worker: receives files shared into the installed app (Web Share Target) and keeps the
- * app shell for offline starts. Built into "sw.js" at the root of the app by vite.config.ts.
+ * Service worker: receives files shared into the installed app (Web Share Target) and keeps every
+ * file of the build for offline starts. Built into "sw.js" at the root of the app by
+ * scripts/service_worker_plugin.ts, which gives it the build's file list and version.
+ *
+ * A new build is a new worker: it stores its own files, then waits while a page of the old build
+ * is open (the old build's files stay served to it), and takes over at the next start or when the
+ * page asks for it after the user agreed (host/web/app_update.ts).
  *
  * A shared file is written to the origin private file system as
  * /imports/<unique folder>/<file name> and the app is opened with its content address in the
  * query parameter "share-target"; the web host (host/web/file_import.ts) reports it to the app.
  */
 import { IMPORTS_DIR, SHARE_PARAM, addressOf, safeFileName, uniqueFolder } from './import_address';
+import { SKIP_WAITING } from './sw_messages';
 
 const worker = globalThis as unknown as ServiceWorkerGlobalScope;
 
-const SHELL_CACHE = 'drafton-shell-v1';
+/** Filled in per build by scripts/service_worker_plugin.ts: the build's files and their version. */
+declare const __DRAFTON_PRECACHE__: { version: string; files: string[] };
+
+const PRECACHE = __DRAFTON_PRECACHE__;
+const CACHE_PREFIX = 'drafton-';
+/** The files of this build, complete or not at all: the worker installs only once every one is stored. */
+const BUILD_CACHE = `${CACHE_PREFIX}build-${PRECACHE.version}`;
+/** Same-origin files outside the build's list (the dev server's modules), kept as they were last fetched. */
+const RUNTIME_CACHE = `${CACHE_PREFIX}runtime`;
 const BASE = new URL('./', worker.location.href);
 const SHARE_PATH = new URL('share-target', BASE).pathname;
+const SHELL = new URL('index.html', BASE).href;
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(SHELL_CACHE)
-      .then((cache) => cache.addAll([BASE.href, new URL('manifest.webmanifest', BASE).href]))
-      .catch(() => undefined)
-      .then(() => worker.skipWaiting()),
+    caches.open(BUILD_CACHE).then((cache) =>
+      // Past the browser's HTTP cache: a file of the old build under the same name must not slip in.
+      cache.addAll(PRECACHE.files.map((file) => new Request(new URL(file, BASE), { cache: 'reload' }))),
+    ),
   );
+  // A first install has no running session to protect; an update waits for the next start or the
+  // user's agreement (SKIP_WAITING).
+});
+
+worker.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === SKIP_WAITING) void worker.skipWaiting();
 });
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL_CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(
+          keys
+            .filter((k) => k.startsWith(CACHE_PREFIX) && k !== BUILD_CACHE && k !== RUNTIME_CACHE)
+            .map((k) => caches.delete(k)),
+        ),
+      )
       .then(() => worker.clients.claim()),
   );
 });
@@ -65,11 +91,26 @@ async function receiveShare(request: Request): Promise<Response> {
   return Response.redirect(target.href, 303);
 }
 
-async function networkFirst(request: Request): Promise<Response> {
-  const cache = await caches.open(SHELL_CACHE);
+/** A page of the app: the build's shell, whatever the query ("?share-target=…", "?route=…"). */
+async function navigation(request: Request): Promise<Response> {
+  const build = await caches.open(BUILD_CACHE);
+  const shell = await build.match(SHELL);
+  if (shell) return shell;
+  return runtime(request);
+}
+
+/** A file of this build from its cache; anything else from the network, the last copy when offline. */
+async function buildFile(request: Request): Promise<Response> {
+  const build = await caches.open(BUILD_CACHE);
+  const cached = await build.match(request, { ignoreSearch: true });
+  return cached ?? runtime(request);
+}
+
+async function runtime(request: Request): Promise<Response> {
+  const cache = await caches.open(RUNTIME_CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(request, response.clone());
+    if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
     return response;
   } catch (error) {
     const cached =
@@ -80,15 +121,6 @@ async function networkFirst(request: Request): Promise<Response> {
   }
 }
 
-async function cacheFirst(request: Request): Promise<Response> {
-  const cache = await caches.open(SHELL_CACHE);
-  const cached = await cache.match(request);
-  if (cached) return cached;
-  const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
-  return response;
-}
-
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
@@ -97,11 +129,6 @@ worker.addEventListener('fetch', (event) => {
     event.respondWith(receiveShare(request));
     return;
   }
-  if (request.method !== 'GET') return;
-  // Built files carry a content hash in their name, so a cached copy is never stale.
-  if (url.pathname.startsWith(new URL('assets/', BASE).pathname)) {
-    event.respondWith(cacheFirst(request));
-    return;
-  }
-  event.respondWith(networkFirst(request));
+  if (request.method !== 'GET' || request.headers.has('range')) return;
+  event.respondWith(request.mode === 'navigate' ? navigation(request) : buildFile(request));
 });

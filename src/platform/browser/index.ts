@@ -22,9 +22,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): PlatformServic
     files: new OpfsFileService(),
     sqlite:
       o.sqlite ??
-      new WorkerSqlService(() =>
-        logger.log('The document library is open in another tab; waiting for it to close.'),
-      ),
+      new WorkerSqlService((waiting) => {
+        if (waiting) logger.log('The document library is open in another tab; waiting for it to close.');
+      }),
     packageInfo: async () => browserPackageInfo(),
     assets: new FetchAssetBundle(),
     logger,

@@ -28,6 +28,7 @@ async function openPool() {
         if (granted) return;
         post({ id: -1, waiting: true });
         void navigator.locks.request(DB_LOCK, () => {
+          post({ id: -1, waiting: false });
           acquired();
           return new Promise<never>(() => undefined);
         });

@@ -12,8 +12,8 @@ export type DbRequest =
 export type DbReply =
   | { id: number; ok: true; rows?: RawRows }
   | { id: number; ok: false; message: string }
-  /** Sent once while another tab holds the database. */
-  | { id: -1; waiting: true };
+  /** Sent once while another tab holds the database (true), and once more when it let go (false). */
+  | { id: -1; waiting: boolean };
 
 /** Held by the tab whose worker has the database open; a second tab waits for it. */
 export const DB_LOCK = 'drafton-database';

@@ -12,7 +12,8 @@ export class WorkerSqlService implements SqlDatabaseService {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly onWaiting: () => void = () => undefined) {}
+  /** `onWaiting(true)` while another tab holds the library, `onWaiting(false)` once it is ours. */
+  constructor(private readonly onWaiting: (waiting: boolean) => void = () => undefined) {}
 
   private start(): Worker {
     if (this.worker) return this.worker;
@@ -20,7 +21,7 @@ export class WorkerSqlService implements SqlDatabaseService {
     const w = early?.worker ?? createDbWorker();
     const onMessage = (event: MessageEvent<DbReply>) => {
       const r = event.data;
-      if ('waiting' in r) return this.onWaiting();
+      if ('waiting' in r) return this.onWaiting(r.waiting);
       const p = this.pending.get(r.id);
       if (!p) return;
       this.pending.delete(r.id);
