@@ -94,15 +94,19 @@ async function receiveShare(request: Request): Promise<Response> {
 /** A page of the app: the build's shell, whatever the query ("?share-target=…", "?route=…"). */
 async function navigation(request: Request): Promise<Response> {
   const build = await caches.open(BUILD_CACHE);
-  const shell = await build.match(SHELL);
+  const shell = await build.match(SHELL, { ignoreVary: true });
   if (shell) return shell;
   return runtime(request);
 }
 
-/** A file of this build from its cache; anything else from the network, the last copy when offline. */
+/**
+ * A file of this build from its cache; anything else from the network, the last copy when offline.
+ * The build's files never change under their version, so a server's "Vary: Origin" (module scripts
+ * send an Origin, the worker's own fetches do not) must not make them miss.
+ */
 async function buildFile(request: Request): Promise<Response> {
   const build = await caches.open(BUILD_CACHE);
-  const cached = await build.match(request, { ignoreSearch: true });
+  const cached = await build.match(request, { ignoreSearch: true, ignoreVary: true });
   return cached ?? runtime(request);
 }
 
