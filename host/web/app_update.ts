@@ -64,7 +64,7 @@ export function showUpdatePrompt(doc: Document, onAgree: () => void): HTMLElemen
   title.textContent = '有新版本';
   title.style.cssText = 'font-size:15px;font-weight:600;';
   const hint = doc.createElement('div');
-  hint.textContent = '更新后应用将重新打开，图纸和设置都会保留';
+  hint.textContent = '图纸和设置都会保留';
   hint.style.cssText = 'font-size:12px;color:#999999;';
   text.append(title, hint);
   const button = (label: string, primary: boolean) => {
@@ -72,7 +72,7 @@ export function showUpdatePrompt(doc: Document, onAgree: () => void): HTMLElemen
     b.type = 'button';
     b.textContent = label;
     b.style.cssText =
-      'flex:none;border:0;border-radius:16px;padding:6px 14px;font-size:14px;cursor:pointer;' +
+      'flex:none;white-space:nowrap;border:0;border-radius:16px;padding:6px 14px;font-size:14px;cursor:pointer;' +
       (primary ? 'background:#0052D9;color:#FFFFFF;' : 'background:#F2F3F5;color:#666666;');
     return b;
   };
