@@ -11,7 +11,8 @@ export function showLibraryWaiting(doc: Document): void {
   notice.setAttribute('data-testid', 'library-waiting');
   notice.setAttribute('role', 'status');
   notice.style.cssText =
-    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:2147483001;' +
+    // Below the launch screen's icon and name, above its loading bar.
+    'position:fixed;left:50%;top:calc(50% + 60px);transform:translateX(-50%);z-index:2147483001;' +
     'width:min(300px,calc(100vw - 48px));box-sizing:border-box;padding:24px 20px 20px;border-radius:12px;' +
     'background:#FFFFFF;box-shadow:0 8px 32px rgba(0,0,0,.22);color:#333333;font-family:sans-serif;' +
     'text-align:center;line-height:1.5;';
