@@ -1,0 +1,148 @@
+/**
+ * Warm offline start in Chromium with the CPU slowed down four times (DevTools protocol): the app
+ * was opened once (consent given, 30 drawings in the library, service worker in charge), then the
+ * network is cut and it is started again and again. Times from the navigation to the drawings tab
+ * painted: as soon as the main frame is painted its "我的图纸" tab is chosen, and the figure is the
+ * first frame after that tab's page shows (median of the loads). Also the main frame alone.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { chromiumPath } from '../e2e/support/chromium';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.join(here, '..');
+const outDir = mkdtempSync(path.join(os.tmpdir(), 'drafton-offline-bench-'));
+const LOADS = 10;
+const CPU_SLOWDOWN = 4;
+const DRAWINGS = 30;
+const TARGET_MS = 500;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+/**
+ * Runs in the page before its scripts: notes when the frame and then the drawings tab are painted.
+ * Plain text, because a compiled function would carry the runner's helpers the page lacks.
+ */
+const WATCH_START = `(() => {
+  const marks = {};
+  window.__offlineBench = marks;
+  const afterPaint = (then) => requestAnimationFrame(() => setTimeout(then));
+  const drawingsShown = () =>
+    document.querySelector('[data-testid="tab-page-1"]')?.checkVisibility({ visibilityProperty: true }) ?? false;
+  // The user's tap on "我的图纸" as soon as the frame is painted, repeated until the frame takes it.
+  const chooseDrawings = () => {
+    if (drawingsShown()) return afterPaint(() => (marks.drawings = performance.now()));
+    document.querySelector('[data-testid="tab-1"]')?.click();
+    afterPaint(chooseDrawings);
+  };
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="bottom-bar"]')) return;
+    observer.disconnect();
+    afterPaint(() => {
+      marks.frame = performance.now();
+      chooseDrawings();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+try {
+  process.env.VITE_DRAFTON_E2E = 'true';
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await preview({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'warn',
+  });
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error('preview server has no address');
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    await context.addInitScript(() => localStorage.setItem('drafton.pref.privacy_accept', 'true'));
+    await context.addInitScript({ content: WATCH_START });
+
+    // The one visit online: the worker stores the build, the library gets its drawings.
+    const first = await context.newPage();
+    await first.goto(address);
+    await first.getByTestId('bottom-bar').waitFor({ timeout: 60_000 });
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        );
+    });
+    await first.setInputFiles(
+      '#drafton-host-import',
+      Array.from({ length: DRAWINGS }, (_, i) => ({
+        name: `图纸-${i + 1}.dwg`,
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.alloc(20_000 + i, 1),
+      })),
+    );
+    await first.waitForFunction(async (n) => (await window.__draftonE2E?.rows())?.length === n, DRAWINGS, {
+      timeout: 60_000,
+      polling: 200,
+    });
+    await first.close();
+
+    await context.setOffline(true);
+    const frame: number[] = [];
+    const drawings: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const response = await page.goto(address, { waitUntil: 'commit' });
+      if (!response?.fromServiceWorker())
+        throw new Error('the offline start did not come from the service worker');
+      const marks = await page.waitForFunction(
+        () => {
+          const m = (window as unknown as { __offlineBench?: Record<string, number> }).__offlineBench;
+          return m?.drawings !== undefined ? m : undefined;
+        },
+        undefined,
+        { timeout: 60_000, polling: 50 },
+      );
+      const m = (await marks.jsonValue()) as Record<string, number>;
+      frame.push(m.frame!);
+      drawings.push(m.drawings!);
+      await page.close();
+    }
+    const line = (xs: number[]) =>
+      `median ${median(xs).toFixed(0)} ms after navigation (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+    console.log(
+      `CPU slowed ${CPU_SLOWDOWN}×, ${LOADS} warm starts offline at 375 × 812, ${DRAWINGS} drawings in the library`,
+    );
+    console.log(`main frame painted: ${line(frame)}`);
+    const verdict = median(drawings) <= TARGET_MS ? 'ok' : 'OVER TARGET';
+    console.log(`drawings tab painted: ${line(drawings)} (target ≤ ${TARGET_MS} ms) ${verdict}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}
