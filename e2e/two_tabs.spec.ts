@@ -19,7 +19,9 @@ const rowsWithFiles = (page: Page) =>
         return -1;
       }
     };
-    return Promise.all(rows.map(async (r) => ({ name: r.name, size: r.size, file: await lengthOf(r.url) })));
+    return Promise.all(
+      rows.map(async (r) => ({ name: r.name, size: r.size, file: await lengthOf(r.url ?? '') })),
+    );
   });
 
 test('a second tab says it waits for the library, takes over when the first closes mid-import, and no half row is left', async ({
