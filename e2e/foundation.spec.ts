@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DB_LOCK } from '../src/platform/browser/sqlite/protocol';
 
+import { controlledByServiceWorker } from './support/app';
 import './support/test_hooks';
 
 const STARTUP = [
@@ -22,17 +23,6 @@ const started = (page: Page) =>
   expect
     .poll(() => page.evaluate(() => window.__draftonE2E?.steps() ?? []).catch(() => []), { timeout: 30_000 })
     .toEqual(STARTUP);
-
-async function controlledBySw(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) =>
-        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-      );
-    }
-  });
-}
 
 /** What another app's "share" does: a multipart POST to the share target, here sent from a form. */
 async function shareFile(page: Page, name: string, type: string, bytes: number) {
@@ -77,7 +67,7 @@ test('start-up runs its steps in order against the web host', async ({ page }) =
 test('a file shared into the app becomes one document that survives a reload', async ({ page }) => {
   await page.goto('/');
   await started(page);
-  await controlledBySw(page);
+  await controlledByServiceWorker(page);
 
   const navigated = page.waitForEvent('load');
   await shareFile(page, '平面图 "A".dwg', 'application/octet-stream', 4321);
@@ -146,7 +136,7 @@ test('a file given through the picker becomes one document; a second tab waits i
 test('the app starts again without a network once it has been opened', async ({ page, context }) => {
   await page.goto('/');
   await started(page);
-  await controlledBySw(page);
+  await controlledByServiceWorker(page);
   // a second visit while online fills the cache with everything the first one fetched
   await page.reload();
   await started(page);

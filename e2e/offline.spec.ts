@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { render } from '../server/render/render';
-import { openConsented, waitForMain } from './support/app';
+import { controlledByServiceWorker, openConsented, waitForMain } from './support/app';
 import './support/test_hooks';
 
 const shots = (name: string) => test.info().outputPath(`${name}.png`);
@@ -11,18 +11,6 @@ test.beforeAll(async () => {
   const dxf = readFileSync(new URL('../fixtures/cad/public-1-r2018-utf8.dxf', import.meta.url));
   drawingJpeg = (await render(new Uint8Array(dxf), { size: 1200 })).images[0].jpeg;
 });
-
-/** Resolves once the page is served by a worker whose build is stored completely. */
-async function controlledByWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) =>
-        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-      );
-    }
-  });
-}
 
 async function putFile(page: Page, name: string, bytes: Buffer): Promise<string> {
   return page.evaluate(
@@ -57,7 +45,7 @@ test('after one visit the app starts, lists its library and opens both viewers w
   context,
 }) => {
   await openConsented(page);
-  await controlledByWorker(page);
+  await controlledByServiceWorker(page);
   const pdfPath = await putFile(
     page,
     'public-report.pdf',

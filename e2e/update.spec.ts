@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { agreeToConsent, consentDialog, waitForMain } from './support/app';
+import { agreeToConsent, consentDialog, controlledByServiceWorker, waitForMain } from './support/app';
 import { StaticServer } from './support/static_server';
 import './support/test_hooks';
 
@@ -73,13 +73,7 @@ const runningEntry = (page: Page) =>
 async function startFirstBuild(page: Page) {
   await page.goto(`${ORIGIN}/`);
   await agreeToConsent(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((r) =>
-        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-      );
-  });
+  await controlledByServiceWorker(page);
   const path = await page.evaluate(async () =>
     (await window.__draftonE2E!.viewers()).putFile('a.pdf', btoa('%PDF-1.4\n')),
   );

@@ -76,3 +76,15 @@ export async function tapTab(page: Page, index: number) {
   await page.getByTestId(`tab-${index}`).tap();
   await expect(page.getByTestId(`tab-${index}`)).toHaveAttribute('aria-selected', 'true');
 }
+
+/** Resolves once the page is controlled by the app's service worker (its build then is stored in full). */
+export async function controlledByServiceWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+    }
+  });
+}
