@@ -1,9 +1,9 @@
 /**
  * Warm offline start in Chromium with the CPU slowed down four times (DevTools protocol): the app
  * was opened once (consent given, 30 drawings in the library, service worker in charge), then the
- * network is cut and it is started again and again. Times from the navigation to the drawings tab
+ * network is cut and it is started again and again. Times from the navigation to the drawings list
  * painted: as soon as the main frame is painted its "我的图纸" tab is chosen, and the figure is the
- * first frame after that tab's page shows (median of the loads). Also the main frame alone.
+ * first frame after that tab shows with its first row (median of the loads). Also the main frame alone.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -35,8 +35,10 @@ const WATCH_START = `(() => {
   const marks = {};
   window.__offlineBench = marks;
   const afterPaint = (then) => requestAnimationFrame(() => setTimeout(then));
+  // The drawings list is painted when its tab shows and its first row is there.
   const drawingsShown = () =>
-    document.querySelector('[data-testid="tab-page-1"]')?.checkVisibility({ visibilityProperty: true }) ?? false;
+    (document.querySelector('[data-testid="tab-page-1"]')?.checkVisibility({ visibilityProperty: true }) ?? false) &&
+    document.querySelector('[data-testid="tab-page-1"] [data-testid="drawing-row"]') !== null;
   // The user's tap on "我的图纸" as soon as the frame is painted, repeated until the frame takes it.
   const chooseDrawings = () => {
     if (drawingsShown()) return afterPaint(() => (marks.drawings = performance.now()));
@@ -101,10 +103,11 @@ try {
         buffer: Buffer.alloc(20_000 + i, 1),
       })),
     );
-    await first.waitForFunction(async (n) => (await window.__draftonE2E?.rows())?.length === n, DRAWINGS, {
-      timeout: 60_000,
-      polling: 200,
-    });
+    const deadline = Date.now() + 60_000;
+    while ((await first.evaluate(async () => (await window.__draftonE2E?.rows())?.length ?? 0)) < DRAWINGS) {
+      if (Date.now() > deadline) throw new Error('the drawings did not reach the library');
+      await first.waitForTimeout(200);
+    }
     await first.close();
 
     await context.setOffline(true);
@@ -137,7 +140,7 @@ try {
     );
     console.log(`main frame painted: ${line(frame)}`);
     const verdict = median(drawings) <= TARGET_MS ? 'ok' : 'OVER TARGET';
-    console.log(`drawings tab painted: ${line(drawings)} (target ≤ ${TARGET_MS} ms) ${verdict}`);
+    console.log(`drawings list painted: ${line(drawings)} (target ≤ ${TARGET_MS} ms) ${verdict}`);
     await context.close();
   } finally {
     await browser.close();
