@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DB_LOCK } from '../src/platform/browser/sqlite/protocol';
 
 import { controlledByServiceWorker } from './support/app';
+import { shareFile } from './support/share';
 import './support/test_hooks';
 
 const STARTUP = [
@@ -23,28 +24,6 @@ const started = (page: Page) =>
   expect
     .poll(() => page.evaluate(() => window.__draftonE2E?.steps() ?? []).catch(() => []), { timeout: 30_000 })
     .toEqual(STARTUP);
-
-/** What another app's "share" does: a multipart POST to the share target, here sent from a form. */
-async function shareFile(page: Page, name: string, type: string, bytes: number) {
-  await page.evaluate(
-    ({ name, type, bytes }) => {
-      const form = document.createElement('form');
-      form.method = 'POST';
-      form.action = 'share-target';
-      form.enctype = 'multipart/form-data';
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.name = 'file';
-      const dt = new DataTransfer();
-      dt.items.add(new File([new Uint8Array(bytes).fill(65)], name, { type }));
-      input.files = dt.files;
-      form.append(input);
-      document.body.append(form);
-      form.submit();
-    },
-    { name, type, bytes },
-  );
-}
 
 test('start-up runs its steps in order against the web host', async ({ page }) => {
   const errors: string[] = [];
@@ -69,9 +48,7 @@ test('a file shared into the app becomes one document that survives a reload', a
   await started(page);
   await controlledByServiceWorker(page);
 
-  const navigated = page.waitForEvent('load');
-  await shareFile(page, '平面图 "A".dwg', 'application/octet-stream', 4321);
-  await navigated;
+  await shareFile(page, '平面图 "A".dwg', 'application/octet-stream', Buffer.alloc(4321, 65));
   await started(page);
   await expect.poll(() => rows(page).then((r) => r.length), { timeout: 15_000 }).toBe(1);
   const [row] = await rows(page);
