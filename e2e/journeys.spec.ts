@@ -43,3 +43,38 @@ test('a drawing shared in from another app on a fresh profile lands first in 我
   await page.screenshot({ path: shots('drawing-offline') });
   await context.setOffline(false);
 });
+
+test('a PDF added through the picker from "PDF转Word" opens in the viewer, online and again offline', async ({
+  page,
+  context,
+}) => {
+  await openFresh(page);
+  await agreeToConsent(page);
+  await controlledByServiceWorker(page);
+  const pdf = readFileSync(new URL('../fixtures/pdf/public-report.pdf', import.meta.url));
+
+  const openFromPicker = async () => {
+    await page.getByTestId('home-pdf2word').tap();
+    await expect(page.getByTestId('choose-file-page')).toBeVisible();
+    const row = page.getByTestId('choose-row').filter({ hasText: '季度报告' });
+    if ((await row.count()) === 0) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('choose-banner').tap();
+      await (await chooser).setFiles({ name: '季度报告.pdf', mimeType: 'application/pdf', buffer: pdf });
+    }
+    await expect(row).toHaveCount(1, { timeout: 15_000 });
+    await row.tap();
+    await expect(page.getByTestId('pdf-view-page')).toBeVisible();
+    await expect(page.locator('[data-page="1"] canvas')).toBeVisible({ timeout: 15_000 });
+  };
+
+  await openFromPicker();
+  await page.screenshot({ path: shots('pdf-from-picker') });
+
+  await context.setOffline(true);
+  await page.goto('/');
+  await waitForMain(page);
+  await openFromPicker();
+  await page.screenshot({ path: shots('pdf-from-picker-offline') });
+  await context.setOffline(false);
+});
