@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import { ConvertFailure, toConvertFailure } from './errors';
+import { radicalIdeographs } from './radical_table';
 import { readGraphics, type Viewport } from './page_graphics';
 import { encodeImage, inkColors, type CanvasFactory, type NodeCanvas } from './raster';
 
@@ -71,12 +72,12 @@ export function hasEndMarker(bytes: Uint8Array): boolean {
 }
 
 /**
- * Fonts that map CJK glyphs to the Kangxi radical code points (U+2F00…) instead of the ordinary
- * ideographs make "目" come out as "⽬"; readers and search expect the ideograph.
+ * Fonts that map CJK glyphs to the radical code points (U+2E80…U+2FDF) instead of the ordinary
+ * ideographs make "目" come out as "⽬" and "页" as "⻚"; readers and search expect the ideograph.
  */
 const radicals = /[\u2e80-\u2fdf]/g;
 export function normalizeText(text: string): string {
-  return text.replace(radicals, (c) => c.normalize('NFKC'));
+  return text.replace(radicals, (c) => radicalIdeographs[c] ?? c);
 }
 
 export class PdfSource {
