@@ -39,6 +39,11 @@ export type Block =
       indent: number;
       firstLine: number;
       lineCount: number;
+      /** Baseline of the last line, and the distance from one baseline to the next (0 for one line). */
+      bottom: number;
+      pitch: number;
+      /** Fill colour of a shaded box the paragraph sits on (a code block, a coloured title band). */
+      shading?: string;
     }
   | { kind: 'table'; rows: Cell[][]; columns: Band[]; fontSize: number; top: number; area: Box }
   | { kind: 'image'; image: PageImage; top: number };
@@ -253,6 +258,8 @@ function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
       indent: left - flowLeft,
       firstLine: line.x - left,
       lineCount: j - i,
+      bottom: previous.baseline,
+      pitch: j - i > 1 ? (previous.baseline - line.baseline) / (j - i - 1) : 0,
     });
     i = j;
   }
@@ -324,7 +331,7 @@ const overlaps = (a: Box, b: Box, margin = 0) =>
  * Areas of drawings (charts, diagrams, coloured shapes) to keep as pictures: shapes outside
  * tables, merged with their neighbours, leaving out page-sized backgrounds and specks.
  */
-export function figureRegions(page: PageContent, tables: readonly Box[]): Box[] {
+export function figureRegions(page: PageContent, tables: readonly Box[], lines: readonly Line[] = []): Box[] {
   const regions: Box[] = [];
   for (const shape of page.shapes) {
     if (shape.width > page.width * 0.9 && shape.height > page.height * 0.9) continue;

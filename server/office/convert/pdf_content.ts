@@ -124,23 +124,37 @@ export class PdfSource {
     }
   }
 
+  /** The page's text runs alone (no weights, no drawing operations): a cheap first look. */
+  async textRuns(number: number): Promise<{ width: number; height: number; runs: TextRun[] }> {
+    const page = await this.page(number);
+    const viewport = page.getViewport({ scale: 1 });
+    try {
+      const runs = runsOf(await page.getTextContent(), viewport, () => false);
+      return { width: viewport.width, height: viewport.height, runs };
+    } catch (error) {
+      throw toConvertFailure(error, 'corrupt');
+    }
+  }
+
+  /**
+   * Lets go of what pdf.js keeps for a page once it has been read or drawn (its operator list,
+   * decoded images, glyph paths): without this a long document's memory grows with every page.
+   */
+  async release(number: number): Promise<void> {
+    const page = await this.page(number);
+    page.cleanup();
+  }
+
   async content(number: number, withImages = true): Promise<PageContent> {
     const page = await this.page(number);
     const viewport = page.getViewport({ scale: 1 });
     try {
       const text = await page.getTextContent();
-      const runs: TextRun[] = [];
       // Font objects reach this side with the drawing operations, which also give images and shapes.
       const ops = await page.getOperatorList();
       const bold = (fontName: string) =>
         isBoldFont(page.commonObjs.has(fontName) ? page.commonObjs.get(fontName) : null);
-      let spaceBefore = false;
-      for (const item of text.items) {
-        if (!('str' in item)) continue;
-        const run = toRun(item, viewport, spaceBefore, bold(item.fontName));
-        spaceBefore = !run && item.str !== '' && item.str.trim() === '';
-        if (run) runs.push(run);
-      }
+      const runs = runsOf(text, viewport, bold);
       const factory = this.doc.canvasFactory as CanvasFactory;
       const { images, shapes, coloredText, invisibleText } = await readGraphics(
         page,
@@ -168,6 +182,12 @@ export class PdfSource {
   async renderPng(number: number, scale: number, withoutText = false): Promise<Uint8Array> {
     const canvas = await this.renderCanvas(number, scale, withoutText);
     return new Uint8Array(await canvas.encode('png'));
+  }
+
+  /** The page as a JPEG picture, for scans. */
+  async renderJpeg(number: number, scale: number): Promise<Uint8Array> {
+    const canvas = await this.renderCanvas(number, scale, false);
+    return new Uint8Array(await canvas.encode('jpeg', 80));
   }
 
   /** Parts of the page drawn without their text, as PNG pictures; one rendering serves all boxes. */
@@ -228,6 +248,22 @@ export class PdfSource {
   async close(): Promise<void> {
     await this.doc.destroy().catch(() => undefined);
   }
+}
+
+function runsOf(
+  text: Awaited<ReturnType<PDFPageProxy['getTextContent']>>,
+  viewport: Viewport,
+  bold: (fontName: string) => boolean,
+): TextRun[] {
+  const runs: TextRun[] = [];
+  let spaceBefore = false;
+  for (const item of text.items) {
+    if (!('str' in item)) continue;
+    const run = toRun(item, viewport, spaceBefore, bold(item.fontName));
+    spaceBefore = !run && item.str !== '' && item.str.trim() === '';
+    if (run) runs.push(run);
+  }
+  return runs;
 }
 
 /** White-space items are dropped (their width would bridge table cells); the next run remembers them. */

@@ -1,6 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import PptxGenJS from 'pptxgenjs';
-import { colorLines } from './analyse';
+import { checkDeadline, colorLines } from './analyse';
+import type { ConvertOptions } from './docx';
 import { linesOf, type Segment } from './layout';
 import { PdfSource } from './pdf_content';
 
@@ -29,7 +30,7 @@ export function textBox(segment: Segment, baseline: number, slideWidth: number) 
  * A PowerPoint deck of the PDF: one slide per page, the page drawn as the slide's picture without
  * its text, and the text laid over it as editable text boxes at the places the PDF puts it.
  */
-export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
+export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {}): Promise<Uint8Array> {
   const source = await PdfSource.open(bytes);
   try {
     const first = await source.page(1);
@@ -40,6 +41,7 @@ export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
     pptx.layout = 'PDF';
     const inch = (pt: number) => pt / 72;
     for (let n = 1; n <= source.pageCount; n++) {
+      checkDeadline(options.deadline);
       const content = await source.content(n, false);
       const scale = Math.min(slideWidth / content.width, slideHeight / content.height);
       const png = await source.renderPng(n, pictureScale * scale, true);
@@ -88,6 +90,7 @@ export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
           });
         }
       }
+      await source.release(n);
     }
     const out = (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
     return new Uint8Array(out);

@@ -1,0 +1,98 @@
+import JSZip from 'jszip';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makePdf, type PdfPage } from '../testing/make_pdf';
+import { ConvertFailure, pdfToDocx, pdfToPptx, pdfToXlsx } from './index';
+import { PdfSource } from './pdf_content';
+
+const converters = { docx: pdfToDocx, pptx: pdfToPptx, xlsx: pdfToXlsx };
+const textPage = (n: number): PdfPage => ({
+  texts: [
+    { x: 72, y: 720, size: 12, text: `Page ${n} of the manual` },
+    { x: 72, y: 700, size: 12, text: 'Every page is read, written and let go of in turn.' },
+  ],
+  images: [{ x: 72, y: 400, width: 200, height: 100, pixels: [20, 10], rgb: [200, 40, 40] }],
+});
+const manual = makePdf([1, 2, 3, 4].map(textPage));
+
+async function pageProto(): Promise<{ cleanup(): void; getOperatorList(): unknown }> {
+  const source = await PdfSource.open(manual);
+  try {
+    return Object.getPrototypeOf(await source.page(1));
+  } finally {
+    await source.close();
+  }
+}
+
+async function zipText(bytes: Uint8Array, file: string): Promise<string> {
+  const entry = (await JSZip.loadAsync(bytes)).file(file);
+  if (!entry) throw new Error(`${file} missing`);
+  return entry.async('string');
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('page by page', () => {
+  it.each(Object.keys(converters) as (keyof typeof converters)[])(
+    '%s lets go of each page before drawing the next',
+    async (type) => {
+      const proto = await pageProto();
+      const events: string[] = [];
+      vi.spyOn(proto, 'cleanup').mockImplementation(function (this: { pageNumber: number }) {
+        events.push(`release ${this.pageNumber}`);
+        return true;
+      } as () => void);
+      const draw = proto.getOperatorList;
+      vi.spyOn(proto, 'getOperatorList').mockImplementation(function (this: { pageNumber: number }) {
+        events.push(`draw ${this.pageNumber}`);
+        return draw.apply(this);
+      } as () => unknown);
+      await converters[type](manual);
+      for (let n = 1; n < 4; n++) {
+        const released = events.lastIndexOf(`release ${n}`);
+        expect(released, `page ${n} never let go of`).toBeGreaterThan(-1);
+        expect(released).toBeLessThan(events.indexOf(`draw ${n + 1}`));
+        // Once let go of, a page is not drawn again.
+        expect(events.lastIndexOf(`draw ${n}`)).toBeLessThan(released);
+      }
+    },
+  );
+
+  it.each(Object.keys(converters) as (keyof typeof converters)[])(
+    '%s stops with "timeout" once past its time limit',
+    async (type) => {
+      const failure = await converters[type](manual, { deadline: Date.now() - 1 }).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ConvertFailure);
+      expect(failure).toMatchObject({ code: 'timeout' });
+    },
+  );
+});
+
+describe('tiny pages', () => {
+  const tiny = (withText: boolean): PdfPage => ({
+    size: [72, 72],
+    texts: withText ? [{ x: 8, y: 40, size: 8, text: 'Tag 7' }] : [],
+    images: withText
+      ? [{ x: 30, y: 4, width: 40, height: 30, pixels: [8, 6], rgb: [30, 120, 60] }]
+      : [{ x: 0, y: 0, width: 72, height: 72, pixels: [8, 8], rgb: [30, 120, 60] }],
+  });
+
+  it.each([
+    ['with text', true],
+    ['a scan', false],
+  ])('give a valid Word page %s: margins inside the page, pictures of positive size', async (_case, text) => {
+    const xml = await zipText(await pdfToDocx(makePdf([tiny(text), tiny(text)])), 'word/document.xml');
+    const size = /<w:pgSz w:w="(\d+)" w:h="(\d+)"/.exec(xml)!;
+    expect([size[1], size[2]]).toEqual(['1440', '1440']);
+    const margin = (side: string) => Number(new RegExp(`<w:pgMar[^>]* w:${side}="(-?\\d+)"`).exec(xml)![1]);
+    expect(margin('left') + margin('right')).toBeLessThan(1440 / 2);
+    expect(margin('top') + margin('bottom')).toBeLessThan(1440 / 2);
+    const extents = [...xml.matchAll(/<wp:extent cx="(-?\d+)" cy="(-?\d+)"/g)].map((m) => [+m[1], +m[2]]);
+    expect(extents.length).toBeGreaterThan(0);
+    for (const [cx, cy] of extents) {
+      expect(cx).toBeGreaterThan(0);
+      expect(cy).toBeGreaterThan(0);
+      // 1440 twips are 914400 EMU: a picture never runs past the page.
+      expect(cx).toBeLessThanOrEqual(914400);
+    }
+  });
+});
