@@ -1,5 +1,5 @@
 import { flowsOf } from './columns';
-import type { Box, PageContent, PageImage, TextRun } from './pdf_content';
+import type { Box, PageContent, PageImage, Shape, TextRun } from './pdf_content';
 
 /** Runs of one line that sit close together: a phrase, or one cell of a table row. */
 export interface Segment {
@@ -200,7 +200,17 @@ export function blocksOf(
     keyed.push({ block: { kind: 'image', image, top: image.y }, flow });
   }
   keyed.sort((a, b) => a.flow - b.flow || a.block.top - b.block.top);
-  return keyed.map((k) => k.block);
+  const backgrounds = backgroundsOf(page, lines);
+  return keyed.map(({ block }) => {
+    if (block.kind !== 'paragraph' || backgrounds.length === 0) return block;
+    const on = backgrounds.find(
+      (s) =>
+        block.top + block.fontSize * 0.2 >= s.y - 1 &&
+        block.bottom <= s.y + s.height + 1 &&
+        block.top <= s.y + s.height,
+    );
+    return on ? { ...block, shading: on.fill } : block;
+  });
 }
 
 function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
@@ -327,14 +337,40 @@ const overlaps = (a: Box, b: Box, margin = 0) =>
   a.y - margin < b.y + b.height &&
   b.y - margin < a.y + a.height;
 
+/** A line lies wholly on the box (with a point to spare). */
+function holds(box: Box, line: Line): boolean {
+  return (
+    line.x >= box.x - 1 &&
+    line.right <= box.x + box.width + 1 &&
+    line.baseline - line.fontSize * 0.8 >= box.y - 1 &&
+    line.baseline <= box.y + box.height + 1
+  );
+}
+
+/**
+ * Filled shapes that text is set on (a code block's shading, a title's coloured band): they are
+ * the text's background, not a drawing, so they shade the text's paragraphs instead of becoming
+ * pictures that the text would follow (white text would end up on white paper).
+ */
+export function backgroundsOf(page: PageContent, lines: readonly Line[]): Shape[] {
+  return page.shapes.filter(
+    (s) =>
+      s.fill &&
+      !(s.width > page.width * 0.9 && s.height > page.height * 0.9) &&
+      lines.some((l) => holds(s, l)),
+  );
+}
+
 /**
  * Areas of drawings (charts, diagrams, coloured shapes) to keep as pictures: shapes outside
- * tables, merged with their neighbours, leaving out page-sized backgrounds and specks.
+ * tables and not under text, merged with their neighbours, leaving out page-sized backgrounds and specks.
  */
 export function figureRegions(page: PageContent, tables: readonly Box[], lines: readonly Line[] = []): Box[] {
+  const backgrounds = new Set<Box>(backgroundsOf(page, lines));
   const regions: Box[] = [];
   for (const shape of page.shapes) {
     if (shape.width > page.width * 0.9 && shape.height > page.height * 0.9) continue;
+    if (backgrounds.has(shape)) continue;
     if (tables.some((t) => overlaps(shape, t))) continue;
     regions.push(shape);
   }

@@ -96,3 +96,36 @@ describe('tiny pages', () => {
     }
   });
 });
+
+describe('text on shaded boxes in Word', () => {
+  const page = makePdf([
+    {
+      rects: [
+        { x: 0, y: 700, width: 612, height: 60, rgb: [0.1, 0.3, 0.7] },
+        { x: 60, y: 480, width: 400, height: 70, rgb: [0.85, 0.85, 0.85] },
+      ],
+      texts: [
+        { x: 72, y: 722, size: 24, text: 'Quarterly review', rgb: [1, 1, 1] },
+        { x: 72, y: 600, size: 11, text: 'Run the tool with two options:' },
+        { x: 72, y: 530, size: 10, text: 'convert --type docx report.pdf' },
+        { x: 72, y: 515, size: 10, text: 'convert --type xlsx table.pdf' },
+        { x: 72, y: 500, size: 10, text: 'convert --type pptx deck.pdf' },
+      ],
+    },
+  ]);
+
+  it('shades the paragraphs of a code block and a title band instead of drawing empty pictures', async () => {
+    const docx = await pdfToDocx(page);
+    const files = Object.keys((await JSZip.loadAsync(docx)).files);
+    expect(files.filter((f) => f.startsWith('word/media/'))).toEqual([]);
+    const xml = await zipText(docx, 'word/document.xml');
+    const paragraphs = [...xml.matchAll(/<w:p>.*?<\/w:p>/g)].map((m) => m[0]);
+    const find = (text: string) => paragraphs.find((p) => p.includes(text)) ?? '';
+    expect(find('Quarterly review')).toMatch(/<w:shd [^>]*w:fill="1A4[C-D]B[2-3]"/);
+    // The ink is sampled from the page, so it is white within a few steps.
+    expect(find('Quarterly review')).toMatch(/<w:color w:val="F[0-9A-F]F[0-9A-F]F[0-9A-F]"/);
+    for (const code of ['report.pdf', 'table.pdf', 'deck.pdf'])
+      expect(find(code)).toMatch(/<w:shd [^>]*w:fill="D[89]D[89]D[89]"/);
+    expect(find('two options')).not.toContain('<w:shd');
+  });
+});

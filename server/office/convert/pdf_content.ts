@@ -39,6 +39,11 @@ export interface Box {
   readonly height: number;
 }
 
+/** A coloured vector shape's box; `fill` (hex RGB) for a filled one. */
+export interface Shape extends Box {
+  readonly fill?: string;
+}
+
 export interface PageContent {
   readonly number: number;
   readonly width: number;
@@ -46,7 +51,7 @@ export interface PageContent {
   readonly runs: TextRun[];
   readonly images: PageImage[];
   /** Boxes of coloured vector shapes (filled or stroked paths); lines thinner than 2 pt are left out. */
-  readonly shapes: Box[];
+  readonly shapes: Shape[];
   /** Some text is drawn in a colour other than black. */
   readonly coloredText: boolean;
   /** All of the page's text is drawn invisibly: the recognised text laid over a scan. */
