@@ -142,13 +142,14 @@ function chromiumPdf(html: string, pdf: string, work: string): void {
   ]);
 }
 
-function sofficePdf(source: string, pdf: string, work: string): void {
+function sofficePdf(source: string, pdf: string, work: string, filter?: string): void {
   const out = path.join(work, 'lo-out');
   mkdirSync(out, { recursive: true });
   run('soffice', [
     `-env:UserInstallation=file://${path.join(work, 'lo-profile')}`,
     '--headless',
     '--norestore',
+    ...(filter ? [`--infilter=${filter}`] : []),
     '--convert-to',
     'pdf',
     '--outdir',
@@ -231,7 +232,8 @@ export function buildCorpus(dir: string): CorpusFile[] {
       );
     });
     writeFileSync(csv, lines.join('\n'));
-    sofficePdf(csv, pdf, work);
+    // Comma-separated, double quotes, UTF-8.
+    sofficePdf(csv, pdf, work, 'CSV:44,34,76,1');
   });
   const currencyNames = zh('iso_4217');
   make('currencies-zh-table', 'currencies with Chinese names (LibreOffice Writer)', (pdf) => {

@@ -80,10 +80,11 @@ function toLine(runs: TextRun[]): Line {
   const flush = () => {
     if (text.trim() !== '') segments.push({ text: text.trim(), x: start.x, right, fontSize: size, bold });
   };
+  const wide = cellGapOf(runs);
   for (const run of runs) {
     const em = Math.max(run.fontSize, size);
     const gap = run.x - right;
-    if (text !== '' && gap > 1.2 * em) {
+    if (text !== '' && (gap > wide * em || (gap > 0.75 * em && isCellEdge(text, run.text)))) {
       flush();
       text = '';
       start = run;
@@ -111,6 +112,38 @@ function toLine(runs: TextRun[]): Line {
     baseline: runs[0].baseline,
     fontSize,
   };
+}
+
+/**
+ * How wide (in ems) a gap must be to split a line into cells. Justified prose spreads its words
+ * evenly, often past an em: in a line of many such gaps only one much wider than the usual one
+ * (a column gutter) splits it.
+ */
+function cellGapOf(runs: readonly TextRun[]): number {
+  const gaps: number[] = [];
+  for (let i = 1; i < runs.length; i++) {
+    const em = Math.max(runs[i].fontSize, runs[i - 1].fontSize);
+    const gap = (runs[i].x - (runs[i - 1].x + runs[i - 1].width)) / em;
+    if (gap > 0.2) gaps.push(gap);
+  }
+  if (gaps.length < 4) return 1.2;
+  const usual = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
+  return usual <= 1.5 ? Math.max(1.2, 2.2 * usual) : 1.2;
+}
+
+const numeric = /^[-+(]?[\d.,]+%?\)?$/;
+/**
+ * Neighbours that prose never sets more than a space apart: two numbers (a spreadsheet's
+ * columns), or Chinese beside Latin text (a table's Chinese and English name columns).
+ */
+function isCellEdge(before: string, after: string): boolean {
+  const last = before.trimEnd().split(' ').pop() ?? '';
+  const next = after.trimStart().split(' ')[0] ?? '';
+  if (numeric.test(last) && numeric.test(next)) return true;
+  const a = last.slice(-1);
+  const b = next.charAt(0);
+  if (cjk.test(a) && cjk.test(b)) return true;
+  return cjk.test(a) !== cjk.test(b) && /[\p{L}\p{N}]/u.test(a) && /[\p{L}\p{N}]/u.test(b);
 }
 
 /** Column bands from the segments of table-like lines: overlapping extents merge into one column. */
@@ -213,7 +246,37 @@ export function blocksOf(
   });
 }
 
-function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
+/**
+ * A line outside any table whose pieces stand no further apart than wide word spacing (justified
+ * text, a Latin word set apart in Chinese) is one piece of prose.
+ */
+function asProse(line: Line): Line {
+  if (line.segments.length < 2) return line;
+  const em = line.fontSize;
+  for (let k = 1; k < line.segments.length; k++)
+    if (line.segments[k].x - line.segments[k - 1].right > 2.5 * em) return line;
+  const text = line.segments.map((s) => s.text).reduce((a, b) => joinLineText(a, b));
+  const first = line.segments[0];
+  const bold = line.segments.every((s) => s.bold);
+  return { ...line, segments: [{ ...first, text, right: line.right, bold }] };
+}
+
+/** The flow's lines with those outside tables made prose where they are (see `asProse`). */
+function prose(lines: readonly Line[]): Line[] {
+  const out: Line[] = [];
+  let i = 0;
+  while (i < lines.length) {
+    const end = tableEndOf(lines, i);
+    if (end > i) {
+      out.push(...lines.slice(i, end));
+      i = end;
+    } else out.push(asProse(lines[i++]));
+  }
+  return out;
+}
+
+function flowBlocks(flowLines: readonly Line[], flowLeft: number): Block[] {
+  const lines = prose(flowLines);
   const blocks: Block[] = [];
   const textRight = Math.max(...lines.map((l) => l.right), 0);
   let i = 0;
@@ -237,7 +300,7 @@ function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
       };
       blocks.push({
         kind: 'table',
-        rows: tableLines.map((l) => cellsOf(l, columns)),
+        rows: rowsOf(tableLines, columns),
         columns,
         fontSize: em,
         top,
@@ -274,6 +337,30 @@ function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
     i = j;
   }
   return blocks;
+}
+
+/**
+ * The table's rows: lines much closer together than rows usually are (a header cell wrapped onto
+ * two lines, its neighbours centred between them) are the lines of one row's cells.
+ */
+function rowsOf(lines: readonly Line[], columns: readonly Band[]): Cell[][] {
+  const pitches = lines.slice(1).map((l, k) => l.baseline - lines[k].baseline);
+  const usual = [...pitches].sort((a, b) => a - b)[pitches.length >> 1] ?? 0;
+  const rows: Cell[][] = [];
+  lines.forEach((line, k) => {
+    const cells = cellsOf(line, columns);
+    if (k > 0 && pitches[k - 1] < 0.75 * usual) {
+      const row = rows[rows.length - 1];
+      rows[rows.length - 1] = row.map((cell, c) =>
+        cells[c].text === ''
+          ? cell
+          : cell.text === ''
+            ? cells[c]
+            : { ...cell, text: joinLineText(cell.text, cells[c].text), bold: cell.bold && cells[c].bold },
+      );
+    } else rows.push(cells);
+  });
+  return rows;
 }
 
 /** Most tables people make have a handful of columns; scattered labels (a drawing's) are no table. */
