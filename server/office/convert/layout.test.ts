@@ -84,9 +84,10 @@ describe('table cells', () => {
       ['AGO', '安哥拉', 'Angola'],
     ].map(([code, zh, en], k) =>
       row(100 + k * 12, [
+        // As Calc prints them: columns less than an em apart.
         [code, 58],
-        [zh, 88],
-        [en, 126],
+        [zh, 81],
+        [en, 104],
       ]),
     );
     expect(cellsOfTable(rows.flat())).toEqual([
