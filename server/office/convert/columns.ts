@@ -7,6 +7,10 @@ export interface Flow {
   readonly right: number;
   readonly top: number;
   readonly bottom: number;
+  /** Which column of a two-column page the flow is; absent for a flow across the page. */
+  readonly column?: 0 | 1;
+  /** The gap between the columns, in points, on a column flow. */
+  readonly gutter?: number;
 }
 
 interface Gutter {
@@ -90,8 +94,9 @@ export function flowsOf(lines: readonly Line[]): Flow[] {
   let leftLines: Line[] = [];
   let rightLines: Line[] = [];
   const closeSection = () => {
-    if (leftLines.length) flows.push(flowOf(leftLines));
-    if (rightLines.length) flows.push(flowOf(rightLines));
+    const gap = gutter.right - gutter.left;
+    if (leftLines.length) flows.push({ ...flowOf(leftLines), column: 0, gutter: gap });
+    if (rightLines.length) flows.push({ ...flowOf(rightLines), column: 1, gutter: gap });
     leftLines = [];
     rightLines = [];
   };

@@ -11,6 +11,8 @@ import {
   TableRow,
   TextRun,
   WidthType,
+  ColumnBreak,
+  SectionType,
   LineRuleType,
   ShadingType,
   PageOrientation,
@@ -65,29 +67,44 @@ export async function pdfToDocx(bytes: Uint8Array, options: ConvertOptions = {})
       const contentWidth = width - margins.left - margins.right;
       const contentHeight = height - margins.top - margins.bottom;
       const landscape = width > height;
-      const children = pages
-        ? await textChildren(doc, pages, group.length, contentWidth, margins)
-        : await pictureChildren(source, group, contentWidth, contentHeight, options.deadline);
+      const chunks: Chunk[] = pages
+        ? await textChunks(doc, pages, group.length, contentWidth, margins)
+        : [
+            {
+              columns: 1,
+              gutter: 0,
+              newPage: true,
+              children: await pictureChildren(source, group, contentWidth, contentHeight, options.deadline),
+            },
+          ];
       // A section needs a paragraph to carry its page settings, even for an empty page.
-      if (children.length === 0) children.push(new Paragraph({}));
-      sections.push({
-        properties: {
-          // The writer takes a landscape page's size in portrait terms and turns it.
-          page: {
-            size: landscape
-              ? { width: twips(height), height: twips(width), orientation: PageOrientation.LANDSCAPE }
-              : { width: twips(width), height: twips(height) },
-            margin: {
-              top: twips(margins.top),
-              bottom: twips(margins.bottom),
-              left: twips(margins.left),
-              right: twips(margins.right),
-              header: twips(Math.min(margins.top, 36) / 2),
-              footer: twips(Math.min(margins.bottom, 36) / 2),
+      if (chunks.length === 0) chunks.push({ columns: 1, gutter: 0, newPage: true, children: [] });
+      chunks.forEach((chunk, k) => {
+        if (chunk.children.length === 0) chunk.children.push(new Paragraph({}));
+        sections.push({
+          properties: {
+            // Each group's first section starts a page by itself; so does a chunk that opens a page.
+            ...(k > 0 && !chunk.newPage ? { type: SectionType.CONTINUOUS } : {}),
+            ...(chunk.columns === 2
+              ? { column: { count: 2, space: twips(chunk.gutter), equalWidth: true } }
+              : {}),
+            // The writer takes a landscape page's size in portrait terms and turns it.
+            page: {
+              size: landscape
+                ? { width: twips(height), height: twips(width), orientation: PageOrientation.LANDSCAPE }
+                : { width: twips(width), height: twips(height) },
+              margin: {
+                top: twips(margins.top),
+                bottom: twips(margins.bottom),
+                left: twips(margins.left),
+                right: twips(margins.right),
+                header: twips(Math.min(margins.top, 36) / 2),
+                footer: twips(Math.min(margins.bottom, 36) / 2),
+              },
             },
           },
-        },
-        children,
+          children: chunk.children,
+        });
       });
     }
     const body = doc.body || 12;
@@ -172,16 +189,27 @@ interface Cursor {
   readonly room: number;
 }
 
+/**
+ * A run of content set in one or two columns: a two-column page becomes a two-column section
+ * (continuous after a title across the page), so that it takes the page it took in the PDF.
+ */
+interface Chunk {
+  columns: 1 | 2;
+  gutter: number;
+  /** The chunk starts a new page (as its own section, not with a page break). */
+  newPage: boolean;
+  children: FileChild[];
+}
+
 /** The next `count` pages of `pages` as paragraphs and tables, each page after the first breaking. */
-async function textChildren(
+async function textChunks(
   doc: DocumentOutline,
   pages: AsyncGenerator<AnalysedPage>,
   count: number,
   contentWidth: number,
   margins: Margins,
-): Promise<FileChild[]> {
-  const children: FileChild[] = [];
-  // A new section starts a new page by itself; within one, every page after the first breaks.
+): Promise<Chunk[]> {
+  const chunks: Chunk[] = [];
   for (let index = 0; index < count; index++) {
     const next = await pages.next();
     if (next.done) break;
@@ -189,29 +217,60 @@ async function textChildren(
     const room = page.content.height - margins.top - margins.bottom;
     const cursor: Cursor = { y: margins.top, top: margins.top, room };
     let breakPending = index > 0;
+    let chunkTop = cursor.y;
+    let lastColumn: number | undefined;
     for (const block of page.blocks) {
-      if (block.kind === 'table') {
-        if (breakPending) children.push(new Paragraph({ pageBreakBefore: true, spacing: tiny }));
+      const columns = block.column === undefined ? 1 : 2;
+      let chunk = chunks[chunks.length - 1];
+      const restart = columns === 2 && block.column === 0 && lastColumn === 1;
+      if (!chunk || chunk.columns !== columns || restart) {
+        chunk = {
+          columns,
+          gutter: block.gutter ?? 0,
+          newPage: breakPending || chunks.length === 0,
+          children: [],
+        };
+        chunks.push(chunk);
         breakPending = false;
-        children.push(tableOf(block, contentWidth));
+        chunkTop = cursor.y;
+      } else if (columns === 2 && block.column === 1 && lastColumn === 0) {
+        chunk.children.push(new Paragraph({ spacing: tiny, children: [new ColumnBreak()] }));
+        cursor.y = chunkTop;
+      }
+      lastColumn = block.column;
+      const width = columns === 2 ? (contentWidth - chunk.gutter) / 2 : contentWidth;
+      if (block.kind === 'table') {
+        if (breakPending) chunk.children.push(new Paragraph({ pageBreakBefore: true, spacing: tiny }));
+        breakPending = false;
+        chunk.children.push(tableOf(block, width));
         // Word joins tables that touch; a one-point paragraph keeps them apart.
-        children.push(new Paragraph({ spacing: tiny }));
+        chunk.children.push(new Paragraph({ spacing: tiny }));
         cursor.y = block.area.y + block.area.height - block.fontSize;
         continue;
       }
-      children.push(paragraphOf(block, doc, contentWidth, margins.left, breakPending, cursor));
+      chunk.children.push(paragraphOf(block, doc, width, margins.left, breakPending, cursor));
       breakPending = false;
     }
-    if (breakPending) children.push(new Paragraph({ pageBreakBefore: true, spacing: tiny }));
+    if (breakPending) {
+      const last = chunks[chunks.length - 1];
+      if (last) last.children.push(new Paragraph({ pageBreakBefore: true, spacing: tiny }));
+      else chunks.push({ columns: 1, gutter: 0, newPage: true, children: [] });
+    }
   }
-  return children;
+  return chunks;
 }
 
 const tiny = { before: 0, after: 0, line: 20, lineRule: LineRuleType.EXACT };
 
+/**
+ * Word's fonts are not the PDF's: its lines may wrap a little sooner. Setting lines and gaps a
+ * little tighter than the PDF leaves room for that, so a page's content still fits its page.
+ */
+const slack = 0.9;
+
 /** The space before a block that starts at `top`: the PDF's gap, never moving back up (a new column). */
 function spaceBefore(cursor: Cursor, top: number, bottom: number): number {
-  const gap = Math.max(0, Math.min(top - cursor.y, cursor.room / 4));
+  const gap = Math.max(0, Math.min(top - cursor.y, cursor.room / 4)) * slack;
   cursor.y = Math.max(cursor.y, bottom);
   return gap;
 }
@@ -273,7 +332,7 @@ function paragraphOf(
   };
   // Lines as far apart as in the PDF (never tighter than the type needs), so that a page's text
   // takes the height it took there.
-  const lineHeight = Math.max(block.pitch, block.fontSize * 1.15);
+  const lineHeight = Math.max(block.pitch * slack, block.fontSize * 1.1);
   const before = spaceBefore(cursor, block.top, block.bottom + block.fontSize * 0.25);
   return new Paragraph({
     pageBreakBefore,
@@ -286,19 +345,28 @@ function paragraphOf(
 }
 
 function tableOf(block: Extract<Block, { kind: 'table' }>, contentWidth: number): Table {
-  // Cells get the room the PDF gives them plus padding, since the writer's fonts may run wider.
-  const pad = block.fontSize * 1.2;
-  const spans = block.columns.map((band, i) => {
+  // Every cell first gets the room its text needs (a little more than in the PDF, since the
+  // writer's fonts may run wider, and the cell margins); what is left follows the PDF's gaps.
+  const needed = block.columns.map((band) => (band.right - band.left) * 1.15 + block.fontSize * 0.6 + 4);
+  const gaps = block.columns.map((band, i) => {
     const next = block.columns[i + 1];
-    return Math.max(next ? next.left - band.left : 0, band.right - band.left + pad);
+    return next ? Math.max(0, next.left - band.left - needed[i]) : 0;
   });
-  const total = spans.reduce((a, b) => a + b, 0) || 1;
-  const width = Math.min(contentWidth, total);
-  const columnWidths = spans.map((s) => twips((s / total) * width));
+  const need = needed.reduce((a, b) => a + b, 0);
+  const spare = gaps.reduce((a, b) => a + b, 0);
+  const width = Math.min(contentWidth, need + spare);
+  const columnWidths =
+    need >= width
+      ? needed.map((n) => twips((n / need) * width))
+      : needed.map((n, i) => twips(n + (spare ? (gaps[i] / spare) * (width - need) : 0)));
+  // Rows as far apart as in the PDF (less the borders), never tighter than the type needs.
+  const pitch = (block.area.height - block.fontSize * 3.5) / Math.max(1, block.rows.length - 1);
+  const rowLine = Math.max(block.fontSize * 1.1, pitch * slack - 1);
   const border = { style: BorderStyle.SINGLE, size: 4, color: '808080' };
   return new Table({
     width: { size: twips(width), type: WidthType.DXA },
     columnWidths,
+    margins: { left: 40, right: 40 },
     borders: {
       top: border,
       bottom: border,
@@ -316,7 +384,7 @@ function tableOf(block: Extract<Block, { kind: 'table' }>, contentWidth: number)
                 width: { size: columnWidths[i], type: WidthType.DXA },
                 children: [
                   new Paragraph({
-                    spacing: { after: 0 },
+                    spacing: { after: 0, line: twips(rowLine), lineRule: LineRuleType.EXACT },
                     children: [
                       new TextRun({ text, size: halfPoints(block.fontSize), bold: bold || undefined, color }),
                     ],

@@ -27,26 +27,34 @@ export interface Line {
   readonly fontSize: number;
 }
 
-export type Block =
-  | {
-      kind: 'paragraph';
-      text: string;
-      fontSize: number;
-      top: number;
-      bold: boolean;
-      color?: string;
-      /** How far the paragraph's lines start in from its flow's left edge, and its first line further. */
-      indent: number;
-      firstLine: number;
-      lineCount: number;
-      /** Baseline of the last line, and the distance from one baseline to the next (0 for one line). */
-      bottom: number;
-      pitch: number;
-      /** Fill colour of a shaded box the paragraph sits on (a code block, a coloured title band). */
-      shading?: string;
-    }
-  | { kind: 'table'; rows: Cell[][]; columns: Band[]; fontSize: number; top: number; area: Box }
-  | { kind: 'image'; image: PageImage; top: number };
+/** Where a block stands on a two-column page: its column and the gap between the columns. */
+interface Placed {
+  column?: 0 | 1;
+  gutter?: number;
+}
+
+export type Block = Placed &
+  (
+    | {
+        kind: 'paragraph';
+        text: string;
+        fontSize: number;
+        top: number;
+        bold: boolean;
+        color?: string;
+        /** How far the paragraph's lines start in from its flow's left edge, and its first line further. */
+        indent: number;
+        firstLine: number;
+        lineCount: number;
+        /** Baseline of the last line, and the distance from one baseline to the next (0 for one line). */
+        bottom: number;
+        pitch: number;
+        /** Fill colour of a shaded box the paragraph sits on (a code block, a coloured title band). */
+        shading?: string;
+      }
+    | { kind: 'table'; rows: Cell[][]; columns: Band[]; fontSize: number; top: number; area: Box }
+    | { kind: 'image'; image: PageImage; top: number }
+  );
 
 /** A column of a table: the horizontal extent its cells share. */
 export interface Band {
@@ -219,7 +227,9 @@ export function blocksOf(
   const flows = flowsOf(lines);
   const keyed: { block: Block; flow: number }[] = [];
   flows.forEach((flow, index) => {
-    for (const block of flowBlocks(flow.lines, flow.left)) keyed.push({ block, flow: index });
+    const place = flow.column === undefined ? {} : { column: flow.column, gutter: flow.gutter };
+    for (const block of flowBlocks(flow.lines, flow.left))
+      keyed.push({ block: { ...block, ...place }, flow: index });
   });
   // A page-sized picture under text is a scan with its recognised text laid over it: the text is the content.
   const underlay = (image: PageImage) =>
@@ -230,7 +240,9 @@ export function blocksOf(
     let flow = flows.findIndex((f) => cx >= f.left && cx <= f.right && cy >= f.top && cy <= f.bottom);
     if (flow < 0) flow = flows.findIndex((f) => f.top >= cy);
     if (flow < 0) flow = flows.length;
-    keyed.push({ block: { kind: 'image', image, top: image.y }, flow });
+    const place =
+      flows[flow]?.column === undefined ? {} : { column: flows[flow].column, gutter: flows[flow].gutter };
+    keyed.push({ block: { kind: 'image', image, top: image.y, ...place }, flow });
   }
   keyed.sort((a, b) => a.flow - b.flow || a.block.top - b.block.top);
   const backgrounds = backgroundsOf(page, lines);
