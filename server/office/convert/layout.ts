@@ -25,6 +25,8 @@ export interface Line {
   readonly right: number;
   readonly baseline: number;
   readonly fontSize: number;
+  /** A list item: a bullet is drawn (as a small shape) just before the line. */
+  readonly bullet?: boolean;
 }
 
 /** Where a block stands on a two-column page: its column and the gap between the columns. */
@@ -46,6 +48,9 @@ export type Block = Placed &
         indent: number;
         firstLine: number;
         lineCount: number;
+        /** Where the paragraph's lines start and end across the page. */
+        x: number;
+        right: number;
         /** Baseline of the last line, and the distance from one baseline to the next (0 for one line). */
         bottom: number;
         pitch: number;
@@ -224,7 +229,7 @@ export function blocksOf(
   lines: readonly Line[],
   figures: readonly PageImage[] = [],
 ): Block[] {
-  const flows = flowsOf(lines);
+  const flows = flowsOf(withBullets(page, lines));
   const keyed: { block: Block; flow: number }[] = [];
   flows.forEach((flow, index) => {
     const place = flow.column === undefined ? {} : { column: flow.column, gutter: flow.gutter };
@@ -287,6 +292,30 @@ function prose(lines: readonly Line[]): Line[] {
   return out;
 }
 
+/**
+ * Lines with a drawn bullet before them (a small filled shape within two ems to the left, level
+ * with the text): list items, each its own paragraph, instead of one run-on line.
+ */
+function withBullets(page: PageContent, lines: readonly Line[]): Line[] {
+  const dots = page.shapes.filter((s) => s.fill && s.width <= 12 && s.height <= 12);
+  if (dots.length === 0) return [...lines];
+  return lines.map((line) => {
+    const em = line.fontSize;
+    const bullet = dots.some((d) => {
+      const cy = d.y + d.height / 2;
+      return (
+        d.width <= 0.6 * em &&
+        d.height <= 0.6 * em &&
+        d.x + d.width <= line.x + 0.5 &&
+        d.x + d.width >= line.x - 2 * em &&
+        cy >= line.baseline - em &&
+        cy <= line.baseline
+      );
+    });
+    return bullet ? { ...line, bullet } : line;
+  });
+}
+
 function flowBlocks(flowLines: readonly Line[], flowLeft: number): Block[] {
   const lines = prose(flowLines);
   const blocks: Block[] = [];
@@ -321,15 +350,17 @@ function flowBlocks(flowLines: readonly Line[], flowLeft: number): Block[] {
       i = j;
       continue;
     }
-    let text = line.segments.map((s) => s.text).join('\t');
+    let text = (line.bullet ? '• ' : '') + line.segments.map((s) => s.text).join('\t');
     let bold = line.segments.every((s) => s.bold);
     let previous = line;
     let j = i + 1;
     let left = line.x;
-    while (j < lines.length && continues(previous, lines[j], textRight)) {
+    let right = line.right;
+    while (j < lines.length && !lines[j].bullet && continues(previous, lines[j], textRight)) {
       if (j === i + 1) left = lines[j].x;
       text = joinLineText(text, lines[j].segments[0].text);
       bold &&= lines[j].segments[0].bold;
+      right = Math.max(right, lines[j].right);
       previous = lines[j];
       j++;
     }
@@ -343,6 +374,8 @@ function flowBlocks(flowLines: readonly Line[], flowLeft: number): Block[] {
       indent: left - flowLeft,
       firstLine: line.x - left,
       lineCount: j - i,
+      x: Math.min(line.x, left),
+      right,
       bottom: previous.baseline,
       pitch: j - i > 1 ? (previous.baseline - line.baseline) / (j - i - 1) : 0,
     });

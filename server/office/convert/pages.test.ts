@@ -129,3 +129,39 @@ describe('text on shaded boxes in Word', () => {
     expect(find('two options')).not.toContain('<w:shd');
   });
 });
+
+describe('lists and paragraphs', () => {
+  const prose = 'The service converts every page of the document in turn and keeps its text editable.';
+  const listPage = makePdf([
+    {
+      rects: [0, 1, 2].map((k) => ({ x: 76, y: 703 - k * 16, width: 4, height: 4, rgb: [0, 0, 0] })),
+      texts: [
+        ...[0, 1, 2].map((k) => ({
+          x: 88,
+          y: 700 - k * 16,
+          size: 11,
+          text: `${prose.slice(0, 59)} item ${k}`,
+        })),
+        ...[0, 1, 2, 3, 4, 5].map((k) => ({ x: 72, y: 600 - k * 14, size: 11, text: `${prose} ${k}` })),
+      ],
+    },
+  ]);
+
+  it('keeps list items with a drawn bullet as separate bulleted paragraphs in Word', async () => {
+    const xml = await zipText(await pdfToDocx(listPage), 'word/document.xml');
+    const paragraphs = [...xml.matchAll(/<w:p>.*?<\/w:p>/g)].map((m) =>
+      [...m[0].matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((t) => t[1]).join(''),
+    );
+    const items = paragraphs.filter((p) => p.includes(' item '));
+    expect(items).toEqual([0, 1, 2].map((k) => `• ${prose.slice(0, 59)} item ${k}`));
+  });
+
+  it('gives a paragraph one wrapping text box on its slide', async () => {
+    const slide = await zipText(await pdfToPptx(listPage), 'ppt/slides/slide1.xml');
+    const boxes = [...slide.matchAll(/<p:sp>.*?<\/p:sp>/g)].map((m) => m[0]);
+    const holding = boxes.filter((b) => b.includes('keeps its text editable'));
+    expect(holding).toHaveLength(1);
+    expect(holding[0]).toMatch(/wrap="square"/);
+    expect(holding[0].match(/keeps its text editable/g)).toHaveLength(6);
+  });
+});
