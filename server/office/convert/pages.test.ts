@@ -165,3 +165,15 @@ describe('lists and paragraphs', () => {
     expect(holding[0].match(/keeps its text editable/g)).toHaveLength(6);
   });
 });
+
+describe('scans in Word', () => {
+  it('are pictures in JPEG at about the scan resolution, not large PNG renderings', async () => {
+    const scan = makePdf([
+      { images: [{ x: 0, y: 0, width: 612, height: 792, pixels: [850, 1100], rgb: [235, 235, 225] }] },
+    ]);
+    const zip = await JSZip.loadAsync(await pdfToDocx(scan));
+    const media = Object.keys(zip.files).filter((f) => f.startsWith('word/media/'));
+    expect(media).toHaveLength(1);
+    expect(media[0]).toMatch(/\.jpe?g$/);
+  });
+});

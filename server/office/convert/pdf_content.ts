@@ -146,6 +146,7 @@ export class PdfSource {
    * decoded images, glyph paths): without this a long document's memory grows with every page.
    */
   async release(number: number): Promise<void> {
+    if (this.bare?.number === number) this.bare = undefined;
     const page = await this.page(number);
     page.cleanup();
   }
@@ -210,7 +211,20 @@ export class PdfSource {
     });
   }
 
-  private async renderCanvas(number: number, scale: number, withoutText: boolean): Promise<NodeCanvas> {
+  /** The last page drawn without its text: text colours and figure crops of one page share it. */
+  private bare?: { number: number; scale: number; canvas: Promise<NodeCanvas> };
+
+  private renderCanvas(number: number, scale: number, withoutText: boolean): Promise<NodeCanvas> {
+    if (!withoutText) return this.draw(number, scale, false);
+    if (this.bare?.number !== number || this.bare.scale !== scale) {
+      const canvas = this.draw(number, scale, true);
+      this.bare = { number, scale, canvas };
+      canvas.catch(() => (this.bare = undefined));
+    }
+    return this.bare.canvas;
+  }
+
+  private async draw(number: number, scale: number, withoutText: boolean): Promise<NodeCanvas> {
     const page = await this.page(number);
     const viewport = page.getViewport({ scale });
     const { canvas, context } = (this.doc.canvasFactory as CanvasFactory).create(
