@@ -15,7 +15,7 @@ import { createConverterPool } from '../server/office/convert/pool';
 import { officeTargets } from '../server/office/convert/index';
 import { pdfFixtureDir } from '../server/office/testing/fixtures';
 import { hasLibreOffice, runSoffice } from '../server/office/testing/libreoffice';
-import { buildCorpus, buildLargePdf, pageCount } from './support/office_corpus';
+import { buildCorpus, buildLargePdf, keptAsFixtures, pageCount } from './support/office_corpus';
 
 const OUR_RUNS = 3;
 const LO_RUNS = 1;
@@ -88,7 +88,8 @@ const documents = [
     .filter((f) => f.endsWith('.pdf'))
     .sort()
     .map((f) => ({ name: f.replace(/\.pdf$/, ''), file: path.join(pdfFixtureDir, f), kind: 'fixture' })),
-  ...buildCorpus(corpusDir),
+  // The corpus's small documents are in the fixtures already.
+  ...buildCorpus(corpusDir).filter((d) => !(d.name in keptAsFixtures)),
 ];
 const pool = createConverterPool({ size: 2, timeoutMs: 120_000, maxMemoryMb: 1024 });
 const withLibreOffice = hasLibreOffice();

@@ -9,6 +9,15 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+/** Corpus documents small enough to keep in fixtures/pdf, under the names they have there. */
+export const keptAsFixtures: Readonly<Record<string, string>> = {
+  'man-en-two-column': 'real-grep-two-column.pdf',
+  'countries-calc': 'real-countries-calc.pdf',
+  'currencies-zh-table': 'real-currencies-zh.pdf',
+  'slides-deck': 'real-slides.pdf',
+  'scan-manual-page': 'real-scan.pdf',
+};
+
 export interface CorpusFile {
   name: string;
   file: string;

@@ -1,5 +1,8 @@
+import ExcelJS from 'exceljs';
+import mammoth from 'mammoth';
 import JSZip from 'jszip';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pdfFixture } from '../testing/fixtures';
 import { makePdf, type PdfPage } from '../testing/make_pdf';
 import { ConvertFailure, pdfToDocx, pdfToPptx, pdfToXlsx } from './index';
 import { PdfSource } from './pdf_content';
@@ -175,5 +178,25 @@ describe('scans in Word', () => {
     const media = Object.keys(zip.files).filter((f) => f.startsWith('word/media/'));
     expect(media).toHaveLength(1);
     expect(media[0]).toMatch(/\.jpe?g$/);
+  });
+});
+
+describe('printed real documents', () => {
+  it('gives the Calc printout its code, Chinese name and English name in cells of their own', async () => {
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(Buffer.from(await pdfToXlsx(pdfFixture('real-countries-calc.pdf'))));
+    const rows: string[][] = [];
+    workbook.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)));
+    const aruba = rows.find((r) => r.includes('ABW'));
+    expect(aruba?.filter((v) => v !== 'undefined')).toEqual(['ABW', '阿鲁巴', 'Aruba']);
+  });
+
+  it('sets the two-column manual page in two columns of Word, left column first', async () => {
+    const docx = await pdfToDocx(pdfFixture('real-grep-two-column.pdf'));
+    const xml = await zipText(docx, 'word/document.xml');
+    expect(xml).toMatch(/<w:cols [^>]*w:num="2"/);
+    const { value } = await mammoth.extractRawText({ buffer: Buffer.from(docx) });
+    expect(value.indexOf('GREP(1)')).toBeLessThan(value.indexOf('SYNOPSIS'));
+    expect(value.indexOf('DESCRIPTION')).toBeLessThan(value.indexOf('--fixed-strings'));
   });
 });
