@@ -184,7 +184,7 @@ describe('scans in Word', () => {
 describe('printed real documents', () => {
   it('gives the Calc printout its code, Chinese name and English name in cells of their own', async () => {
     const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(Buffer.from(await pdfToXlsx(pdfFixture('real-countries-calc.pdf'))));
+    await workbook.xlsx.load((await pdfToXlsx(pdfFixture('real-countries-calc.pdf'))) as never);
     const rows: string[][] = [];
     workbook.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)));
     const aruba = rows.find((r) => r.includes('ABW'));
