@@ -21,6 +21,8 @@ const OUR_RUNS = 3;
 const LO_RUNS = 1;
 /** The memory ceiling of the 500-page conversion's process: a runaway is stopped, not the machine. */
 const CEILING_BYTES = 2 * 1024 ** 3;
+/** The JavaScript heap limit of that process. */
+const HEAP_MB = 160;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const squeeze = (text: string) => text.replace(/\s+/g, '');
@@ -59,21 +61,43 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   return [value, performance.now() - start];
 }
 
-/** Peak resident memory of one conversion in a child process under an OS ceiling. */
-function memoryRun(file: string, type: string) {
-  const run = spawnSync(
-    'prlimit',
+/**
+ * The converter compiled to plain JavaScript, as the service runs it: under tsx every module
+ * (pdf.js's included) is transformed in the process, which alone takes some 300 MB.
+ */
+function compiledRunner(): string {
+  const out = path.join(import.meta.dirname, '../node_modules/.cache/drafton-office-rss.mjs');
+  const build = spawnSync(
+    path.join(import.meta.dirname, '../node_modules/.bin/esbuild'),
     [
-      `--data=${CEILING_BYTES}`,
-      process.execPath,
-      '--import',
-      'tsx',
       path.join(import.meta.dirname, 'support/office_rss.ts'),
-      file,
-      type,
+      '--bundle',
+      '--platform=node',
+      '--format=esm',
+      '--packages=external',
+      `--outfile=${out}`,
+      '--log-level=warning',
     ],
     { encoding: 'utf8' },
   );
+  if (build.status !== 0) throw new Error(`esbuild: ${build.stderr}`);
+  return out;
+}
+
+/** Peak resident memory of one conversion in a child process under an OS ceiling. */
+function memoryRun(runner: string, file: string, type: string) {
+  // A heap limit as a worker of the service gets one: V8 then collects before it grows.
+  const args = [
+    `--data=${CEILING_BYTES}`,
+    process.execPath,
+    `--max-old-space-size=${HEAP_MB}`,
+    runner,
+    file,
+    type,
+  ];
+  const run = spawnSync('prlimit', args, {
+    encoding: 'utf8',
+  });
   const last = run.stdout.trim().split('\n').pop() ?? '';
   try {
     return JSON.parse(last) as { ms: number; bytes: number; outcome: string; maxRssMb: number };
@@ -214,8 +238,9 @@ try {
   console.log(
     `\nmemory: ${pageCount(large)}-page PDF, each conversion alone in a process capped at ${CEILING_BYTES / 1024 ** 3} GiB`,
   );
+  const runner = compiledRunner();
   for (const type of officeTargets) {
-    const r = memoryRun(large, type);
+    const r = memoryRun(runner, large, type);
     console.log(
       `${type}: ${r.outcome}, ${(r.ms / 1000).toFixed(1)} s, peak RSS ${r.maxRssMb.toFixed(0)} MB, ${(r.bytes / 1024 ** 2).toFixed(1)} MiB out`,
     );

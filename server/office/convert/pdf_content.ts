@@ -134,7 +134,10 @@ export class PdfSource {
     const page = await this.page(number);
     const viewport = page.getViewport({ scale: 1 });
     try {
-      const runs = runsOf(await page.getTextContent(), viewport, () => false);
+      const fonts: string[] = [];
+      const runs = runsOf(await page.getTextContent(), viewport, (font) => (fonts.push(font), false));
+      // Reading a page's text is most of the cost of a text page: the full read reuses it.
+      this.texts.set(number, { runs, fonts });
       return { width: viewport.width, height: viewport.height, runs };
     } catch (error) {
       throw toConvertFailure(error, 'corrupt');
@@ -155,12 +158,16 @@ export class PdfSource {
     const page = await this.page(number);
     const viewport = page.getViewport({ scale: 1 });
     try {
-      const text = await page.getTextContent();
+      const read = this.texts.get(number);
+      this.texts.delete(number);
+      const text = read ? undefined : await page.getTextContent();
       // Font objects reach this side with the drawing operations, which also give images and shapes.
       const ops = await page.getOperatorList();
       const bold = (fontName: string) =>
         isBoldFont(page.commonObjs.has(fontName) ? page.commonObjs.get(fontName) : null);
-      const runs = runsOf(text, viewport, bold);
+      const runs = read
+        ? read.runs.map((run, k) => (bold(read.fonts[k]) ? { ...run, bold: true } : run))
+        : runsOf(text!, viewport, bold);
       const factory = this.doc.canvasFactory as CanvasFactory;
       const { images, shapes, coloredText, invisibleText } = await readGraphics(
         page,
@@ -210,6 +217,9 @@ export class PdfSource {
       return new Uint8Array(canvas.encodeSync('png'));
     });
   }
+
+  /** Text read by `textRuns`, with each run's font, until `content` reads the page in full. */
+  private readonly texts = new Map<number, { runs: TextRun[]; fonts: string[] }>();
 
   /** The last page drawn without its text: text colours and figure crops of one page share it. */
   private bare?: { number: number; scale: number; canvas: Promise<NodeCanvas> };
@@ -278,9 +288,9 @@ function runsOf(
   let spaceBefore = false;
   for (const item of text.items) {
     if (!('str' in item)) continue;
-    const run = toRun(item, viewport, spaceBefore, bold(item.fontName));
+    const run = toRun(item, viewport, spaceBefore, false);
     spaceBefore = !run && item.str !== '' && item.str.trim() === '';
-    if (run) runs.push(run);
+    if (run) runs.push(bold(item.fontName) ? { ...run, bold: true } : run);
   }
   return runs;
 }
