@@ -236,7 +236,7 @@ try {
 
   const large = buildLargePdf(corpusDir, 500);
   console.log(
-    `\nmemory: ${pageCount(large)}-page PDF, each conversion alone in a process capped at ${CEILING_BYTES / 1024 ** 3} GiB`,
+    `\nmemory: ${pageCount(large)}-page PDF, each conversion alone in a process capped at ${CEILING_BYTES / 1024 ** 3} GiB, heap limit ${HEAP_MB} MB`,
   );
   const runner = compiledRunner();
   for (const type of officeTargets) {
