@@ -1,10 +1,13 @@
 /**
- * Office conversion against LibreOffice's own PDF import, side by side on the PDF fixtures:
- * time per document (median of warm runs) and how close each Word file's text is to the PDF's
- * text as poppler's pdftotext reads it in layout mode (rows kept together). Targets: at least 5 × faster, similarity no worse.
+ * Office conversion against LibreOffice's own PDF import, side by side on the PDF fixtures and a
+ * corpus of printed real documents (bench/support/office_corpus.ts): time per document, how close
+ * each Word file's text is to the PDF's text in reading order (poppler's pdftotext), the Word
+ * file's page count against the PDF's, and the peak memory of converting a 500-page PDF.
+ * Targets: median at least 10 × faster and never slower, similarity no worse than LibreOffice's,
+ * Word pages within 10 % of the PDF's, at most 300 MB for the 500-page conversion.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import mammoth from 'mammoth';
@@ -12,31 +15,38 @@ import { createConverterPool } from '../server/office/convert/pool';
 import { officeTargets } from '../server/office/convert/index';
 import { pdfFixtureDir } from '../server/office/testing/fixtures';
 import { hasLibreOffice, runSoffice } from '../server/office/testing/libreoffice';
+import { buildCorpus, buildLargePdf, keptAsFixtures, pageCount } from './support/office_corpus';
 
-const OUR_RUNS = 7;
-const LO_RUNS = 3;
+const OUR_RUNS = 3;
+const LO_RUNS = 1;
+/** The memory ceiling of the 500-page conversion's process: a runaway is stopped, not the machine. */
+const CEILING_BYTES = 2 * 1024 ** 3;
+/** The JavaScript heap limit of that process. */
+const HEAP_MB = 160;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const squeeze = (text: string) => text.replace(/\s+/g, '');
 
-/** 1 − edit distance / longer length, over the texts without white space. */
-function similarity(a: string, b: string): number {
+/**
+ * 1 − characters only in one text / characters of both, from a diff of the texts without white
+ * space, one character a line (diff's heuristics keep it fast on a book).
+ */
+function similarity(a: string, b: string, work: string): number {
   const s = [...squeeze(a)];
   const t = [...squeeze(b)];
-  if (s.length === 0 && t.length === 0) return 1;
-  let previous = Array.from({ length: t.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= s.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= t.length; j++) {
-      row[j] = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (s[i - 1] === t[j - 1] ? 0 : 1));
-    }
-    previous = row;
-  }
-  return 1 - previous[t.length] / Math.max(s.length, t.length);
+  if (s.length + t.length === 0) return 1;
+  const left = path.join(work, 'a.txt');
+  const right = path.join(work, 'b.txt');
+  writeFileSync(left, s.join('\n') + '\n');
+  writeFileSync(right, t.join('\n') + '\n');
+  const diff = spawnSync('diff', [left, right], { encoding: 'utf8', maxBuffer: 1 << 28 }).stdout;
+  let changed = 0;
+  for (const line of diff.split('\n')) if (line.startsWith('< ') || line.startsWith('> ')) changed++;
+  return 1 - changed / (s.length + t.length);
 }
 
 function referenceText(file: string): string {
-  const run = spawnSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  const run = spawnSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8', maxBuffer: 1 << 28 });
   if (run.status !== 0) throw new Error('pdftotext (poppler-utils) is needed for the reference text');
   return run.stdout;
 }
@@ -51,111 +61,195 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   return [value, performance.now() - start];
 }
 
-const fixtures = readdirSync(pdfFixtureDir)
-  .filter((f) => f.endsWith('.pdf'))
-  .sort();
+/**
+ * The converter compiled to plain JavaScript, as the service runs it: under tsx every module
+ * (pdf.js's included) is transformed in the process, which alone takes some 300 MB.
+ */
+function compiledRunner(): string {
+  const out = path.join(import.meta.dirname, '../node_modules/.cache/drafton-office-rss.mjs');
+  const build = spawnSync(
+    path.join(import.meta.dirname, '../node_modules/.bin/esbuild'),
+    [
+      path.join(import.meta.dirname, 'support/office_rss.ts'),
+      '--bundle',
+      '--platform=node',
+      '--format=esm',
+      '--packages=external',
+      `--outfile=${out}`,
+      '--log-level=warning',
+    ],
+    { encoding: 'utf8' },
+  );
+  if (build.status !== 0) throw new Error(`esbuild: ${build.stderr}`);
+  return out;
+}
+
+/** Peak resident memory of one conversion in a child process under an OS ceiling. */
+function memoryRun(runner: string, file: string, type: string) {
+  // A heap limit as a worker of the service gets one: V8 then collects before it grows.
+  const args = [
+    `--data=${CEILING_BYTES}`,
+    process.execPath,
+    `--max-old-space-size=${HEAP_MB}`,
+    runner,
+    file,
+    type,
+  ];
+  const run = spawnSync('prlimit', args, {
+    encoding: 'utf8',
+  });
+  const last = run.stdout.trim().split('\n').pop() ?? '';
+  try {
+    return JSON.parse(last) as { ms: number; bytes: number; outcome: string; maxRssMb: number };
+  } catch {
+    return { ms: NaN, bytes: 0, outcome: `died: ${run.stderr.trim().split('\n').pop()}`, maxRssMb: NaN };
+  }
+}
+
+const corpusDir = path.join(tmpdir(), 'drafton-office-corpus');
+const documents = [
+  ...readdirSync(pdfFixtureDir)
+    .filter((f) => f.endsWith('.pdf'))
+    .sort()
+    .map((f) => ({ name: f.replace(/\.pdf$/, ''), file: path.join(pdfFixtureDir, f), kind: 'fixture' })),
+  // The corpus's small documents are in the fixtures already.
+  ...buildCorpus(corpusDir).filter((d) => !(d.name in keptAsFixtures)),
+];
 const pool = createConverterPool({ size: 2, timeoutMs: 120_000, maxMemoryMb: 1024 });
 const withLibreOffice = hasLibreOffice();
 const work = mkdtempSync(path.join(tmpdir(), 'drafton-office-bench-'));
-let failed = false;
+const problems: string[] = [];
 
 try {
-  const [, cold] = await timed(() =>
-    pool.convert('docx', new Uint8Array(readFileSync(path.join(pdfFixtureDir, fixtures[0])))),
-  );
+  const [, cold] = await timed(() => pool.convert('docx', new Uint8Array(readFileSync(documents[0].file))));
   console.log(`first conversion, worker start included: ${cold.toFixed(0)} ms`);
   if (withLibreOffice) {
     // Warm LibreOffice's profile the same way, so that neither side is timed cold.
     await runSoffice(
-      [
-        '--infilter=writer_pdf_import',
-        '--convert-to',
-        'docx',
-        '--outdir',
-        work,
-        path.join(pdfFixtureDir, fixtures[0]),
-      ],
+      ['--infilter=writer_pdf_import', '--convert-to', 'docx', '--outdir', work, documents[0].file],
       work,
     );
   } else {
     console.log('soffice not found: LibreOffice figures skipped');
   }
 
+  const ours = path.join(work, 'ours');
+  mkdirSync(ours);
   const rows: string[][] = [];
-  for (const fixture of fixtures) {
-    const file = path.join(pdfFixtureDir, fixture);
-    const pdf = new Uint8Array(readFileSync(file));
-    const reference = referenceText(file);
-
-    const ours: number[] = [];
-    let ourDocx: Uint8Array = new Uint8Array();
+  const ratios: number[] = [];
+  for (const doc of documents) {
+    const pdf = new Uint8Array(readFileSync(doc.file));
+    const reference = referenceText(doc.file);
+    const times: number[] = [];
+    let docx: Uint8Array = new Uint8Array();
     for (let i = 0; i < OUR_RUNS; i++) {
       const [out, ms] = await timed(() => pool.convert('docx', pdf));
-      ours.push(ms);
-      ourDocx = out;
+      times.push(ms);
+      docx = out;
     }
-    const ourMs = median(ours);
-    const ourScore = similarity(reference, await docxText(ourDocx));
-    const others = await Promise.all(
-      officeTargets
-        .filter((t) => t !== 'docx')
-        .map(async (t) => {
-          const times: number[] = [];
-          for (let i = 0; i < 3; i++) times.push((await timed(() => pool.convert(t, pdf)))[1]);
-          return `${t} ${median(times).toFixed(0)} ms`;
-        }),
-    );
-
+    writeFileSync(path.join(ours, `${doc.name}.docx`), docx);
+    const ourMs = median(times);
+    const ourScore = similarity(reference, await docxText(docx), work);
+    const others: string[] = [];
+    for (const t of officeTargets.filter((t) => t !== 'docx')) {
+      const [out, ms] = await timed(() => pool.convert(t, pdf).catch((e: Error) => e));
+      others.push(`${t} ${out instanceof Error ? 'no text' : `${ms.toFixed(0)} ms`}`);
+    }
     let loMs = NaN;
     let loScore = NaN;
     if (withLibreOffice) {
-      const times: number[] = [];
+      const loTimes: number[] = [];
       for (let i = 0; i < LO_RUNS; i++) {
         const out = path.join(work, `lo-${i}`);
         const [, ms] = await timed(() =>
-          runSoffice(['--infilter=writer_pdf_import', '--convert-to', 'docx', '--outdir', out, file], work),
+          runSoffice(
+            ['--infilter=writer_pdf_import', '--convert-to', 'docx', '--outdir', out, doc.file],
+            work,
+          ),
         );
-        times.push(ms);
+        loTimes.push(ms);
       }
-      loMs = median(times);
-      const loDocx = readFileSync(path.join(work, 'lo-0', fixture.replace(/\.pdf$/, '.docx')));
-      loScore = similarity(reference, await docxText(loDocx));
+      loMs = median(loTimes);
+      const loDocx = readFileSync(path.join(work, 'lo-0', `${path.basename(doc.file, '.pdf')}.docx`));
+      loScore = similarity(reference, await docxText(loDocx), work);
     }
     const ratio = loMs / ourMs;
+    if (!Number.isNaN(ratio)) ratios.push(ratio);
+    if (ratio < 1) problems.push(`${doc.name}: slower than LibreOffice`);
+    if (ourScore < loScore) problems.push(`${doc.name}: similarity below LibreOffice's`);
     rows.push([
-      fixture,
+      doc.name,
+      String(pageCount(doc.file)),
       `${ourMs.toFixed(0)} ms`,
       Number.isNaN(loMs) ? '—' : `${loMs.toFixed(0)} ms`,
       Number.isNaN(ratio) ? '—' : `${ratio.toFixed(1)} ×`,
       ourScore.toFixed(3),
       Number.isNaN(loScore) ? '—' : loScore.toFixed(3),
+      `${(docx.byteLength / 1024).toFixed(0)} KiB`,
       others.join(', '),
     ]);
-    if (withLibreOffice && (ratio < 5 || ourScore < loScore)) failed = true;
   }
 
+  // Word pages: our documents printed by LibreOffice, whose layout is the nearest we have to Word's.
+  if (withLibreOffice) {
+    const printed = path.join(work, 'printed');
+    await runSoffice(
+      [
+        '--convert-to',
+        'pdf',
+        '--outdir',
+        printed,
+        ...documents.map((d) => path.join(ours, `${d.name}.docx`)),
+      ],
+      work,
+    );
+    documents.forEach((doc, i) => {
+      const source = pageCount(doc.file);
+      const word = pageCount(path.join(printed, `${doc.name}.pdf`));
+      rows[i].splice(2, 0, String(word));
+      if (Math.abs(word - source) > Math.max(1, source * 0.1))
+        problems.push(`${doc.name}: ${word} Word pages for ${source}`);
+    });
+  } else rows.forEach((r) => r.splice(2, 0, '—'));
+
   const header = [
-    'fixture',
+    'document',
+    'pages',
+    'Word pages',
     'ours (docx)',
     'LibreOffice',
     'speed-up',
     'similarity ours',
     'similarity LO',
+    'docx size',
     'ours, other targets',
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   console.log(line(header));
   for (const row of rows) console.log(line(row));
+  if (ratios.length) {
+    const m = median(ratios);
+    console.log(`median speed-up ${m.toFixed(1)} ×`);
+    if (m < 10) problems.push(`median speed-up ${m.toFixed(1)} × (10 × wanted)`);
+  }
+
+  const large = buildLargePdf(corpusDir, 500);
   console.log(
-    withLibreOffice
-      ? failed
-        ? 'target missed: at least 5 × faster with a similarity no worse than LibreOffice'
-        : 'targets met: at least 5 × faster, similarity no worse than LibreOffice'
-      : 'targets not checked without LibreOffice',
+    `\nmemory: ${pageCount(large)}-page PDF, each conversion alone in a process capped at ${CEILING_BYTES / 1024 ** 3} GiB, heap limit ${HEAP_MB} MB`,
   );
+  const runner = compiledRunner();
+  for (const type of officeTargets) {
+    const r = memoryRun(runner, large, type);
+    console.log(
+      `${type}: ${r.outcome}, ${(r.ms / 1000).toFixed(1)} s, peak RSS ${r.maxRssMb.toFixed(0)} MB, ${(r.bytes / 1024 ** 2).toFixed(1)} MiB out`,
+    );
+    if (!(r.maxRssMb <= 300))
+      problems.push(`${type}: peak RSS ${r.maxRssMb.toFixed(0)} MB for the large PDF`);
+  }
+  console.log(problems.length ? `targets missed:\n  ${problems.join('\n  ')}` : 'targets met');
 } finally {
   await pool.close();
   rmSync(work, { recursive: true, force: true });
 }
-process.exit(failed ? 1 : 0);
+process.exit(problems.length ? 1 : 0);

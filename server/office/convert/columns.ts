@@ -7,6 +7,10 @@ export interface Flow {
   readonly right: number;
   readonly top: number;
   readonly bottom: number;
+  /** Which column of a two-column page the flow is; absent for a flow across the page. */
+  readonly column?: 0 | 1;
+  /** The gap between the columns, in points, on a column flow. */
+  readonly gutter?: number;
 }
 
 interface Gutter {
@@ -39,7 +43,7 @@ function flowOf(lines: Line[]): Flow {
  * table's narrow cells do not count), means the page is set in two columns.
  */
 export function findGutter(lines: readonly Line[]): Gutter | undefined {
-  if (lines.length < 6) return undefined;
+  if (lines.length < 4) return undefined;
   const left = Math.min(...lines.map((l) => l.x));
   const right = Math.max(...lines.map((l) => l.right));
   const width = right - left;
@@ -60,14 +64,18 @@ export function findGutter(lines: readonly Line[]): Gutter | undefined {
   if (!best) return undefined;
   const gutter = best;
   const middle = (gutter.left + gutter.right) / 2;
-  const sides = lines.filter(
-    (l) => l.segments.some((s) => s.right <= middle) && l.segments.some((s) => s.x >= middle),
-  );
-  if (sides.length < 5) return undefined;
+  // Each side's part of a line: prose runs on as one piece of a column's width; a table's row
+  // breaks into cells. Medians, since short last lines and option names say little.
   const isProse = (pick: (s: Segment) => boolean) => {
-    const picked = sides.flatMap((l) => l.segments.filter(pick));
-    const mean = (f: (s: Segment) => number) => picked.reduce((a, s) => a + f(s), 0) / picked.length;
-    return mean((s) => s.right - s.x) >= width * 0.25 && mean((s) => [...s.text].length) >= 10;
+    const parts = lines.map((l) => l.segments.filter(pick)).filter((p) => p.length > 0);
+    if (parts.length < 2) return false;
+    const median = (f: (p: Segment[]) => number) => parts.map(f).sort((a, b) => a - b)[parts.length >> 1];
+    const extent = (p: Segment[]) => p[p.length - 1].right - p[0].x;
+    return (
+      Math.max(...parts.map(extent)) >= width * 0.3 &&
+      median((p) => p.reduce((n, s) => n + [...s.text].length, 0)) >= 8 &&
+      parts.filter((p) => p.length === 1).length >= parts.length * 0.6
+    );
   };
   if (!isProse((s) => s.right <= middle) || !isProse((s) => s.x >= middle)) return undefined;
   return gutter;
@@ -86,8 +94,9 @@ export function flowsOf(lines: readonly Line[]): Flow[] {
   let leftLines: Line[] = [];
   let rightLines: Line[] = [];
   const closeSection = () => {
-    if (leftLines.length) flows.push(flowOf(leftLines));
-    if (rightLines.length) flows.push(flowOf(rightLines));
+    const gap = gutter.right - gutter.left;
+    if (leftLines.length) flows.push({ ...flowOf(leftLines), column: 0, gutter: gap });
+    if (rightLines.length) flows.push({ ...flowOf(rightLines), column: 1, gutter: gap });
     leftLines = [];
     rightLines = [];
   };

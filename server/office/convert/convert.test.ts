@@ -366,8 +366,23 @@ describe('bad input', () => {
 });
 
 describe('text layout', () => {
-  it('maps Kangxi radicals to the ideographs and leaves other text alone', () => {
-    expect(normalizeText('项⽬⼯程，９９％')).toBe('项目工程，９９％');
+  it.each([
+    ['Kangxi radicals', '项⽬⼯程', '项目工程'],
+    ['simplified radicals NFKC leaves alone', '第3⻚ ⻢路 ⻓度', '第3页 马路 长度'],
+    ['Kangxi radicals with a traditional equivalent', '客⼾满意度 ⾨⼝ ⿈⾊', '客户满意度 门口 黄色'],
+    ['other text', '９９％ Aruba 阿鲁巴', '９９％ Aruba 阿鲁巴'],
+  ])('maps %s to the ideographs a Simplified-Chinese reader expects', (_case, text, expected) => {
+    expect(normalizeText(text)).toBe(expected);
+  });
+
+  it('has an ideograph for every Kangxi radical and every simplified radical', () => {
+    const missing: string[] = [];
+    for (let c = 0x2f00; c <= 0x2fd5; c++) {
+      if (!/^[\u3400-\u9fff]$/.test(normalizeText(String.fromCodePoint(c)))) missing.push(c.toString(16));
+    }
+    expect(missing).toEqual([]);
+    for (const c of ['⻉', '⻋', '⻔', '⻘', '⻙', '⻛', '⻜', '⻝', '⻨', '⻩', '⻬', '⻮', '⻰', '⻳'])
+      expect(normalizeText(c)).toMatch(/^[\u3400-\u9fff]$/);
   });
 
   it('splits a line at wide gaps and joins close runs, spacing Latin words', () => {

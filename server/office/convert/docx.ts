@@ -11,14 +11,24 @@ import {
   TableRow,
   TextRun,
   WidthType,
+  ColumnBreak,
+  SectionType,
+  LineRuleType,
+  ShadingType,
   PageOrientation,
   type FileChild,
   type ISectionOptions,
 } from 'docx';
-import { analyse, type AnalysedDocument, type AnalysedPage } from './analyse';
+import {
+  analysedPages,
+  checkDeadline,
+  outline,
+  type AnalysedPage,
+  type DocumentOutline,
+  type PageOutline,
+} from './analyse';
 import { headingOf, type Block } from './layout';
 import { PdfSource } from './pdf_content';
-import { pngSize } from './png';
 
 const twips = (pt: number) => Math.round(pt * 20);
 const pixels = (pt: number) => Math.round((pt * 96) / 72);
@@ -26,44 +36,82 @@ const halfPoints = (pt: number) => Math.max(2, Math.round(pt * 2));
 const headings = [HeadingLevel.HEADING_1, HeadingLevel.HEADING_2, HeadingLevel.HEADING_3] as const;
 const font = { ascii: 'Arial', hAnsi: 'Arial', eastAsia: 'Microsoft YaHei' };
 
+/** What every converter takes beside the PDF. */
+export interface ConvertOptions {
+  /** Epoch milliseconds past which the conversion stops with "timeout" (checked between pages). */
+  deadline?: number;
+}
+
+interface Margins {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
 /**
  * A Word document of the PDF: its text in reading order as paragraphs, larger type as headings,
  * tables as tables, images kept, a page break per page (and a new section with the page's size
- * where the size changes). A PDF without any text becomes a document of page pictures.
+ * where the size changes). A PDF without any text becomes a document of page pictures. Pages are
+ * read one at a time, so memory does not grow with the length of the document.
  */
-export async function pdfToDocx(bytes: Uint8Array): Promise<Uint8Array> {
+export async function pdfToDocx(bytes: Uint8Array, options: ConvertOptions = {}): Promise<Uint8Array> {
   const source = await PdfSource.open(bytes);
   try {
-    const doc = await analyse(source, true);
-    const margin = marginOf(doc);
+    const doc = await outline(source, options.deadline);
+    const pages = doc.hasText ? analysedPages(source, true, options.deadline) : undefined;
     const sections: ISectionOptions[] = [];
-    for (const group of sizeGroups(doc)) {
-      const { width, height } = group[0].content;
-      const contentWidth = width - 2 * margin;
-      const contentHeight = height - 2 * margin;
+    for (const group of sizeGroups(doc.pages)) {
+      const { width, height } = group[0];
+      const margins = marginsOf(group);
+      const contentWidth = width - margins.left - margins.right;
+      const contentHeight = height - margins.top - margins.bottom;
       const landscape = width > height;
-      const children = doc.hasText
-        ? textChildren(doc, group, contentWidth, margin)
-        : await pictureChildren(source, group, contentWidth, contentHeight);
+      const chunks: Chunk[] = pages
+        ? await textChunks(doc, pages, group.length, contentWidth, margins)
+        : [
+            {
+              columns: 1,
+              gutter: 0,
+              newPage: true,
+              children: await pictureChildren(source, group, contentWidth, contentHeight, options.deadline),
+            },
+          ];
       // A section needs a paragraph to carry its page settings, even for an empty page.
-      if (children.length === 0) children.push(new Paragraph({}));
-      sections.push({
-        properties: {
-          // The writer takes a landscape page's size in portrait terms and turns it.
-          page: {
-            size: landscape
-              ? { width: twips(height), height: twips(width), orientation: PageOrientation.LANDSCAPE }
-              : { width: twips(width), height: twips(height) },
-            margin: { top: twips(margin), bottom: twips(margin), left: twips(margin), right: twips(margin) },
+      if (chunks.length === 0) chunks.push({ columns: 1, gutter: 0, newPage: true, children: [] });
+      chunks.forEach((chunk, k) => {
+        if (chunk.children.length === 0) chunk.children.push(new Paragraph({}));
+        sections.push({
+          properties: {
+            // Each group's first section starts a page by itself; so does a chunk that opens a page.
+            ...(k > 0 && !chunk.newPage ? { type: SectionType.CONTINUOUS } : {}),
+            ...(chunk.columns === 2
+              ? { column: { count: 2, space: twips(chunk.gutter), equalWidth: true } }
+              : {}),
+            // The writer takes a landscape page's size in portrait terms and turns it.
+            page: {
+              size: landscape
+                ? { width: twips(height), height: twips(width), orientation: PageOrientation.LANDSCAPE }
+                : { width: twips(width), height: twips(height) },
+              margin: {
+                top: twips(margins.top),
+                bottom: twips(margins.bottom),
+                left: twips(margins.left),
+                right: twips(margins.right),
+                header: twips(Math.min(margins.top, 36) / 2),
+                footer: twips(Math.min(margins.bottom, 36) / 2),
+              },
+            },
           },
-        },
-        children,
+          children: chunk.children,
+        });
       });
     }
     const body = doc.body || 12;
+    // Space around paragraphs comes from where the PDF puts them, so the styles add none.
     const headingStyle = (level: number) => ({
       run: { bold: true, font, size: halfPoints(sizeOfLevel(doc, level) ?? body * (1.6 - level * 0.2)) },
-      paragraph: { spacing: { before: twips(body), after: twips(body / 2) }, keepNext: true },
+      paragraph: { spacing: { before: 0, after: 0 }, keepNext: true },
     });
     const document = new Document({
       creator: 'Drafton',
@@ -71,7 +119,7 @@ export async function pdfToDocx(bytes: Uint8Array): Promise<Uint8Array> {
         default: {
           document: {
             run: { font, size: halfPoints(body) },
-            paragraph: { spacing: { after: twips(body / 2) } },
+            paragraph: { spacing: { before: 0, after: 0 } },
           },
           heading1: headingStyle(1),
           heading2: headingStyle(2),
@@ -80,85 +128,183 @@ export async function pdfToDocx(bytes: Uint8Array): Promise<Uint8Array> {
       },
       sections,
     });
+    checkDeadline(options.deadline);
     return new Uint8Array(await Packer.toBuffer(document));
   } finally {
     await source.close();
   }
 }
 
-function sizeOfLevel(doc: AnalysedDocument, level: number): number | undefined {
+function sizeOfLevel(doc: DocumentOutline, level: number): number | undefined {
   for (const [size, l] of doc.levels) if (l === level) return size;
   return undefined;
 }
 
-/** The page margin: where the text starts, kept within what a word processor page usually has. */
-function marginOf(doc: AnalysedDocument): number {
+/**
+ * Page margins from where the text lies on the section's pages, so that a page's content fits its
+ * Word page; never more than a small part of the page, so that a tiny page keeps room for content.
+ */
+export function marginsOf(pages: readonly PageOutline[]): Margins {
+  const { width, height } = pages[0];
   let left = Infinity;
-  for (const page of doc.pages) for (const line of page.lines) left = Math.min(left, line.x);
-  return Math.min(90, Math.max(36, Number.isFinite(left) ? left : 72));
+  let right = Infinity;
+  let top = Infinity;
+  let bottom = Infinity;
+  for (const { text } of pages) {
+    if (!text) continue;
+    left = Math.min(left, text.x);
+    right = Math.min(right, width - (text.x + text.width));
+    top = Math.min(top, text.y);
+    bottom = Math.min(bottom, height - (text.y + text.height));
+  }
+  const fit = (value: number, usual: number, size: number) =>
+    Math.min(
+      size * 0.1,
+      Math.max(Math.min(18, size * 0.02), Number.isFinite(value) ? Math.min(value, 90) : usual),
+    );
+  return {
+    left: fit(left, 72, width),
+    right: fit(right, 72, width),
+    top: fit(top - 4, 72, height),
+    bottom: fit(bottom - 4, 72, height),
+  };
 }
 
 /** Runs of consecutive pages of one size: each becomes a section of that page size. */
-function sizeGroups(doc: AnalysedDocument): AnalysedPage[][] {
-  const groups: AnalysedPage[][] = [];
-  for (const page of doc.pages) {
-    const last = groups[groups.length - 1]?.[0]?.content;
-    const same =
-      last &&
-      Math.abs(last.width - page.content.width) < 1 &&
-      Math.abs(last.height - page.content.height) < 1;
+function sizeGroups(pages: readonly PageOutline[]): PageOutline[][] {
+  const groups: PageOutline[][] = [];
+  for (const page of pages) {
+    const last = groups[groups.length - 1]?.[0];
+    const same = last && Math.abs(last.width - page.width) < 1 && Math.abs(last.height - page.height) < 1;
     if (same) groups[groups.length - 1].push(page);
     else groups.push([page]);
   }
   return groups;
 }
 
-function textChildren(
-  doc: AnalysedDocument,
-  pages: readonly AnalysedPage[],
+/** Where the previous block on the page ended, to give the next one the space the PDF leaves before it. */
+interface Cursor {
+  y: number;
+  readonly top: number;
+  readonly room: number;
+}
+
+/**
+ * A run of content set in one or two columns: a two-column page becomes a two-column section
+ * (continuous after a title across the page), so that it takes the page it took in the PDF.
+ */
+interface Chunk {
+  columns: 1 | 2;
+  gutter: number;
+  /** The chunk starts a new page (as its own section, not with a page break). */
+  newPage: boolean;
+  children: FileChild[];
+}
+
+/** The next `count` pages of `pages` as paragraphs and tables, each page after the first breaking. */
+async function textChunks(
+  doc: DocumentOutline,
+  pages: AsyncGenerator<AnalysedPage>,
+  count: number,
   contentWidth: number,
-  margin: number,
-): FileChild[] {
-  const children: FileChild[] = [];
-  // A new section starts a new page by itself; within one, every page after the first breaks.
-  pages.forEach((page, index) => {
+  margins: Margins,
+): Promise<Chunk[]> {
+  const chunks: Chunk[] = [];
+  for (let index = 0; index < count; index++) {
+    const next = await pages.next();
+    if (next.done) break;
+    const page = next.value;
+    const room = page.content.height - margins.top - margins.bottom;
+    const cursor: Cursor = { y: margins.top, top: margins.top, room };
     let breakPending = index > 0;
+    let chunkTop = cursor.y;
+    let lastColumn: number | undefined;
     for (const block of page.blocks) {
-      if (block.kind === 'table') {
-        if (breakPending) children.push(new Paragraph({ pageBreakBefore: true, spacing: { after: 0 } }));
+      const columns = block.column === undefined ? 1 : 2;
+      let chunk = chunks[chunks.length - 1];
+      const restart = columns === 2 && block.column === 0 && lastColumn === 1;
+      if (!chunk || chunk.columns !== columns || restart) {
+        chunk = {
+          columns,
+          gutter: block.gutter ?? 0,
+          newPage: breakPending || chunks.length === 0,
+          children: [],
+        };
+        chunks.push(chunk);
         breakPending = false;
-        children.push(tableOf(block, contentWidth));
-        children.push(new Paragraph({}));
+        chunkTop = cursor.y;
+      } else if (columns === 2 && block.column === 1 && lastColumn === 0) {
+        chunk.children.push(new Paragraph({ spacing: tiny, children: [new ColumnBreak()] }));
+        cursor.y = chunkTop;
+      }
+      lastColumn = block.column;
+      const width = columns === 2 ? (contentWidth - chunk.gutter) / 2 : contentWidth;
+      if (block.kind === 'table') {
+        if (breakPending) chunk.children.push(new Paragraph({ pageBreakBefore: true, spacing: tiny }));
+        breakPending = false;
+        chunk.children.push(tableOf(block, width));
+        // Word joins tables that touch; a one-point paragraph keeps them apart.
+        chunk.children.push(new Paragraph({ spacing: tiny }));
+        cursor.y = block.area.y + block.area.height - block.fontSize;
         continue;
       }
-      children.push(paragraphOf(block, doc, contentWidth, margin, breakPending));
+      chunk.children.push(paragraphOf(block, doc, width, margins.left, breakPending, cursor));
       breakPending = false;
     }
-    if (breakPending) children.push(new Paragraph({ pageBreakBefore: true }));
-  });
-  return children;
+    if (breakPending) {
+      const last = chunks[chunks.length - 1];
+      if (last) last.children.push(new Paragraph({ pageBreakBefore: true, spacing: tiny }));
+      else chunks.push({ columns: 1, gutter: 0, newPage: true, children: [] });
+    }
+  }
+  return chunks;
+}
+
+const tiny = { before: 0, after: 0, line: 20, lineRule: LineRuleType.EXACT };
+
+/**
+ * Word's fonts are not the PDF's: its lines may wrap a little sooner. Setting lines and gaps a
+ * little tighter than the PDF leaves room for that, so a page's content still fits its page.
+ */
+const slack = 0.9;
+
+/** The space before a block that starts at `top`: the PDF's gap, never moving back up (a new column). */
+function spaceBefore(cursor: Cursor, top: number, bottom: number): number {
+  const gap = Math.max(0, Math.min(top - cursor.y, cursor.room / 4)) * slack;
+  cursor.y = Math.max(cursor.y, bottom);
+  return gap;
 }
 
 function paragraphOf(
   block: Block,
-  doc: AnalysedDocument,
+  doc: DocumentOutline,
   contentWidth: number,
   margin: number,
   pageBreakBefore: boolean,
+  cursor: Cursor,
 ): Paragraph {
   if (block.kind === 'image') {
     const { image } = block;
-    const scale = Math.min(1, contentWidth / Math.max(1, image.width));
+    const scale = Math.min(
+      1,
+      contentWidth / Math.max(1, image.width),
+      cursor.room / Math.max(1, image.height),
+    );
     // Keep the picture where it stood across the page, as far as it still fits.
     const indent = Math.max(0, Math.min(image.x - margin, contentWidth - image.width * scale));
+    const before = spaceBefore(cursor, image.y, image.y + image.height);
     return new Paragraph({
       pageBreakBefore,
       indent: { left: twips(indent) },
+      spacing: { before: twips(before), after: 0 },
       children: [
         new ImageRun({
           type: 'png',
           data: image.png,
-          transformation: { width: pixels(image.width * scale), height: pixels(image.height * scale) },
+          transformation: {
+            width: Math.max(1, pixels(image.width * scale)),
+            height: Math.max(1, pixels(image.height * scale)),
+          },
         }),
       ],
     });
@@ -184,28 +330,43 @@ function paragraphOf(
     ...(left >= block.fontSize * 0.5 ? { left: twips(left) } : {}),
     ...(first > 0 ? { firstLine: twips(first) } : first < 0 ? { hanging: twips(-first) } : {}),
   };
+  // Lines as far apart as in the PDF (never tighter than the type needs), so that a page's text
+  // takes the height it took there.
+  const lineHeight = Math.max(block.pitch * slack, block.fontSize * 1.1);
+  const before = spaceBefore(cursor, block.top, block.bottom + block.fontSize * 0.25);
   return new Paragraph({
     pageBreakBefore,
     heading: level ? headings[level - 1] : undefined,
     indent: Object.keys(indent).length ? indent : undefined,
+    spacing: { before: twips(before), after: 0, line: twips(lineHeight), lineRule: LineRuleType.EXACT },
+    ...(block.shading ? { shading: { type: ShadingType.CLEAR, fill: block.shading, color: 'auto' } } : {}),
     children: runs,
   });
 }
 
 function tableOf(block: Extract<Block, { kind: 'table' }>, contentWidth: number): Table {
-  // Cells get the room the PDF gives them plus padding, since the writer's fonts may run wider.
-  const pad = block.fontSize * 1.2;
-  const spans = block.columns.map((band, i) => {
+  // Every cell first gets the room its text needs (a little more than in the PDF, since the
+  // writer's fonts may run wider, and the cell margins); what is left follows the PDF's gaps.
+  const needed = block.columns.map((band) => (band.right - band.left) * 1.15 + block.fontSize * 0.6 + 4);
+  const gaps = block.columns.map((band, i) => {
     const next = block.columns[i + 1];
-    return Math.max(next ? next.left - band.left : 0, band.right - band.left + pad);
+    return next ? Math.max(0, next.left - band.left - needed[i]) : 0;
   });
-  const total = spans.reduce((a, b) => a + b, 0) || 1;
-  const width = Math.min(contentWidth, total);
-  const columnWidths = spans.map((s) => twips((s / total) * width));
+  const need = needed.reduce((a, b) => a + b, 0);
+  const spare = gaps.reduce((a, b) => a + b, 0);
+  const width = Math.min(contentWidth, need + spare);
+  const columnWidths =
+    need >= width
+      ? needed.map((n) => twips((n / need) * width))
+      : needed.map((n, i) => twips(n + (spare ? (gaps[i] / spare) * (width - need) : 0)));
+  // Rows as far apart as in the PDF (less the borders), never tighter than the type needs.
+  const pitch = (block.area.height - block.fontSize * 3.5) / Math.max(1, block.rows.length - 1);
+  const rowLine = Math.max(block.fontSize * 1.1, pitch * slack - 1);
   const border = { style: BorderStyle.SINGLE, size: 4, color: '808080' };
   return new Table({
     width: { size: twips(width), type: WidthType.DXA },
     columnWidths,
+    margins: { left: 40, right: 40 },
     borders: {
       top: border,
       bottom: border,
@@ -223,7 +384,7 @@ function tableOf(block: Extract<Block, { kind: 'table' }>, contentWidth: number)
                 width: { size: columnWidths[i], type: WidthType.DXA },
                 children: [
                   new Paragraph({
-                    spacing: { after: 0 },
+                    spacing: { after: 0, line: twips(rowLine), lineRule: LineRuleType.EXACT },
                     children: [
                       new TextRun({ text, size: halfPoints(block.fontSize), bold: bold || undefined, color }),
                     ],
@@ -236,18 +397,23 @@ function tableOf(block: Extract<Block, { kind: 'table' }>, contentWidth: number)
   });
 }
 
-/** One full-page picture per page, for PDFs that are scans without a text layer. */
+/**
+ * One full-page picture per page, for PDFs that are scans without a text layer: JPEG at about the
+ * scan's own resolution, since a photographed or scanned page compresses badly as PNG.
+ */
 async function pictureChildren(
   source: PdfSource,
-  pages: readonly AnalysedPage[],
+  pages: readonly PageOutline[],
   contentWidth: number,
   contentHeight: number,
+  deadline: number | undefined,
 ): Promise<FileChild[]> {
   const children: FileChild[] = [];
   for (const [index, page] of pages.entries()) {
-    const png = await source.renderPng(page.content.number, 2);
-    const { width, height } = pngSize(png);
-    const scale = Math.min(contentWidth / width, contentHeight / height);
+    checkDeadline(deadline);
+    const jpeg = await source.renderJpeg(page.number, scanScale(page));
+    await source.release(page.number);
+    const scale = Math.min(contentWidth / page.width, contentHeight / page.height);
     children.push(
       new Paragraph({
         pageBreakBefore: index > 0,
@@ -255,13 +421,21 @@ async function pictureChildren(
         spacing: { after: 0 },
         children: [
           new ImageRun({
-            type: 'png',
-            data: png,
-            transformation: { width: pixels(width * scale), height: pixels(height * scale) },
+            type: 'jpg',
+            data: jpeg,
+            transformation: {
+              width: Math.max(1, pixels(page.width * scale)),
+              height: Math.max(1, pixels(page.height * scale)),
+            },
           }),
         ],
       }),
     );
   }
   return children;
+}
+
+/** 150 dpi: a scan's text stays readable on a phone without the picture growing past the scan. */
+function scanScale(page: PageOutline): number {
+  return Math.min(150 / 72, 2500 / Math.max(page.width, page.height));
 }

@@ -1,15 +1,18 @@
-import { pdfToDocx } from './docx';
+import { pdfToDocx, type ConvertOptions } from './docx';
 import { pdfToPptx } from './pptx';
 import { pdfToXlsx } from './xlsx';
 
-export { pdfToDocx, pdfToPptx, pdfToXlsx };
+export { pdfToDocx, pdfToPptx, pdfToXlsx, type ConvertOptions };
 export { ConvertFailure, type ConvertFailureCode } from './errors';
 
 /** The office service's target kinds; also the suffixes of the result files. */
 export const officeTargets = ['docx', 'pptx', 'xlsx'] as const;
 export type OfficeTarget = (typeof officeTargets)[number];
 
-export const converters: Record<OfficeTarget, (bytes: Uint8Array) => Promise<Uint8Array>> = {
+export const converters: Record<
+  OfficeTarget,
+  (bytes: Uint8Array, options?: ConvertOptions) => Promise<Uint8Array>
+> = {
   docx: pdfToDocx,
   pptx: pdfToPptx,
   xlsx: pdfToXlsx,

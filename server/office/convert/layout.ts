@@ -1,5 +1,5 @@
 import { flowsOf } from './columns';
-import type { Box, PageContent, PageImage, TextRun } from './pdf_content';
+import type { Box, PageContent, PageImage, Shape, TextRun } from './pdf_content';
 
 /** Runs of one line that sit close together: a phrase, or one cell of a table row. */
 export interface Segment {
@@ -25,23 +25,41 @@ export interface Line {
   readonly right: number;
   readonly baseline: number;
   readonly fontSize: number;
+  /** A list item: a bullet is drawn (as a small shape) just before the line. */
+  readonly bullet?: boolean;
 }
 
-export type Block =
-  | {
-      kind: 'paragraph';
-      text: string;
-      fontSize: number;
-      top: number;
-      bold: boolean;
-      color?: string;
-      /** How far the paragraph's lines start in from its flow's left edge, and its first line further. */
-      indent: number;
-      firstLine: number;
-      lineCount: number;
-    }
-  | { kind: 'table'; rows: Cell[][]; columns: Band[]; fontSize: number; top: number; area: Box }
-  | { kind: 'image'; image: PageImage; top: number };
+/** Where a block stands on a two-column page: its column and the gap between the columns. */
+interface Placed {
+  column?: 0 | 1;
+  gutter?: number;
+}
+
+export type Block = Placed &
+  (
+    | {
+        kind: 'paragraph';
+        text: string;
+        fontSize: number;
+        top: number;
+        bold: boolean;
+        color?: string;
+        /** How far the paragraph's lines start in from its flow's left edge, and its first line further. */
+        indent: number;
+        firstLine: number;
+        lineCount: number;
+        /** Where the paragraph's lines start and end across the page. */
+        x: number;
+        right: number;
+        /** Baseline of the last line, and the distance from one baseline to the next (0 for one line). */
+        bottom: number;
+        pitch: number;
+        /** Fill colour of a shaded box the paragraph sits on (a code block, a coloured title band). */
+        shading?: string;
+      }
+    | { kind: 'table'; rows: Cell[][]; columns: Band[]; fontSize: number; top: number; area: Box }
+    | { kind: 'image'; image: PageImage; top: number }
+  );
 
 /** A column of a table: the horizontal extent its cells share. */
 export interface Band {
@@ -75,10 +93,11 @@ function toLine(runs: TextRun[]): Line {
   const flush = () => {
     if (text.trim() !== '') segments.push({ text: text.trim(), x: start.x, right, fontSize: size, bold });
   };
+  const wide = cellGapOf(runs);
   for (const run of runs) {
     const em = Math.max(run.fontSize, size);
     const gap = run.x - right;
-    if (text !== '' && gap > 1.2 * em) {
+    if (text !== '' && (gap > wide * em || (gap > 0.75 * em && isCellEdge(text, run.text)))) {
       flush();
       text = '';
       start = run;
@@ -106,6 +125,38 @@ function toLine(runs: TextRun[]): Line {
     baseline: runs[0].baseline,
     fontSize,
   };
+}
+
+/**
+ * How wide (in ems) a gap must be to split a line into cells. Justified prose spreads its words
+ * evenly, often past an em: in a line of many such gaps only one much wider than the usual one
+ * (a column gutter) splits it.
+ */
+function cellGapOf(runs: readonly TextRun[]): number {
+  const gaps: number[] = [];
+  for (let i = 1; i < runs.length; i++) {
+    const em = Math.max(runs[i].fontSize, runs[i - 1].fontSize);
+    const gap = (runs[i].x - (runs[i - 1].x + runs[i - 1].width)) / em;
+    if (gap > 0.2) gaps.push(gap);
+  }
+  if (gaps.length < 4) return 1.2;
+  const usual = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
+  return usual <= 1.5 ? Math.max(1.2, 2.2 * usual) : 1.2;
+}
+
+const numeric = /^[-+(]?[\d.,]+%?\)?$/;
+/**
+ * Neighbours that prose never sets more than a space apart: two numbers (a spreadsheet's
+ * columns), or Chinese beside Latin text (a table's Chinese and English name columns).
+ */
+function isCellEdge(before: string, after: string): boolean {
+  const last = before.trimEnd().split(' ').pop() ?? '';
+  const next = after.trimStart().split(' ')[0] ?? '';
+  if (numeric.test(last) && numeric.test(next)) return true;
+  const a = last.slice(-1);
+  const b = next.charAt(0);
+  if (cjk.test(a) && cjk.test(b)) return true;
+  return cjk.test(a) !== cjk.test(b) && /[\p{L}\p{N}]/u.test(a) && /[\p{L}\p{N}]/u.test(b);
 }
 
 /** Column bands from the segments of table-like lines: overlapping extents merge into one column. */
@@ -178,10 +229,12 @@ export function blocksOf(
   lines: readonly Line[],
   figures: readonly PageImage[] = [],
 ): Block[] {
-  const flows = flowsOf(lines);
+  const flows = flowsOf(withBullets(page, lines));
   const keyed: { block: Block; flow: number }[] = [];
   flows.forEach((flow, index) => {
-    for (const block of flowBlocks(flow.lines, flow.left)) keyed.push({ block, flow: index });
+    const place = flow.column === undefined ? {} : { column: flow.column, gutter: flow.gutter };
+    for (const block of flowBlocks(flow.lines, flow.left))
+      keyed.push({ block: { ...block, ...place }, flow: index });
   });
   // A page-sized picture under text is a scan with its recognised text laid over it: the text is the content.
   const underlay = (image: PageImage) =>
@@ -192,13 +245,79 @@ export function blocksOf(
     let flow = flows.findIndex((f) => cx >= f.left && cx <= f.right && cy >= f.top && cy <= f.bottom);
     if (flow < 0) flow = flows.findIndex((f) => f.top >= cy);
     if (flow < 0) flow = flows.length;
-    keyed.push({ block: { kind: 'image', image, top: image.y }, flow });
+    const place =
+      flows[flow]?.column === undefined ? {} : { column: flows[flow].column, gutter: flows[flow].gutter };
+    keyed.push({ block: { kind: 'image', image, top: image.y, ...place }, flow });
   }
   keyed.sort((a, b) => a.flow - b.flow || a.block.top - b.block.top);
-  return keyed.map((k) => k.block);
+  const backgrounds = backgroundsOf(page, lines);
+  return keyed.map(({ block }) => {
+    if (block.kind !== 'paragraph' || backgrounds.length === 0) return block;
+    const on = backgrounds.find(
+      (s) =>
+        block.top + block.fontSize * 0.2 >= s.y - 1 &&
+        block.bottom <= s.y + s.height + 1 &&
+        block.top <= s.y + s.height,
+    );
+    return on ? { ...block, shading: on.fill } : block;
+  });
 }
 
-function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
+/**
+ * A line outside any table whose pieces stand no further apart than wide word spacing (justified
+ * text, a Latin word set apart in Chinese) is one piece of prose.
+ */
+function asProse(line: Line): Line {
+  if (line.segments.length < 2) return line;
+  const em = line.fontSize;
+  for (let k = 1; k < line.segments.length; k++)
+    if (line.segments[k].x - line.segments[k - 1].right > 2.5 * em) return line;
+  const text = line.segments.map((s) => s.text).reduce((a, b) => joinLineText(a, b));
+  const first = line.segments[0];
+  const bold = line.segments.every((s) => s.bold);
+  return { ...line, segments: [{ ...first, text, right: line.right, bold }] };
+}
+
+/** The flow's lines with those outside tables made prose where they are (see `asProse`). */
+function prose(lines: readonly Line[]): Line[] {
+  const out: Line[] = [];
+  let i = 0;
+  while (i < lines.length) {
+    const end = tableEndOf(lines, i);
+    if (end > i) {
+      out.push(...lines.slice(i, end));
+      i = end;
+    } else out.push(asProse(lines[i++]));
+  }
+  return out;
+}
+
+/**
+ * Lines with a drawn bullet before them (a small filled shape within two ems to the left, level
+ * with the text): list items, each its own paragraph, instead of one run-on line.
+ */
+function withBullets(page: PageContent, lines: readonly Line[]): Line[] {
+  const dots = page.shapes.filter((s) => s.fill && s.width <= 12 && s.height <= 12);
+  if (dots.length === 0) return [...lines];
+  return lines.map((line) => {
+    const em = line.fontSize;
+    const bullet = dots.some((d) => {
+      const cy = d.y + d.height / 2;
+      return (
+        d.width <= 0.6 * em &&
+        d.height <= 0.6 * em &&
+        d.x + d.width <= line.x + 0.5 &&
+        d.x + d.width >= line.x - 2 * em &&
+        cy >= line.baseline - em &&
+        cy <= line.baseline
+      );
+    });
+    return bullet ? { ...line, bullet } : line;
+  });
+}
+
+function flowBlocks(flowLines: readonly Line[], flowLeft: number): Block[] {
+  const lines = prose(flowLines);
   const blocks: Block[] = [];
   const textRight = Math.max(...lines.map((l) => l.right), 0);
   let i = 0;
@@ -222,7 +341,7 @@ function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
       };
       blocks.push({
         kind: 'table',
-        rows: tableLines.map((l) => cellsOf(l, columns)),
+        rows: rowsOf(tableLines, columns),
         columns,
         fontSize: em,
         top,
@@ -231,15 +350,17 @@ function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
       i = j;
       continue;
     }
-    let text = line.segments.map((s) => s.text).join('\t');
+    let text = (line.bullet ? '• ' : '') + line.segments.map((s) => s.text).join('\t');
     let bold = line.segments.every((s) => s.bold);
     let previous = line;
     let j = i + 1;
     let left = line.x;
-    while (j < lines.length && continues(previous, lines[j], textRight)) {
+    let right = line.right;
+    while (j < lines.length && !lines[j].bullet && continues(previous, lines[j], textRight)) {
       if (j === i + 1) left = lines[j].x;
       text = joinLineText(text, lines[j].segments[0].text);
       bold &&= lines[j].segments[0].bold;
+      right = Math.max(right, lines[j].right);
       previous = lines[j];
       j++;
     }
@@ -253,10 +374,38 @@ function flowBlocks(lines: readonly Line[], flowLeft: number): Block[] {
       indent: left - flowLeft,
       firstLine: line.x - left,
       lineCount: j - i,
+      x: Math.min(line.x, left),
+      right,
+      bottom: previous.baseline,
+      pitch: j - i > 1 ? (previous.baseline - line.baseline) / (j - i - 1) : 0,
     });
     i = j;
   }
   return blocks;
+}
+
+/**
+ * The table's rows: lines much closer together than rows usually are (a header cell wrapped onto
+ * two lines, its neighbours centred between them) are the lines of one row's cells.
+ */
+function rowsOf(lines: readonly Line[], columns: readonly Band[]): Cell[][] {
+  const pitches = lines.slice(1).map((l, k) => l.baseline - lines[k].baseline);
+  const usual = [...pitches].sort((a, b) => a - b)[pitches.length >> 1] ?? 0;
+  const rows: Cell[][] = [];
+  lines.forEach((line, k) => {
+    const cells = cellsOf(line, columns);
+    if (k > 0 && pitches[k - 1] < 0.75 * usual) {
+      const row = rows[rows.length - 1];
+      rows[rows.length - 1] = row.map((cell, c) =>
+        cells[c].text === ''
+          ? cell
+          : cell.text === ''
+            ? cells[c]
+            : { ...cell, text: joinLineText(cell.text, cells[c].text), bold: cell.bold && cells[c].bold },
+      );
+    } else rows.push(cells);
+  });
+  return rows;
 }
 
 /** Most tables people make have a handful of columns; scattered labels (a drawing's) are no table. */
@@ -320,14 +469,40 @@ const overlaps = (a: Box, b: Box, margin = 0) =>
   a.y - margin < b.y + b.height &&
   b.y - margin < a.y + a.height;
 
+/** A line lies wholly on the box (with a point to spare). */
+function holds(box: Box, line: Line): boolean {
+  return (
+    line.x >= box.x - 1 &&
+    line.right <= box.x + box.width + 1 &&
+    line.baseline - line.fontSize * 0.8 >= box.y - 1 &&
+    line.baseline <= box.y + box.height + 1
+  );
+}
+
+/**
+ * Filled shapes that text is set on (a code block's shading, a title's coloured band): they are
+ * the text's background, not a drawing, so they shade the text's paragraphs instead of becoming
+ * pictures that the text would follow (white text would end up on white paper).
+ */
+export function backgroundsOf(page: PageContent, lines: readonly Line[]): Shape[] {
+  return page.shapes.filter(
+    (s) =>
+      s.fill &&
+      !(s.width > page.width * 0.9 && s.height > page.height * 0.9) &&
+      lines.some((l) => holds(s, l)),
+  );
+}
+
 /**
  * Areas of drawings (charts, diagrams, coloured shapes) to keep as pictures: shapes outside
- * tables, merged with their neighbours, leaving out page-sized backgrounds and specks.
+ * tables and not under text, merged with their neighbours, leaving out page-sized backgrounds and specks.
  */
-export function figureRegions(page: PageContent, tables: readonly Box[]): Box[] {
+export function figureRegions(page: PageContent, tables: readonly Box[], lines: readonly Line[] = []): Box[] {
+  const backgrounds = new Set<Box>(backgroundsOf(page, lines));
   const regions: Box[] = [];
   for (const shape of page.shapes) {
     if (shape.width > page.width * 0.9 && shape.height > page.height * 0.9) continue;
+    if (backgrounds.has(shape)) continue;
     if (tables.some((t) => overlaps(shape, t))) continue;
     regions.push(shape);
   }

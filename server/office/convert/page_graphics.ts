@@ -1,6 +1,6 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { IDENTITY, multiply, type Matrix } from '../../common/affine';
-import type { Box, PageImage } from './pdf_content';
+import type { Box, PageImage, Shape } from './pdf_content';
 
 export interface Viewport {
   width: number;
@@ -39,7 +39,7 @@ export async function readGraphics(
   let visible = 0;
   let invisible = 0;
   const images: PageImage[] = [];
-  const shapes: Box[] = [];
+  const shapes: Shape[] = [];
   const fills = new Set([
     OPS.fill,
     OPS.eoFill,
@@ -79,7 +79,8 @@ export async function readGraphics(
         minMax[2] - minMax[0],
         minMax[3] - minMax[1],
       );
-      if (box.width >= 2 && box.height >= 2) shapes.push(box);
+      const fill = fills.has(op) ? hexOf(painted) : undefined;
+      if (box.width >= 2 && box.height >= 2) shapes.push(fill ? { ...box, fill } : box);
     } else if (encode && (fn === OPS.paintImageXObject || fn === OPS.paintInlineImageXObject)) {
       const image =
         fn === OPS.paintInlineImageXObject ? (args[0] as RawImage) : await objectOf(page, args[0] as string);
@@ -111,6 +112,10 @@ function colorOf(args: unknown[]): string {
   if (typeof args[0] === 'string') return args[0];
   const [r, g, b] = args.map(Number);
   return `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+}
+
+function hexOf(color: string): string | undefined {
+  return /^#([0-9a-f]{6})/i.exec(color)?.[1].toUpperCase();
 }
 
 function isDark(color: string): boolean {

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import { ConvertFailure, toConvertFailure } from './errors';
+import { radicalIdeographs } from './radical_table';
 import { readGraphics, type Viewport } from './page_graphics';
 import { encodeImage, inkColors, type CanvasFactory, type NodeCanvas } from './raster';
 
@@ -38,6 +39,11 @@ export interface Box {
   readonly height: number;
 }
 
+/** A coloured vector shape's box; `fill` (hex RGB) for a filled one. */
+export interface Shape extends Box {
+  readonly fill?: string;
+}
+
 export interface PageContent {
   readonly number: number;
   readonly width: number;
@@ -45,7 +51,7 @@ export interface PageContent {
   readonly runs: TextRun[];
   readonly images: PageImage[];
   /** Boxes of coloured vector shapes (filled or stroked paths); lines thinner than 2 pt are left out. */
-  readonly shapes: Box[];
+  readonly shapes: Shape[];
   /** Some text is drawn in a colour other than black. */
   readonly coloredText: boolean;
   /** All of the page's text is drawn invisibly: the recognised text laid over a scan. */
@@ -71,12 +77,12 @@ export function hasEndMarker(bytes: Uint8Array): boolean {
 }
 
 /**
- * Fonts that map CJK glyphs to the Kangxi radical code points (U+2F00…) instead of the ordinary
- * ideographs make "目" come out as "⽬"; readers and search expect the ideograph.
+ * Fonts that map CJK glyphs to the radical code points (U+2E80…U+2FDF) instead of the ordinary
+ * ideographs make "目" come out as "⽬" and "页" as "⻚"; readers and search expect the ideograph.
  */
 const radicals = /[\u2e80-\u2fdf]/g;
 export function normalizeText(text: string): string {
-  return text.replace(radicals, (c) => c.normalize('NFKC'));
+  return text.replace(radicals, (c) => radicalIdeographs[c] ?? c);
 }
 
 export class PdfSource {
@@ -123,23 +129,45 @@ export class PdfSource {
     }
   }
 
+  /** The page's text runs alone (no weights, no drawing operations): a cheap first look. */
+  async textRuns(number: number): Promise<{ width: number; height: number; runs: TextRun[] }> {
+    const page = await this.page(number);
+    const viewport = page.getViewport({ scale: 1 });
+    try {
+      const fonts: string[] = [];
+      const runs = runsOf(await page.getTextContent(), viewport, (font) => (fonts.push(font), false));
+      // Reading a page's text is most of the cost of a text page: the full read reuses it.
+      this.texts.set(number, { runs, fonts });
+      return { width: viewport.width, height: viewport.height, runs };
+    } catch (error) {
+      throw toConvertFailure(error, 'corrupt');
+    }
+  }
+
+  /**
+   * Lets go of what pdf.js keeps for a page once it has been read or drawn (its operator list,
+   * decoded images, glyph paths): without this a long document's memory grows with every page.
+   */
+  async release(number: number): Promise<void> {
+    if (this.bare?.number === number) this.bare = undefined;
+    const page = await this.page(number);
+    page.cleanup();
+  }
+
   async content(number: number, withImages = true): Promise<PageContent> {
     const page = await this.page(number);
     const viewport = page.getViewport({ scale: 1 });
     try {
-      const text = await page.getTextContent();
-      const runs: TextRun[] = [];
+      const read = this.texts.get(number);
+      this.texts.delete(number);
+      const text = read ? undefined : await page.getTextContent();
       // Font objects reach this side with the drawing operations, which also give images and shapes.
       const ops = await page.getOperatorList();
       const bold = (fontName: string) =>
         isBoldFont(page.commonObjs.has(fontName) ? page.commonObjs.get(fontName) : null);
-      let spaceBefore = false;
-      for (const item of text.items) {
-        if (!('str' in item)) continue;
-        const run = toRun(item, viewport, spaceBefore, bold(item.fontName));
-        spaceBefore = !run && item.str !== '' && item.str.trim() === '';
-        if (run) runs.push(run);
-      }
+      const runs = read
+        ? read.runs.map((run, k) => (bold(read.fonts[k]) ? { ...run, bold: true } : run))
+        : runsOf(text!, viewport, bold);
       const factory = this.doc.canvasFactory as CanvasFactory;
       const { images, shapes, coloredText, invisibleText } = await readGraphics(
         page,
@@ -169,6 +197,12 @@ export class PdfSource {
     return new Uint8Array(await canvas.encode('png'));
   }
 
+  /** The page as a JPEG picture, for scans. */
+  async renderJpeg(number: number, scale: number): Promise<Uint8Array> {
+    const canvas = await this.renderCanvas(number, scale, false);
+    return new Uint8Array(await canvas.encode('jpeg', 80));
+  }
+
   /** Parts of the page drawn without their text, as PNG pictures; one rendering serves all boxes. */
   async cropPngs(number: number, boxes: readonly Box[], scale: number): Promise<Uint8Array[]> {
     if (boxes.length === 0) return [];
@@ -184,7 +218,23 @@ export class PdfSource {
     });
   }
 
-  private async renderCanvas(number: number, scale: number, withoutText: boolean): Promise<NodeCanvas> {
+  /** Text read by `textRuns`, with each run's font, until `content` reads the page in full. */
+  private readonly texts = new Map<number, { runs: TextRun[]; fonts: string[] }>();
+
+  /** The last page drawn without its text: text colours and figure crops of one page share it. */
+  private bare?: { number: number; scale: number; canvas: Promise<NodeCanvas> };
+
+  private renderCanvas(number: number, scale: number, withoutText: boolean): Promise<NodeCanvas> {
+    if (!withoutText) return this.draw(number, scale, false);
+    if (this.bare?.number !== number || this.bare.scale !== scale) {
+      const canvas = this.draw(number, scale, true);
+      this.bare = { number, scale, canvas };
+      canvas.catch(() => (this.bare = undefined));
+    }
+    return this.bare.canvas;
+  }
+
+  private async draw(number: number, scale: number, withoutText: boolean): Promise<NodeCanvas> {
     const page = await this.page(number);
     const viewport = page.getViewport({ scale });
     const { canvas, context } = (this.doc.canvasFactory as CanvasFactory).create(
@@ -227,6 +277,22 @@ export class PdfSource {
   async close(): Promise<void> {
     await this.doc.destroy().catch(() => undefined);
   }
+}
+
+function runsOf(
+  text: Awaited<ReturnType<PDFPageProxy['getTextContent']>>,
+  viewport: Viewport,
+  bold: (fontName: string) => boolean,
+): TextRun[] {
+  const runs: TextRun[] = [];
+  let spaceBefore = false;
+  for (const item of text.items) {
+    if (!('str' in item)) continue;
+    const run = toRun(item, viewport, spaceBefore, false);
+    spaceBefore = !run && item.str !== '' && item.str.trim() === '';
+    if (run) runs.push(bold(item.fontName) ? { ...run, bold: true } : run);
+  }
+  return runs;
 }
 
 /** White-space items are dropped (their width would bridge table cells); the next run remembers them. */

@@ -45,7 +45,7 @@ export function createConverterPool(options: ConverterPoolOptions): ConverterPoo
   });
   return {
     // The buffer is handed to the worker, so the caller's copy stays untouched.
-    convert: (type, bytes) => pool.run({ type, bytes: bytes.slice() }),
+    convert: (type, bytes) => pool.run({ type, bytes: bytes.slice(), timeoutMs: options.timeoutMs }),
     warm: () => pool.warm(),
     close: () => pool.close(),
   };

@@ -1,10 +1,13 @@
 import { createCanvas } from '@napi-rs/canvas';
 import PptxGenJS from 'pptxgenjs';
-import { colorLines } from './analyse';
-import { linesOf, type Segment } from './layout';
+import { checkDeadline, colorLines } from './analyse';
+import type { ConvertOptions } from './docx';
+import { blocksOf, linesOf, type Block, type Segment } from './layout';
 import { PdfSource } from './pdf_content';
 
 const fontFace = 'Microsoft YaHei';
+const latinFace = 'Arial';
+const cjk = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/;
 /** Installed here and close in width to the face above; used to size the text boxes. */
 const measureFace = '"Noto Sans CJK SC", "Noto Sans", sans-serif';
 /** Picture resolution: 2 pixels per point (144 dpi) keeps lines sharp on a projector. */
@@ -18,18 +21,35 @@ function measuredWidth(text: string, fontSize: number): number {
 }
 
 /** Size of a text box in points: wide enough for the text in the writer's font, never past the slide. */
-export function textBox(segment: Segment, baseline: number, slideWidth: number) {
+export function textBox(
+  segment: Pick<Segment, 'text' | 'x' | 'right' | 'fontSize'>,
+  baseline: number,
+  slideWidth: number,
+) {
   const size = segment.fontSize;
   const needed = Math.max(segment.right - segment.x, measuredWidth(segment.text, size)) * 1.08 + size * 0.3;
   const x = Math.max(0, Math.min(segment.x, slideWidth - needed));
   return { x, y: Math.max(0, baseline - size * 1.05), w: Math.min(needed, slideWidth - x), h: size * 1.35 };
 }
 
+/** The box of a paragraph of several lines: its lines' extent, a little wider for the writer's font. */
+function paragraphBox(
+  block: Extract<Block, { kind: 'paragraph' }>,
+  scale: number,
+  slideWidth: number,
+): { x: number; y: number; w: number; h: number } {
+  const size = block.fontSize * scale;
+  const x = Math.max(0, block.x * scale);
+  const w = Math.min((block.right - block.x) * scale * 1.05 + size * 0.3, slideWidth - x);
+  const y = Math.max(0, block.top * scale - size * 0.05);
+  return { x, y, w, h: (block.bottom - block.top) * scale + size * 0.4 };
+}
+
 /**
  * A PowerPoint deck of the PDF: one slide per page, the page drawn as the slide's picture without
  * its text, and the text laid over it as editable text boxes at the places the PDF puts it.
  */
-export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
+export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {}): Promise<Uint8Array> {
   const source = await PdfSource.open(bytes);
   try {
     const first = await source.page(1);
@@ -40,6 +60,7 @@ export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
     pptx.layout = 'PDF';
     const inch = (pt: number) => pt / 72;
     for (let n = 1; n <= source.pageCount; n++) {
+      checkDeadline(options.deadline);
       const content = await source.content(n, false);
       const scale = Math.min(slideWidth / content.width, slideHeight / content.height);
       const png = await source.renderPng(n, pictureScale * scale, true);
@@ -60,7 +81,58 @@ export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
           altText: `第${n}页`,
         });
       }
-      for (const line of await colorLines(source, content, linesOf(content.runs))) {
+      const lines = await colorLines(source, content, linesOf(content.runs));
+      const blocks = blocksOf(content, lines);
+      const tables = blocks.flatMap((b) => (b.kind === 'table' ? [b.area] : []));
+      const style = (text: string, fontSize: number, bold: boolean, color: string | undefined) => ({
+        fontFace: cjk.test(text) ? fontFace : latinFace,
+        lang: 'zh-CN',
+        bold,
+        fontSize: Math.round(fontSize * 2) / 2,
+        color: color ?? '000000',
+        // Over a scan the picture shows the text already; its recognised text stays selectable.
+        ...(content.invisibleText ? { transparency: 100 } : {}),
+        margin: 0,
+        valign: 'top' as const,
+      });
+      // A paragraph is one box that wraps, as a slide's text is edited; table cells stay boxes of their own.
+      for (const block of blocks) {
+        if (block.kind !== 'paragraph') continue;
+        const size = block.fontSize * scale;
+        if (block.lineCount === 1) {
+          const segment = {
+            text: block.text,
+            x: block.x * scale,
+            right: block.right * scale,
+            fontSize: size,
+          };
+          const box = textBox(segment, (block.top + block.fontSize) * scale, slideWidth);
+          slide.addText(block.text.replace(/\t/g, ' '), {
+            x: inch(box.x),
+            y: inch(box.y),
+            w: inch(box.w),
+            h: inch(box.h),
+            ...style(block.text, size, block.bold, block.color),
+            wrap: false,
+            fit: 'shrink',
+          });
+          continue;
+        }
+        const box = paragraphBox(block, scale, slideWidth);
+        slide.addText(block.text, {
+          x: inch(box.x),
+          y: inch(box.y),
+          w: inch(box.w),
+          h: inch(box.h),
+          ...style(block.text, size, block.bold, block.color),
+          lineSpacing: Math.round(block.pitch * scale * 10) / 10,
+          wrap: true,
+          fit: 'shrink',
+        });
+      }
+      for (const line of lines) {
+        if (!tables.some((t) => line.baseline >= t.y && line.baseline <= t.y + t.height && line.x >= t.x))
+          continue;
         for (const raw of line.segments) {
           const segment = {
             ...raw,
@@ -74,20 +146,13 @@ export async function pdfToPptx(bytes: Uint8Array): Promise<Uint8Array> {
             y: inch(box.y),
             w: inch(box.w),
             h: inch(box.h),
-            fontFace,
-            lang: 'zh-CN',
-            bold: segment.bold,
-            fontSize: Math.round(segment.fontSize * 2) / 2,
-            color: segment.color ?? '000000',
-            // Over a scan the picture shows the text already; its recognised text stays selectable.
-            ...(content.invisibleText ? { transparency: 100 } : {}),
-            margin: 0,
-            valign: 'top',
+            ...style(segment.text, segment.fontSize, segment.bold, segment.color),
             wrap: false,
             fit: 'shrink',
           });
         }
       }
+      await source.release(n);
     }
     const out = (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
     return new Uint8Array(out);

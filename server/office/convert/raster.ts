@@ -9,6 +9,7 @@ export interface NodeCanvas {
     getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
   };
   encode(format: 'png'): Promise<Buffer>;
+  encode(format: 'jpeg', quality: number): Promise<Buffer>;
   encodeSync(format: 'png'): Buffer;
 }
 export interface NodeContext {

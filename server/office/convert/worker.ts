@@ -5,6 +5,8 @@ import { converters, isOfficeTarget } from './index';
 export interface ConvertRequest {
   type: string;
   bytes: Uint8Array;
+  /** How long the converter may take; it then gives up by itself, before the pool has to stop the thread. */
+  timeoutMs?: number;
 }
 
 export interface ConvertError {
@@ -18,9 +20,10 @@ export interface ConvertError {
 (globalThis as { DecompressionStream?: unknown }).DecompressionStream = undefined;
 
 serveWorkerTasks<ConvertRequest, Uint8Array, ConvertError>({
-  async run({ type, bytes }) {
+  async run({ type, bytes, timeoutMs }) {
     if (!isOfficeTarget(type)) throw new Error(`unknown target ${type}`);
-    const out = await converters[type](bytes);
+    const deadline = timeoutMs === undefined ? undefined : Date.now() + timeoutMs;
+    const out = await converters[type](bytes, { deadline });
     // Only a buffer of its own can be handed over without copying.
     return out.byteOffset === 0 && out.byteLength === out.buffer.byteLength ? out : out.slice();
   },

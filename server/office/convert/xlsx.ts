@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
-import { analyse } from './analyse';
+import { analysedPages, checkDeadline, outline } from './analyse';
+import type { ConvertOptions } from './docx';
 import { ConvertFailure } from './errors';
 import { bandsOf, cellsOf, type Band } from './layout';
 import { PdfSource } from './pdf_content';
@@ -32,14 +33,14 @@ export function cellValue(text: string): { value: string | number; numFmt?: stri
  * An Excel workbook of the PDF: one sheet per page, each text line a row and the line's pieces
  * placed into columns by their horizontal position, so that a table becomes cells.
  */
-export async function pdfToXlsx(bytes: Uint8Array): Promise<Uint8Array> {
+export async function pdfToXlsx(bytes: Uint8Array, options: ConvertOptions = {}): Promise<Uint8Array> {
   const source = await PdfSource.open(bytes);
   try {
-    const doc = await analyse(source, false);
+    const doc = await outline(source, options.deadline);
     if (!doc.hasText) throw new ConvertFailure('no_text', 'the PDF has no text to put into cells');
     const workbook = new ExcelJS.Workbook();
     workbook.creator = 'Drafton';
-    for (const page of doc.pages) {
+    for await (const page of analysedPages(source, false, options.deadline)) {
       const sheet = workbook.addWorksheet(`第${page.content.number}页`);
       const bands = bandsOf(page.lines);
       const columns: Band[] = bands.length ? bands : [{ left: 0, right: page.content.width }];
@@ -73,6 +74,7 @@ export async function pdfToXlsx(bytes: Uint8Array): Promise<Uint8Array> {
       // Width is counted in digits of the default font, about 5.5 points each.
       widths.forEach((w, i) => (sheet.getColumn(i + 1).width = Math.min(60, Math.max(6, w) + 2)));
     }
+    checkDeadline(options.deadline);
     return new Uint8Array(await workbook.xlsx.writeBuffer());
   } finally {
     await source.close();

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const pdfFixtureDir = path.resolve(repoRoot, 'fixtures/pdf');
 
-export function pdfFixture(name: 'public-report.pdf' | 'public-quantities.pdf'): Uint8Array {
+export function pdfFixture(name: string): Uint8Array {
   return new Uint8Array(readFileSync(path.join(pdfFixtureDir, name)));
 }
 

@@ -1,0 +1,20 @@
+/**
+ * One conversion in a process of its own, for the memory figure: prints the time and the peak
+ * resident size as JSON. The benchmark runs it under an OS memory ceiling.
+ */
+import { readFileSync } from 'node:fs';
+import { converters, isOfficeTarget } from '../../server/office/convert/index';
+
+const [file, type] = process.argv.slice(2);
+if (!isOfficeTarget(type)) throw new Error(`unknown target ${type}`);
+(globalThis as { DecompressionStream?: unknown }).DecompressionStream = undefined;
+const start = performance.now();
+let outcome = 'ok';
+let bytes = 0;
+try {
+  bytes = (await converters[type](new Uint8Array(readFileSync(file)))).byteLength;
+} catch (error) {
+  outcome = error instanceof Error ? error.message : String(error);
+}
+const ms = performance.now() - start;
+console.log(JSON.stringify({ ms, bytes, outcome, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
