@@ -50,6 +50,7 @@ const QmLoginForCodePage = lazyPage(
   () => import('../pages/login/qm_login_for_code_page'),
   'QmLoginForCodePage',
 );
+const FileConvertPage = lazyPage(() => import('../pages/file_convert/file_convert_page'), 'FileConvertPage');
 
 /** Whether development-only routes are registered (dev server and browser-test builds). */
 export const devRoutesEnabled: boolean =
@@ -116,7 +117,7 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
     },
     { name: AppRoutes.lengthConvert, page: suspended(LengthConvertView) },
     { name: AppRoutes.volumeConvert, page: suspended(VolumeConvertView) },
-    { name: AppRoutes.fileConvert, page: empty },
+    { name: AppRoutes.fileConvert, page: suspended(FileConvertPage) },
     { name: AppRoutes.fileChoose, page: suspended(ChooseFilePage) },
     {
       name: AppRoutes.pdfView,

@@ -12,6 +12,7 @@ import { FileUtil } from '../../utils/file_util';
 import { MyToast } from '../../utils/my_toast';
 import { OpenFileUtil } from '../../utils/open_file_util';
 import { ConvertDialogs } from '../../views/dialogs/convert_dialogs';
+import { FileConvertLogic } from '../file_convert/file_convert_logic';
 
 export const CONVERT_FAILED = '文件转换失败!';
 export const CONVERT_TOO_LARGE = '转换的文件不能大于8M';
@@ -22,7 +23,6 @@ export const PDF_SIZE_LIMIT = 8_388_607;
 interface ReloadableList {
   queryFiles(): Promise<void> | void;
 }
-export const FILE_CONVERT_LOGIC = 'FileConvertLogic';
 export const CHOOSE_FILE_LOGIC = 'ChooseFileLogic';
 
 /**
@@ -81,7 +81,7 @@ export abstract class PdfConvertLogic extends ConversionJobLogic {
   override async convertSuc(path: string): Promise<void> {
     const size = await platform().files.length(path);
     await this.saveFileToDB(path, this.fileBean?.name ?? '', size);
-    reloadList(registry.find<ReloadableList & Controller>(FILE_CONVERT_LOGIC));
+    reloadList(registry.find(FileConvertLogic));
     reloadList(registry.find<ReloadableList & Controller>(CHOOSE_FILE_LOGIC));
     if (this.convertType === undefined) return;
     ConvertDialogs.showConverted(this.convertType, this.fileBean ?? new FileBean(), () => {
