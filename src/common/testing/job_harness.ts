@@ -10,9 +10,13 @@ export const settle = async (): Promise<void> => {
   for (let i = 0; i < 40; i++) await new Promise((r) => setImmediate(r));
 };
 
-/** Lets tasks run (file I/O included) until `done` holds; fails when it never does. */
+/**
+ * Lets tasks run (file I/O included) until `done` holds. The limit only turns a hang into a
+ * failure; it never decides that something did not happen.
+ */
 export const until = async (done: () => boolean, what = 'the awaited step'): Promise<void> => {
-  for (let i = 0; i < 20_000 && !done(); i++) await new Promise((r) => setImmediate(r));
+  const limit = performance.now() + 20_000;
+  while (!done() && performance.now() < limit) await new Promise((r) => setImmediate(r));
   if (!done()) throw new Error(`${what} never happened`);
 };
 

@@ -77,6 +77,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // A job a test left running must not reach the next test's database.
+  logic.cancelConverting();
   AliUploadUtils.credentials = realCredentials;
   h.dispose();
 });

@@ -63,7 +63,11 @@ beforeEach(async () => {
     .reply('getConvertStatus', new ConvertStatus('Done', 1, 1, [], 'http://oss.test/office/o.docx'))
     .reply('downloadFile', writesDownload(DOCX));
 });
-afterEach(() => h.dispose());
+afterEach(() => {
+  // A job a test left running must not reach the next test's database.
+  logic?.cancelConverting();
+  h.dispose();
+});
 
 describe('PDF conversion', () => {
   it('converts report.pdf into a new doc row named report.pdf whose file is report.docx, and offers it', async () => {
@@ -191,7 +195,8 @@ describe('PDF conversion failures', () => {
     await start(FileType.excel);
     await convert();
     await advance(1000);
-    await until(() => vendor.callsOf('downloadFile').length === 1);
+    const shown = vi.spyOn(ConvertDialogs, 'showConverted');
+    await until(() => shown.mock.calls.length === 1, 'the result dialog');
     expect(vendor.last('downloadFile').args).toEqual(['http://oss.test/office/o.xlsx', 'report.pdf', 'xlsx']);
   });
 
