@@ -61,6 +61,7 @@ const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
 
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
+const DevPipeline = lazy(() => import('../pages/home/dev_pipeline_page'));
 
 /** The builder of a lazily loaded page. */
 const suspended = (Page: ComponentType) => () => (
@@ -142,6 +143,14 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
             page: () => (
               <Suspense fallback={null}>
                 <DevFeed />
+              </Suspense>
+            ),
+          },
+          {
+            name: AppRoutes.devPipeline,
+            page: () => (
+              <Suspense fallback={null}>
+                <DevPipeline />
               </Suspense>
             ),
           },

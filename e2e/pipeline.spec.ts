@@ -1,0 +1,227 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import path from 'node:path';
+import {
+  currentRoute,
+  hookReady,
+  imageInk,
+  importFixture,
+  jobState,
+  readAppFile,
+  rows,
+  setFaults,
+} from './support/pipeline';
+
+const PIPELINE = '/?route=/dev/pipeline';
+const DRAWINGS = ['cad/public-1-r2000-gbk.dwg', 'cad/librecad-A3H.dxf'];
+const PDF = 'pdf/public-report.pdf';
+const shots = (name: string) => path.join(test.info().outputDir, `${name}.png`);
+const toast = (page: Page) => page.locator('.drafton-toast');
+const rowOf = (page: Page, name: string) =>
+  page.locator(`[data-testid="dev-pipeline-row"][data-name="${name}"]`);
+
+/** A fresh library holding `fixtures`, with the list on screen. */
+async function openWith(page: Page, fixtures: string[]): Promise<void> {
+  await page.goto(PIPELINE);
+  await hookReady(page);
+  for (const f of fixtures) await importFixture(page, f);
+  await page.goto(PIPELINE);
+  await hookReady(page);
+  for (const f of fixtures) await expect(rowOf(page, path.basename(f))).toBeVisible({ timeout: 30_000 });
+}
+
+const rowNamed = async (page: Page, name: string) => (await rows(page)).find((r) => r.name === name);
+
+test.describe.configure({ mode: 'serial' });
+test.afterEach(async () => setFaults({}));
+
+test.describe('drawing preview against the stand-ins', () => {
+  test('tap → progress dialog with the animation → the viewer with the rendered image; tap again opens at once', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await openWith(page, DRAWINGS);
+    for (const [i, fixture] of DRAWINGS.entries()) {
+      const name = path.basename(fixture);
+      await rowOf(page, name).getByRole('button').tap();
+      const dialog = page.getByTestId('dialog-format-converting');
+      await expect(dialog).toBeVisible();
+      await expect(page.getByTestId('convert-animation')).toHaveAttribute('data-state', 'playing');
+      await expect(page.getByTestId('convert-animation').locator('svg')).toHaveCount(1);
+      if (i === 0) await page.screenshot({ path: shots('preview-dialog') });
+      await expect.poll(() => currentRoute(page), { timeout: 60_000 }).toBe('/imageViewer');
+      await expect(dialog).toHaveCount(0);
+
+      const row = await rowNamed(page, name);
+      expect(row?.picUrl).toMatch(new RegExp(`/image/\\d+-${name.replace(/\.\w+$/, '')}\\.jpg$`));
+      const jpeg = await readAppFile(page, row!.picUrl!);
+      expect(jpeg.subarray(0, 2).toString('hex')).toBe('ffd8');
+      const ink = await imageInk(jpeg);
+      expect(Math.max(ink.width, ink.height)).toBeGreaterThanOrEqual(1024);
+      expect(ink.ink).toBeGreaterThan(0.005);
+      expect(await jobState(page, 'DevPipelineLogic')).toEqual({ polling: false, querying: false });
+
+      // The image is kept in the app's storage: after a reload the drawing opens at once.
+      await page.goto(PIPELINE);
+      await hookReady(page);
+      await rowOf(page, name).getByRole('button').tap();
+      expect(await currentRoute(page)).toBe('/imageViewer');
+      await expect(page.getByTestId('dialog-format-converting')).toHaveCount(0);
+      await page.goto(PIPELINE);
+      await hookReady(page);
+    }
+  });
+
+  const isImage = (r: Request) => /\/render\/[^/]+\/model\.jpg$/.test(r.url());
+  const isStatus = (r: Request) => r.url().includes('/status/q?');
+  const isStart = (r: Request) => r.url().includes('/render/v1/convert');
+
+  for (const [stage, faults, caught, message] of [
+    ['the start request in flight', { start: 30_000 }, isStart, undefined],
+    ['the status query in flight', { status: 30_000 }, isStatus, '文件打开失败!'],
+    ['the download in flight', { download: 30_000 }, isImage, undefined],
+  ] as const) {
+    test(`back with ${stage} cancels the job; the drawing stays unconverted`, async ({ page }) => {
+      await openWith(page, [DRAWINGS[0]]);
+      await setFaults(faults);
+      const aborted = new Promise<Request>((resolve) =>
+        page.on('requestfailed', (r) => caught(r) && resolve(r)),
+      );
+      const sent = page.waitForRequest(caught, { timeout: 30_000 });
+      await rowOf(page, 'public-1-r2000-gbk.dwg').getByRole('button').tap();
+      await sent;
+      await page.goBack();
+      await expect(page.getByTestId('dialog-format-converting')).toHaveCount(0);
+      expect((await aborted).failure()?.errorText).toMatch(/ABORTED/);
+      if (message) await expect(toast(page)).toHaveText(message);
+      expect(await jobState(page, 'DevPipelineLogic')).toEqual({ polling: false, querying: false });
+      expect((await rowNamed(page, 'public-1-r2000-gbk.dwg'))?.picUrl ?? null).toBeNull();
+      expect(await currentRoute(page)).toBe('/dev/pipeline');
+    });
+  }
+
+  test('back while waiting for the next status query stops the timer', async ({ page }) => {
+    await openWith(page, [DRAWINGS[0]]);
+    await setFaults({ render: 30_000 });
+    const running = page.waitForResponse((r) => isStatus(r.request()), { timeout: 30_000 });
+    await rowOf(page, 'public-1-r2000-gbk.dwg').getByRole('button').tap();
+    expect((await (await running).json()).result.status).not.toBe('Done');
+    await page.goBack();
+    await expect(page.getByTestId('dialog-format-converting')).toHaveCount(0);
+    expect(await jobState(page, 'DevPipelineLogic')).toEqual({ polling: false, querying: false });
+    expect((await rowNamed(page, 'public-1-r2000-gbk.dwg'))?.picUrl ?? null).toBeNull();
+  });
+
+  test('an image the store answers 404 for ends with "文件打开失败!"; the next tap converts again', async ({
+    page,
+  }) => {
+    await openWith(page, [DRAWINGS[0]]);
+    await setFaults({ missingResults: true });
+    await rowOf(page, 'public-1-r2000-gbk.dwg').getByRole('button').tap();
+    await expect(toast(page)).toHaveText('文件打开失败!', { timeout: 30_000 });
+    await expect(page.getByTestId('dialog-format-converting')).toHaveCount(0);
+    expect((await rowNamed(page, 'public-1-r2000-gbk.dwg'))?.picUrl ?? null).toBeNull();
+    await setFaults({});
+    await rowOf(page, 'public-1-r2000-gbk.dwg').getByRole('button').tap();
+    await expect.poll(() => currentRoute(page), { timeout: 60_000 }).toBe('/imageViewer');
+  });
+});
+
+test.describe('PDF conversion against the stand-ins', () => {
+  test('Word, PowerPoint and Excel: each result row appears and "打开" hands the file over', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await openWith(page, [PDF]);
+    for (const [label, kind, suffix] of [
+      ['Word', 5, 'docx'],
+      ['PPT', 6, 'pptx'],
+      ['Excel', 8, 'xlsx'],
+    ] as const) {
+      await rowOf(page, 'public-report.pdf').getByRole('button', { name: label }).tap();
+      const progress = page.getByTestId('dialog-format-converting2');
+      await expect(progress).toBeVisible();
+      if (kind === 5) {
+        await page.goBack();
+        await expect(progress).toBeVisible();
+        await page.screenshot({ path: shots('pdf-progress') });
+      }
+      const result = page.getByTestId('dialog-converted');
+      await expect(result).toBeVisible({ timeout: 120_000 });
+      await expect(progress).toHaveCount(0);
+      await expect(page.getByTestId('dialog-converted-name')).toHaveText('public-report.pdf');
+      if (kind === 5) await page.screenshot({ path: shots('pdf-result') });
+
+      const added = (await rows(page)).find((r) => r.fileType === kind);
+      expect(added?.name).toBe('public-report.pdf');
+      expect(added?.url).toMatch(new RegExp(`/image/public-report\\.${suffix}$`));
+
+      const download = page.waitForEvent('download');
+      await result.getByRole('button', { name: '打开' }).tap();
+      await expect(result).toHaveCount(0);
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(`public-report.${suffix}`);
+      const bytes = await readAppFile(page, added!.url!);
+      expect(bytes.subarray(0, 2).toString()).toBe('PK');
+      await expect(toast(page)).toHaveText(`已保存到下载：public-report.${suffix}`);
+    }
+  });
+
+  test('"放弃转换" while the status query is in flight closes the dialog quietly and adds nothing', async ({
+    page,
+  }) => {
+    await openWith(page, [PDF]);
+    await setFaults({ status: 30_000 });
+    const sent = page.waitForRequest((r) => r.url().includes('/status/q?'), { timeout: 60_000 });
+    await rowOf(page, 'public-report.pdf').getByRole('button', { name: 'Word' }).tap();
+    await sent;
+    await page.getByRole('button', { name: '放弃转换' }).tap();
+    await expect(page.getByTestId('dialog-format-converting2')).toHaveCount(0);
+    expect(await jobState(page, 'DevPdfConvertLogic')).toEqual({ polling: false, querying: false });
+    expect((await rows(page)).filter((r) => r.fileType === 5)).toEqual([]);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
+  test('where the browser shares files, "打开" offers the file with its name and type', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: { name: string; type: string }[] = [];
+      Object.assign(window, { __shared: shared });
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        share: async (data: ShareData) =>
+          void shared.push(...(data.files ?? []).map((f) => ({ name: f.name, type: f.type }))),
+      });
+    });
+    test.setTimeout(120_000);
+    await openWith(page, [PDF]);
+    await rowOf(page, 'public-report.pdf').getByRole('button', { name: 'Excel' }).tap();
+    await page
+      .getByTestId('dialog-converted')
+      .getByRole('button', { name: '打开' })
+      .tap({ timeout: 120_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([
+        {
+          name: 'public-report.xlsx',
+          type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        },
+      ]);
+  });
+});
+
+test.describe('conversion screen', () => {
+  test('empty, then listing the library; a PDF row opens the viewer', async ({ page }) => {
+    await page.goto('/?route=/file_convert');
+    await expect(page.getByTestId('file-convert-empty')).toBeVisible({ timeout: 30_000 });
+    await page.screenshot({ path: shots('file-convert-empty') });
+    await hookReady(page);
+    await importFixture(page, PDF);
+    for (const f of DRAWINGS) await importFixture(page, f);
+    await page.goto('/?route=/file_convert');
+    await expect(page.getByTestId('file-convert-row')).toHaveCount(3, { timeout: 30_000 });
+    await page.screenshot({ path: shots('file-convert-list') });
+    await page.getByTestId('file-convert-row').filter({ hasText: 'public-report.pdf' }).tap();
+    await hookReady(page);
+    expect(await currentRoute(page)).toBe('/pdf_view');
+  });
+});
