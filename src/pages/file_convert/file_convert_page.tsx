@@ -135,8 +135,18 @@ export function FileConvertPage() {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#E8EFFF' }}
     >
       <CommonAppBar title="文档转换" />
-      <div style={{ flex: 1, overflowY: 'scroll', WebkitOverflowScrolling: 'touch' }}>
-        <div style={{ display: 'flex', height: h(208), margin: `${h(22)} ${w(15)} 0`, gap: w(8) }}>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'scroll',
+          WebkitOverflowScrolling: 'touch',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div
+          style={{ display: 'flex', flexShrink: 0, height: h(208), margin: `${h(22)} ${w(15)} 0`, gap: w(8) }}
+        >
           <ToolTile
             title="转Word"
             picture="bg_file_convert_word.png"
@@ -169,7 +179,7 @@ export function FileConvertPage() {
             margin: `${h(12)} ${w(16)} 0`,
             background: '#FFFFFF',
             borderRadius: '12px 12px 0 0',
-            minHeight: h(300),
+            flex: '1 0 auto',
           }}
         >
           <div
