@@ -111,6 +111,25 @@ test.describe('drawing preview against the stand-ins', () => {
     expect((await rowNamed(page, 'public-1-r2000-gbk.dwg'))?.picUrl ?? null).toBeNull();
   });
 
+  test('the network gone mid-job ends it with "文件打开失败!"; back online the next tap converts', async ({
+    page,
+    context,
+  }) => {
+    await openWith(page, [DRAWINGS[0]]);
+    await setFaults({ render: 30_000 });
+    const running = page.waitForResponse((r) => isStatus(r.request()), { timeout: 30_000 });
+    await rowOf(page, 'public-1-r2000-gbk.dwg').getByRole('button').tap();
+    await running;
+    await context.setOffline(true);
+    await expect(toast(page)).toHaveText('文件打开失败!', { timeout: 30_000 });
+    await expect(page.getByTestId('dialog-format-converting')).toHaveCount(0);
+    expect(await jobState(page, 'DevPipelineLogic')).toEqual({ polling: false, querying: false });
+    await context.setOffline(false);
+    await setFaults({});
+    await rowOf(page, 'public-1-r2000-gbk.dwg').getByRole('button').tap();
+    await expect.poll(() => currentRoute(page), { timeout: 60_000 }).toBe('/imageViewer');
+  });
+
   test('an image the store answers 404 for ends with "文件打开失败!"; the next tap converts again', async ({
     page,
   }) => {
