@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
+import '../e2e/support/test_hooks';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.join(here, '..');
@@ -48,11 +49,9 @@ function startApp(): Promise<() => Promise<void>> {
   });
 }
 
-type Hook = { pipeline(): Promise<{ importFile(n: string, b: string): Promise<string> }> };
-
 async function openList(page: Page): Promise<void> {
   await page.goto(`http://127.0.0.1:${appPort}/?route=/dev/pipeline`);
-  await page.waitForFunction(() => Boolean((window as unknown as { __draftonE2E?: unknown }).__draftonE2E));
+  await page.waitForFunction(() => Boolean(window.__draftonE2E));
 }
 
 /**
@@ -98,14 +97,10 @@ try {
     const stored: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await openList(page);
-      await page.evaluate(
-        async ({ name, data }) =>
-          (await (window as unknown as { __draftonE2E: Hook }).__draftonE2E.pipeline()).importFile(
-            name,
-            data,
-          ),
-        { name: path.basename(fixture), data: bytes.toString('base64') },
-      );
+      await page.evaluate(({ name, data }) => window.__draftonE2E!.importFile(name, data), {
+        name: path.basename(fixture),
+        data: bytes.toString('base64'),
+      });
       await openList(page);
       await page.locator('[data-testid="dev-pipeline-row"] button').first().waitFor();
       const first = await tapToPainted(page);

@@ -2,54 +2,35 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
+import './test_hooks';
 
 const repo = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 const convertPort = Number(process.env.DRAFTON_E2E_PORT_BASE ?? 8797) + 2;
 
-export interface PipelineHook {
-  importFile(name: string, base64: string): Promise<string>;
-  readFile(path: string): Promise<string>;
-  route(): string;
-  job(typeName: string): { polling: boolean; querying: boolean } | undefined;
-}
-type Row = { name?: string; url?: string; picUrl?: string; fileType?: number; size?: number };
-type Hook = { pipeline(): Promise<PipelineHook>; rows(): Promise<Row[]> };
-
 /** Waits for the browser-test hook of the started app. */
 export async function hookReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __draftonE2E?: unknown }).__draftonE2E));
+  await page.waitForFunction(() => Boolean(window.__draftonE2E));
 }
 
 /** Imports a file of the repo's fixtures folder ("cad/plan.dwg") into the app's library. */
 export async function importFixture(page: Page, fixture: string): Promise<string> {
   const base64 = readFileSync(path.join(repo, 'fixtures', fixture)).toString('base64');
-  return page.evaluate(
-    async ({ name, data }) =>
-      (await (window as unknown as { __draftonE2E: Hook }).__draftonE2E.pipeline()).importFile(name, data),
-    { name: path.basename(fixture), data: base64 },
-  );
+  return page.evaluate(({ name, data }) => window.__draftonE2E!.importFile(name, data), {
+    name: path.basename(fixture),
+    data: base64,
+  });
 }
 
-export const rows = (page: Page): Promise<Row[]> =>
-  page.evaluate(() => (window as unknown as { __draftonE2E: Hook }).__draftonE2E.rows());
+export const rows = (page: Page) => page.evaluate(() => window.__draftonE2E!.rows());
 
 export const currentRoute = (page: Page): Promise<string> =>
-  page.evaluate(async () =>
-    (await (window as unknown as { __draftonE2E: Hook }).__draftonE2E.pipeline()).route(),
-  );
+  page.evaluate(() => window.__draftonE2E!.route());
 
 export const jobState = (page: Page, typeName: string) =>
-  page.evaluate(
-    async (t) => (await (window as unknown as { __draftonE2E: Hook }).__draftonE2E.pipeline()).job(t),
-    typeName,
-  );
+  page.evaluate((t) => window.__draftonE2E!.job(t), typeName);
 
 export async function readAppFile(page: Page, file: string): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async (p) => (await (window as unknown as { __draftonE2E: Hook }).__draftonE2E.pipeline()).readFile(p),
-    file,
-  );
-  return Buffer.from(base64, 'base64');
+  return Buffer.from(await page.evaluate((p) => window.__draftonE2E!.readFile(p), file), 'base64');
 }
 
 /** Sets the stand-ins' test faults (delays in ms of "start", "render", "status", "download"; lost results). */

@@ -1,6 +1,6 @@
 import type { ChannelValue, HostEndpoint, MethodCall } from '../../src/platform/common/channels';
 import { PlatformException } from '../../src/platform/common/channels';
-import { OPEN_FILE_CHANNEL } from '../../src/plugin/channel_names';
+import { OPEN_FILE_CHANNEL } from '../../src/protocol/channels';
 import type { HostModule } from '../common/module';
 
 export interface SimOpenFileOptions {

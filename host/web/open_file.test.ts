@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelHub } from '../../src/platform/common/channels';
 import type { PlatformServices } from '../../src/platform/common/platform';
 import { NodeFileService } from '../../src/platform/node/files';
-import { OPEN_FILE_CHANNEL } from '../../src/plugin/channel_names';
+import { OPEN_FILE_CHANNEL } from '../../src/protocol/channels';
 import { createWebOpenFile, mimeTypeOf } from './open_file';
 
 const roots: string[] = [];

@@ -1,5 +1,5 @@
 import { notImplemented, PlatformException, type HostEndpoint } from '../../src/platform/common/channels';
-import { OPEN_FILE_CHANNEL } from '../../src/plugin/channel_names';
+import { OPEN_FILE_CHANNEL } from '../../src/protocol/channels';
 import type { HostContext, HostModule } from '../common/module';
 
 /** MIME types of the files the app hands over, by lower-case suffix. */

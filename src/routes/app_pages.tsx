@@ -61,7 +61,8 @@ const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
 
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
-const DevPipeline = lazy(() => import('../pages/home/dev_pipeline_page'));
+const DevPreviewList = lazy(() => import('../pages/home/dev_pipeline_page'));
+const DevPdfConvertList = lazy(() => import('../pages/pdf_view/dev_pdf_convert_page'));
 
 /** The builder of a lazily loaded page. */
 const suspended = (Page: ComponentType) => () => (
@@ -149,9 +150,12 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
           {
             name: AppRoutes.devPipeline,
             page: () => (
-              <Suspense fallback={null}>
-                <DevPipeline />
-              </Suspense>
+              <div style={{ minHeight: '100%', background: '#F5F5F5' }}>
+                <Suspense fallback={null}>
+                  <DevPreviewList />
+                  <DevPdfConvertList />
+                </Suspense>
+              </div>
             ),
           },
         ]

@@ -1,6 +1,6 @@
 import { MethodChannel } from '../platform/common/channels';
 import { platform } from '../platform/common/platform';
-import { OPEN_FILE_CHANNEL } from '../plugin/channel_names';
+import { OPEN_FILE_CHANNEL } from '../protocol/channels';
 import { MyToast } from './my_toast';
 
 const channel = new MethodChannel(OPEN_FILE_CHANNEL);

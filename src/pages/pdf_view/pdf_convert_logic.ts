@@ -1,4 +1,5 @@
 import { ConversionJobLogic, reloadList } from '../../common/conversion_job_logic';
+import { createElement } from 'react';
 import { DBUtils } from '../../db_manager/db_utils';
 import { FileBean } from '../../db_manager/file_bean';
 import { CANCEL_TEXT, type ConvertStatus } from '../../model/convert_status';
@@ -12,7 +13,8 @@ import { FileUtil } from '../../utils/file_util';
 import { MyToast } from '../../utils/my_toast';
 import { OpenFileUtil } from '../../utils/open_file_util';
 import { ConvertDialogs } from '../../views/dialogs/convert_dialogs';
-import { FileConvertLogic } from '../file_convert/file_convert_logic';
+import { FeedAdsPage } from '../../views/feed/feed_ads_page';
+import type { FileConvertLogic } from '../file_convert/file_convert_logic';
 
 export const CONVERT_FAILED = '文件转换失败!';
 export const CONVERT_TOO_LARGE = '转换的文件不能大于8M';
@@ -24,6 +26,7 @@ interface ReloadableList {
   queryFiles(): Promise<void> | void;
 }
 export const CHOOSE_FILE_LOGIC = 'ChooseFileLogic';
+export const FILE_CONVERT_LOGIC = 'FileConvertLogic';
 
 /**
  * PDF conversion: send the PDF to the office service, poll the job, download the result, add it
@@ -81,12 +84,15 @@ export abstract class PdfConvertLogic extends ConversionJobLogic {
   override async convertSuc(path: string): Promise<void> {
     const size = await platform().files.length(path);
     await this.saveFileToDB(path, this.fileBean?.name ?? '', size);
-    reloadList(registry.find(FileConvertLogic));
+    reloadList(registry.find<FileConvertLogic>(FILE_CONVERT_LOGIC));
     reloadList(registry.find<ReloadableList & Controller>(CHOOSE_FILE_LOGIC));
     if (this.convertType === undefined) return;
-    ConvertDialogs.showConverted(this.convertType, this.fileBean ?? new FileBean(), () => {
-      void OpenFileUtil.open(path);
-    });
+    ConvertDialogs.showConverted(
+      this.convertType,
+      this.fileBean ?? new FileBean(),
+      () => void OpenFileUtil.open(path),
+      createElement(FeedAdsPage),
+    );
   }
 
   /** Inserts the converted file as a new document named `name` (the source's name, unchanged). */

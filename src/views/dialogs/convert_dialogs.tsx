@@ -55,11 +55,22 @@ export const ConvertDialogs = {
     });
   },
 
-  /** The result of a PDF conversion. */
-  showConverted(convertType: FileType, fileBean: FileBean, onOpen: () => void): ShownDialog {
+  /** The result of a PDF conversion, with the feed slot the caller gives under its card. */
+  showConverted(
+    convertType: FileType,
+    fileBean: FileBean,
+    onOpen: () => void,
+    adSlot?: ReactNode,
+  ): ShownDialog {
     return show(
       (close) => (
-        <DialogConverted convertType={convertType} fileBean={fileBean} onOpen={onOpen} close={close} />
+        <DialogConverted
+          convertType={convertType}
+          fileBean={fileBean}
+          onOpen={onOpen}
+          close={close}
+          adSlot={adSlot}
+        />
       ),
       { barrierColor: 'transparent', barrierDismissible: false },
     );

@@ -1,9 +1,9 @@
+import type { ReactNode } from 'react';
 import type { FileBean } from '../../db_manager/file_bean';
 import { UIImage } from '../../brick/ui_kit';
 import type { FileType } from '../../model/file_type';
 import { h, sp, w } from '../../platform/ui/screen';
 import { FileUtil } from '../../utils/file_util';
-import { FeedAdsPage } from '../feed/feed_ads_page';
 import { DialogButton } from './dialog_parts';
 
 export interface DialogConvertedProps {
@@ -11,10 +11,12 @@ export interface DialogConvertedProps {
   fileBean: FileBean;
   onOpen: () => void;
   close: () => void;
+  /** The feed ad slot under the card. */
+  adSlot?: ReactNode;
 }
 
 /** The result of a PDF conversion: the source's name, "关闭" and "打开", and a feed ad slot below. */
-export function DialogConverted({ convertType, fileBean, onOpen, close }: DialogConvertedProps) {
+export function DialogConverted({ convertType, fileBean, onOpen, close, adSlot }: DialogConvertedProps) {
   const pill = { fontSize: sp(14), radius: h(19), height: h(38) };
   return (
     <div
@@ -96,9 +98,7 @@ export function DialogConverted({ convertType, fileBean, onOpen, close }: Dialog
           <UIImage name={FileUtil.getPicByFileType(convertType)} width={w(106)} height={w(106)} />
         </div>
       </div>
-      <div style={{ margin: `${h(40)} ${w(10)} 0` }}>
-        <FeedAdsPage />
-      </div>
+      <div style={{ margin: `${h(40)} ${w(10)} 0` }}>{adSlot}</div>
     </div>
   );
 }
