@@ -192,10 +192,10 @@ describe('PDF conversion failures', () => {
 
   it('does not consult the count of an office status', async () => {
     vendor.reply('getConvertStatus', new ConvertStatus('Done', 0, 1, [], 'http://oss.test/office/o.xlsx'));
+    const shown = vi.spyOn(ConvertDialogs, 'showConverted');
     await start(FileType.excel);
     await convert();
     await advance(1000);
-    const shown = vi.spyOn(ConvertDialogs, 'showConverted');
     await until(() => shown.mock.calls.length === 1, 'the result dialog');
     expect(vendor.last('downloadFile').args).toEqual(['http://oss.test/office/o.xlsx', 'report.pdf', 'xlsx']);
   });
