@@ -3,12 +3,12 @@ import type { FileBean } from '../../db_manager/file_bean';
 import { FileType } from '../../model/file_type';
 import { Controller } from '../../platform/ui/controller';
 import { navigation } from '../../platform/ui/navigation';
+import { AppRoutes } from '../../routes/app_routes';
 import { OpenFileUtil } from '../../utils/open_file_util';
 
 export const FILE_CONVERT_LIST = 'fileConvertList';
 /** How many of the newest documents the screen lists. */
 const RECENT_COUNT = 20;
-const ROUTES = { fileChoose: '/file_choose', allFile: '/all_file', pdfView: '/pdf_view' } as const;
 
 /** The conversion screen: the three PDF tools and the most recent documents of the library. */
 export class FileConvertLogic extends Controller {
@@ -30,16 +30,16 @@ export class FileConvertLogic extends Controller {
 
   /** Opens the document picker for a target kind. */
   onChooseTarget(convertType: FileType.doc | FileType.ppt | FileType.excel): void {
-    void navigation.toNamed(ROUTES.fileChoose, { convertType });
+    void navigation.toNamed(AppRoutes.fileChoose, { convertType });
   }
 
   onViewAll(): void {
-    void navigation.toNamed(ROUTES.allFile);
+    void navigation.toNamed(AppRoutes.allFile);
   }
 
   /** A PDF opens in the viewer without a target kind; anything else in the system's application. */
   onItemClick(record: FileBean): void {
-    if (record.fileType === FileType.pdf) void navigation.toNamed(ROUTES.pdfView, { fileBean: record });
+    if (record.fileType === FileType.pdf) void navigation.toNamed(AppRoutes.pdfView, { fileBean: record });
     else void OpenFileUtil.open(record.url ?? '');
   }
 }

@@ -7,17 +7,17 @@ import { Api } from '../../net/api';
 import { CancelToken } from '../../net/cancel_token';
 import { importTargets } from '../../plugin/import_targets';
 import { navigation } from '../../platform/ui/navigation';
+import { AppRoutes } from '../../routes/app_routes';
 import { AliUploadUtils } from '../../utils/ali_upload_utils';
 import { FileUtil } from '../../utils/file_util';
 import { ConvertDialogs } from '../../views/dialogs/convert_dialogs';
 
 export const PREVIEW_FAILED = '文件打开失败!';
 const PREVIEW_SUFFIX = 'jpg';
-const IMAGE_VIEWER = '/imageViewer';
 
 /** Opens the image viewer on a drawing's preview image. */
 function openImageViewer(record: FileBean): void {
-  void navigation.toNamed(IMAGE_VIEWER, { imageUrl: record.picUrl, title: record.name ?? '' });
+  void navigation.toNamed(AppRoutes.imageViewer, { imageUrl: record.picUrl, title: record.name ?? '' });
 }
 
 /**
