@@ -71,6 +71,20 @@ test.describe('drawing preview against the stand-ins', () => {
     }
   });
 
+  test('back during the upload does not stop the job: the upload finishes and the viewer opens', async ({
+    page,
+  }) => {
+    await openWith(page, [DRAWINGS[0]]);
+    await setFaults({ upload: 1500 });
+    const uploading = page.waitForRequest((r) => r.method() === 'PUT', { timeout: 30_000 });
+    await rowOf(page, 'public-1-r2000-gbk.dwg').getByRole('button').tap();
+    await uploading;
+    await page.goBack();
+    await expect(page.getByTestId('dialog-format-converting')).toHaveCount(0);
+    await expect.poll(() => currentRoute(page), { timeout: 60_000 }).toBe('/imageViewer');
+    expect((await rowNamed(page, 'public-1-r2000-gbk.dwg'))?.picUrl).toMatch(/\.jpg$/);
+  });
+
   const isImage = (r: Request) => /\/render\/[^/]+\/model\.jpg$/.test(r.url());
   const isStatus = (r: Request) => r.url().includes('/status/q?');
   const isStart = (r: Request) => r.url().includes('/render/v1/convert');

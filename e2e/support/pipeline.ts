@@ -33,7 +33,7 @@ export async function readAppFile(page: Page, file: string): Promise<Buffer> {
   return Buffer.from(await page.evaluate((p) => window.__draftonE2E!.readFile(p), file), 'base64');
 }
 
-/** Sets the stand-ins' test faults (delays in ms of "start", "render", "status", "download"; lost results). */
+/** Sets the stand-ins' test faults (delays in ms of "upload", "start", "render", "status", "download"; lost results). */
 export async function setFaults(faults: Record<string, number | boolean>): Promise<void> {
   const response = await fetch(`http://127.0.0.1:${convertPort}/test/faults`, {
     method: 'POST',

@@ -1,12 +1,14 @@
 import { z } from 'zod';
 
 /** Steps of a conversion job that browser tests can slow down. */
-export const DelayedSteps = ['start', 'render', 'status', 'download'] as const;
+export const DelayedSteps = ['upload', 'start', 'render', 'status', 'download'] as const;
 export type DelayedStep = (typeof DelayedSteps)[number];
 
 /** What "/test/faults" accepts; every field is optional, and a missing one is reset. */
 export const TestFaultsBody = z
   .object({
+    /** Milliseconds before the object store answers an upload (a PUT). */
+    upload: z.number().int().min(0).max(120_000).optional(),
     /** Milliseconds before the render or office service answers a conversion request. */
     start: z.number().int().min(0).max(120_000).optional(),
     /** Milliseconds a job stays running after its result is ready. */

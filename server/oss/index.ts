@@ -267,6 +267,7 @@ export async function startOssServer(
     }
     if (method !== 'PUT') throw ossErrors.methodNotAllowed();
 
+    await testFaults.delay('upload', res);
     const prefix = await authenticate(settings, req, target, now());
     const problem = objectKeyProblem(target.key);
     if (problem !== null) throw new OssError(400, 'InvalidObjectName', problem);
