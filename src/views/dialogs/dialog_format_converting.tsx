@@ -40,6 +40,8 @@ export function DialogFormatConverting2({ onCancel, close }: { onCancel: () => v
         iterations: Infinity,
       },
     );
+    // Cancelling rejects the animation's "finished"; nothing waits on it.
+    turning?.finished.catch(() => undefined);
     return () => turning?.cancel();
   }, []);
   return (
