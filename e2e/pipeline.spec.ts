@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   currentRoute,
@@ -14,6 +15,7 @@ import {
 const PIPELINE = '/?route=/dev/pipeline';
 const DRAWINGS = ['cad/public-1-r2000-gbk.dwg', 'cad/librecad-A3H.dxf'];
 const PDF = 'pdf/public-report.pdf';
+const FIXTURES = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures');
 const shots = (name: string) => path.join(test.info().outputDir, `${name}.png`);
 const toast = (page: Page) => page.locator('.drafton-toast');
 const rowOf = (page: Page, name: string) =>
@@ -50,6 +52,10 @@ test.describe('drawing preview against the stand-ins', () => {
       if (i === 0) await page.screenshot({ path: shots('preview-dialog') });
       await expect.poll(() => currentRoute(page), { timeout: 60_000 }).toBe('/imageViewer');
       await expect(dialog).toHaveCount(0);
+      const shown = page.getByTestId('viewer-image');
+      await expect(shown).toBeVisible();
+      await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      if (i === 0) await page.screenshot({ path: shots('preview-viewer') });
 
       const row = await rowNamed(page, name);
       expect(row?.picUrl).toMatch(new RegExp(`/image/\\d+-${name.replace(/\.\w+$/, '')}\\.jpg$`));
@@ -197,6 +203,34 @@ test.describe('PDF conversion against the stand-ins', () => {
       expect(bytes.subarray(0, 2).toString()).toBe('PK');
       await expect(toast(page)).toHaveText(`已保存到下载：public-report.${suffix}`);
     }
+  });
+
+  test('in the PDF viewer opened with Word as target: convert → progress → result → "打开"', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto(PIPELINE);
+    await hookReady(page);
+    const bytes = readFileSync(path.join(FIXTURES, PDF)).toString('base64');
+    await page.evaluate(async (data) => {
+      const viewers = await window.__draftonE2E!.viewers();
+      const file = await viewers.putFile('public-report.pdf', data);
+      await viewers.openPdf(file, 'public-report.pdf', 5);
+    }, bytes);
+    await expect(page.getByTestId('pdf-view-page')).toBeVisible({ timeout: 30_000 });
+    await page.getByTestId('pdf-convert').tap();
+    await expect(page.getByTestId('dialog-format-converting2')).toBeVisible();
+    await page.screenshot({ path: shots('pdf-viewer-progress') });
+    const result = page.getByTestId('dialog-converted');
+    await expect(result).toBeVisible({ timeout: 120_000 });
+    await page.screenshot({ path: shots('pdf-viewer-result') });
+    const download = page.waitForEvent('download');
+    await result.getByRole('button', { name: '打开' }).tap();
+    expect((await download).suggestedFilename()).toBe('public-report.docx');
+    const added = (await rows(page)).filter((r) => r.fileType === 5);
+    expect(added.map((r) => [r.name, r.url?.endsWith('/image/public-report.docx')])).toEqual([
+      ['public-report.pdf', true],
+    ]);
   });
 
   test('"放弃转换" while the status query is in flight closes the dialog quietly and adds nothing', async ({

@@ -1,7 +1,7 @@
 import { CANCEL_TEXT, type ConvertStatus } from '../model/convert_status';
 import { Api } from '../net/api';
 import { CancelToken } from '../net/cancel_token';
-import { platform } from '../platform/common/platform';
+import { logError } from '../platform/common/log';
 import { Timer } from '../platform/ui/timer';
 import { MyToast } from '../utils/my_toast';
 import type { ShownDialog } from '../views/dialogs/convert_dialogs';
@@ -15,7 +15,7 @@ export function reloadList(list: { queryFiles(): Promise<void> | void } | undefi
   if (!list) return;
   Promise.resolve()
     .then(() => list.queryFiles())
-    .catch((error: unknown) => platform().logger.log('list reload failed:', error));
+    .catch((error: unknown) => logError('list reload failed', error));
 }
 
 /**
@@ -49,7 +49,7 @@ export abstract class ConversionJobLogic extends AdBaseController {
   _startPolling(): void {
     if (!this.hasJobKind() || this.pollingTimer !== undefined || this.isClosed) return;
     this.pollingTimer = Timer.periodic(POLLING_PERIOD_MS, () => {
-      this._tick().catch((error: unknown) => platform().logger.log('conversion step failed:', error));
+      this._tick().catch((error: unknown) => logError('conversion step failed', error));
     });
   }
 

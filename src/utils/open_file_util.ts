@@ -1,5 +1,5 @@
 import { MethodChannel } from '../platform/common/channels';
-import { platform } from '../platform/common/platform';
+import { logError } from '../platform/common/log';
 import { OPEN_FILE_CHANNEL } from '../protocol/channels';
 import { MyToast } from './my_toast';
 
@@ -29,7 +29,7 @@ export const OpenFileUtil = {
         reply && typeof reply === 'object' ? (reply as Record<string, unknown>).outcome : undefined;
       outcome = said === 'shared' || said === 'downloaded' || said === 'cancelled' ? said : 'failed';
     } catch (error) {
-      platform().logger.log('opening a file failed:', path, error);
+      logError(`opening ${path} failed`, error);
       outcome = 'failed';
     }
     if (outcome === 'downloaded') MyToast.show(`已保存到下载：${fileName(path)}`);

@@ -12,6 +12,7 @@ import { registry } from '../../platform/ui/registry';
 import { OpenFileUtil } from '../../utils/open_file_util';
 import { ConvertDialogs } from '../../views/dialogs/convert_dialogs';
 import { CONVERT_FAILED, CONVERT_TOO_LARGE, PdfConvertLogic } from './pdf_convert_logic';
+import { PdfViewLogic } from './pdf_view_logic';
 
 class TestPdfLogic extends PdfConvertLogic {
   static override readonly typeName = 'TestPdfLogic';
@@ -221,5 +222,34 @@ describe('PDF conversion failures', () => {
     registry.delete(TestPdfLogic, { force: true });
     await advance(3000);
     expect(vendor.callsOf('getConvertStatus')).toHaveLength(2);
+  });
+});
+
+describe('on the PDF viewer', () => {
+  it.each<[FileType | undefined, string | undefined]>([
+    [FileType.doc, 'docx'],
+    [undefined, undefined],
+  ])('the convert button with the target kind %s sends %s', async (convertType, sent) => {
+    pdf = new FileBean({
+      id: 7,
+      name: 'report.pdf',
+      url: '/docs/report.pdf',
+      size: 10,
+      fileType: FileType.pdf,
+    });
+    const args = { fileBean: pdf, convertType };
+    void navigation.toNamed('/pdf_view', args);
+    const viewer = registry.put(new PdfViewLogic(args));
+    vendor.hold('pdf_convertFormat');
+    await viewer.onClickConvert(pdf);
+    await settle();
+    expect(h.dialogShowing()).toBe(true);
+    expect(vendor.callsOf('pdf_convertFormat').map((c) => c.args[2])).toEqual(sent ? [sent] : []);
+    // "放弃转换": cancel, then the dialog goes.
+    viewer.cancelConverting();
+    viewer.progressDialog?.close();
+    await settle();
+    expect(h.dialogShowing()).toBe(false);
+    expect(h.toasts).toEqual([]);
   });
 });
