@@ -65,25 +65,21 @@ const TAP_TO_PAINTED = `new Promise((resolve, reject) => {
   const t0 = performance.now();
   button.click();
   const limit = t0 + 60000;
-  const finish = (painted) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve({ ms: performance.now() - t0, painted })));
+  const finish = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
   const look = () => {
     const viewer = document.querySelector('[data-route="/imageViewer"]');
     const image = viewer ? viewer.querySelector('img') : null;
-    if (image && image.complete && image.naturalWidth > 0) return finish(true);
-    // Without an image element the viewer screen is not built yet: time its route instead.
-    if (viewer && !image && viewer.querySelectorAll('*').length <= 1) return finish(false);
+    if (image && image.complete && image.naturalWidth > 0) return finish();
     if (performance.now() > limit) return reject(new Error('the viewer did not open'));
     requestAnimationFrame(look);
   };
   look();
 })`;
 
-const tapToPainted = (page: Page) => page.evaluate<{ ms: number; painted: boolean }>(TAP_TO_PAINTED);
+const tapToPainted = (page: Page) => page.evaluate<number>(TAP_TO_PAINTED);
 
 const stopApp = await startApp();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-let paintedEverywhere = true;
 try {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -103,14 +99,10 @@ try {
       });
       await openList(page);
       await page.locator('[data-testid="dev-pipeline-row"] button').first().waitFor();
-      const first = await tapToPainted(page);
-      converted.push(first.ms);
-      paintedEverywhere &&= first.painted;
+      converted.push(await tapToPainted(page));
       await openList(page);
       await page.locator('[data-testid="dev-pipeline-row"] button').first().waitFor();
-      const again = await tapToPainted(page);
-      stored.push(again.ms);
-      paintedEverywhere &&= again.painted;
+      stored.push(await tapToPainted(page));
     }
     const kb = Math.round(statSync(path.join(repo, 'fixtures', fixture)).size / 1024);
     const verdict = (ms: number, target: number) => (ms <= target ? 'ok' : 'OVER TARGET');
@@ -124,9 +116,6 @@ try {
       `${path.basename(fixture)}, tap → image painted with picUrl set: median ${s.toFixed(0)} ms of ${ROUNDS} ` +
         `(min ${Math.min(...stored).toFixed(0)}, max ${Math.max(...stored).toFixed(0)}; target ≤ ${TARGETS.storedMs} ms) ${verdict(s, TARGETS.storedMs)}`,
     );
-  }
-  if (!paintedEverywhere) {
-    console.log('note: the viewer screen has no image element yet; the times end when its route is shown');
   }
 } finally {
   await browser.close();
