@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { drainTasks } from '../../platform/common/testing/tasks';
 import { DBUtils } from '../../db_manager/db_utils';
 import { navigation } from '../../platform/ui/navigation';
 import { registry } from '../../platform/ui/registry';
@@ -6,9 +7,7 @@ import { toast } from '../../platform/ui/toast';
 import { FakeVendor } from './fake_vendor';
 
 /** Lets queued channel tasks and promise chains run; a count of tasks, not a wall-clock wait. */
-export const settle = async (): Promise<void> => {
-  for (let i = 0; i < 40; i++) await new Promise((r) => setImmediate(r));
-};
+export const settle = (): Promise<void> => drainTasks(40);
 
 /**
  * Lets tasks run (file I/O included) until `done` holds. The limit only turns a hang into a
@@ -16,7 +15,7 @@ export const settle = async (): Promise<void> => {
  */
 export const until = async (done: () => boolean, what = 'the awaited step'): Promise<void> => {
   const limit = performance.now() + 20_000;
-  while (!done() && performance.now() < limit) await new Promise((r) => setImmediate(r));
+  while (!done() && performance.now() < limit) await drainTasks(1);
   if (!done()) throw new Error(`${what} never happened`);
 };
 

@@ -1,10 +1,11 @@
 import { DBUtils } from '../../db_manager/db_utils';
 import type { FileBean } from '../../db_manager/file_bean';
-import { drawingKinds } from '../../model/file_type';
+import { FileType } from '../../model/file_type';
 import { usePutController, useUpdate } from '../../platform/ui/use_controller';
 import { DrawingPreviewLogic } from './drawing_preview_logic';
 
 const LIST = 'devPipelineList';
+const DRAWINGS: readonly FileType[] = [FileType.dwg, FileType.dxf, FileType.dwt, FileType.dws];
 
 /** The preview pipeline on a bare list of the library's drawings. */
 export class DevPipelineLogic extends DrawingPreviewLogic {
@@ -18,7 +19,7 @@ export class DevPipelineLogic extends DrawingPreviewLogic {
 
   async queryFiles(): Promise<void> {
     const all = await DBUtils._getInstance().daoFileBeanDao.queryAll();
-    this.rows = all.filter((r) => r.fileType !== undefined && drawingKinds.includes(r.fileType));
+    this.rows = all.filter((r) => r.fileType !== undefined && DRAWINGS.includes(r.fileType));
     this.update([LIST]);
   }
 }
