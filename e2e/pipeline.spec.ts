@@ -11,6 +11,7 @@ import {
   rows,
   setFaults,
 } from './support/pipeline';
+import { openConsented } from './support/app';
 
 const PIPELINE = '/?route=/dev/pipeline';
 const DRAWINGS = ['cad/public-1-r2000-gbk.dwg', 'cad/librecad-A3H.dxf'];
@@ -162,6 +163,44 @@ test.describe('drawing preview against the stand-ins', () => {
     await setFaults({});
     await rowOf(page, 'public-1-r2000-gbk.dwg').getByRole('button').tap();
     await expect.poll(() => currentRoute(page), { timeout: 60_000 }).toBe('/imageViewer');
+  });
+});
+
+test.describe('drawing preview from the library', () => {
+  test('drawings list: tap → progress → viewer image; again → viewer at once; back mid-job cancels', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await openConsented(page);
+    await hookReady(page);
+    for (const f of DRAWINGS) await importFixture(page, f);
+    const row = (name: string) => page.getByTestId('drawing-row').filter({ hasText: name });
+    await expect(row('public-1-r2000-gbk.dwg')).toBeVisible({ timeout: 30_000 });
+
+    await row('public-1-r2000-gbk.dwg').tap();
+    await expect(page.getByTestId('dialog-format-converting')).toBeVisible();
+    await expect(page.getByTestId('convert-animation')).toHaveAttribute('data-state', 'playing');
+    await page.screenshot({ path: shots('library-progress') });
+    const image = page.getByTestId('viewer-image');
+    await expect(image).toBeVisible({ timeout: 60_000 });
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: shots('library-viewer') });
+    await page.goBack();
+    await expect(row('public-1-r2000-gbk.dwg')).toBeVisible();
+    await row('public-1-r2000-gbk.dwg').tap();
+    expect(await currentRoute(page)).toBe('/imageViewer');
+    await expect(page.getByTestId('dialog-format-converting')).toHaveCount(0);
+    await page.goBack();
+
+    await setFaults({ render: 30_000 });
+    const polled = page.waitForResponse((r) => r.url().includes('/status/q?'), { timeout: 30_000 });
+    await row('librecad-A3H.dxf').tap();
+    await polled;
+    await page.goBack();
+    await expect(page.getByTestId('dialog-format-converting')).toHaveCount(0);
+    expect(await jobState(page, 'QmHomeLogic')).toEqual({ polling: false, querying: false });
+    expect((await rowNamed(page, 'librecad-A3H.dxf'))?.picUrl ?? null).toBeNull();
+    expect(await currentRoute(page)).toBe('/main');
   });
 });
 
