@@ -7,6 +7,7 @@ import { addUploadMethodCallListener } from '../oss/aliyun_oss';
 import { AliUploadUtils } from '../utils/ali_upload_utils';
 import type { ChannelMap } from '../platform/common/channels';
 import { platform } from '../platform/common/platform';
+import { navigation } from '../platform/ui/navigation';
 import { registry } from '../platform/ui/registry';
 import { Config } from './config';
 import { viewersForTest, type ViewersForTest } from './viewer_test_hooks';

@@ -82,9 +82,6 @@ function testRoutes(): RouteDefinition[] {
   ];
 }
 
-// A route whose screen is not plugged in yet shows nothing.
-const empty = (): null => null;
-
 /**
  * The route table, in order. Each screen plugs its view (and, where its controller is created by
  * the route builder, a `binding`) into its route here.
