@@ -27,6 +27,7 @@ if (e2e) {
     DRAFTON_CONVERT_PORT: String(base + 2),
     DRAFTON_PAGES_PORT: String(base + 3),
     DRAFTON_SDK_PORT: String(base + 4),
+    DRAFTON_TEST_CONTROLS: 'true',
   };
   for (const [k, v] of Object.entries(defaults)) process.env[k] ??= v;
 }

@@ -22,6 +22,7 @@ import { createSimAlbum, type SimAlbumOptions } from './album';
 import { createSimFilePicker } from './file_picker';
 import { createSimOneTap } from './one_tap';
 import { createSimWechat, type SimWechatOptions } from './wechat';
+import { createSimOpenFile, type SimOpenFileOptions } from './open_file';
 
 export interface SimHostOptions {
   core?: SimCoreOptions;
@@ -30,6 +31,7 @@ export interface SimHostOptions {
   permissions?: SimPermissionsOptions;
   album?: SimAlbumOptions;
   wechat?: SimWechatOptions;
+  openFile?: SimOpenFileOptions;
   /** Stored preferences the app finds on open. */
   preferences?: Record<string, PreferenceValue>;
   /** Folder for the app's files; a fresh temporary folder (removed by dispose) when absent. */
@@ -50,6 +52,7 @@ const simModules = {
   picker: () => createSimFilePicker(),
   oneTap: () => createSimOneTap(),
   wechat: (o: SimHostOptions) => createSimWechat(o.wechat),
+  openFile: (o: SimHostOptions) => createSimOpenFile(o.openFile),
 } satisfies Record<string, (o: SimHostOptions) => HostModule>;
 
 export type SimModules = { [K in keyof typeof simModules]: ReturnType<(typeof simModules)[K]> };

@@ -20,6 +20,7 @@ import { webAlbum } from './album';
 import { webOneTap } from './one_tap';
 import { webWechat } from './wechat';
 import { hideLibraryWaiting, showLibraryWaiting } from './library_waiting';
+import { webOpenFile } from './open_file';
 
 const webModules: HostModule[] = [
   webCore,
@@ -32,6 +33,7 @@ const webModules: HostModule[] = [
   webAlbum,
   webOneTap,
   webWechat,
+  webOpenFile,
 ];
 
 export interface WebHost {

@@ -54,6 +54,11 @@ export function loadServerSettings() {
     signingSecret: read('SIGNING_SECRET', 'dr4ft0nS1gn!'),
     /** Shared with the app: VITE_DRAFTON_APP_CODE. DRAFTON_APP_CODE */
     appCode: read('APP_CODE', 'drafton-dev-appcode-0001'),
+    /**
+     * Browser-test controls: "/test/faults" on the conversion port slows job steps or loses
+     * results. Never on outside a test run. DRAFTON_TEST_CONTROLS ("true"/"false")
+     */
+    testControls: read('TEST_CONTROLS', 'false') === 'true',
     /** Prints SMS codes to the log instead of sending them. DRAFTON_DEV ("true"/"false") */
     dev: read('DEV', 'true') === 'true',
     /** Lifetime of an account session token, in seconds (30 days). DRAFTON_TOKEN_TTL_SECONDS */

@@ -11,6 +11,7 @@ import { registerRenderRoutes } from '../render/routes';
 import { registerOfficeRoutes } from '../office/routes';
 import type { ConversionDeps, ResultStore } from '../jobs/conversion_deps';
 import { runAloneIfEntry } from '../common/run_alone';
+import { TestFaultsBody, testFaults } from '../common/test_faults';
 
 export type { ConversionDeps, ResultStore } from '../jobs/conversion_deps';
 
@@ -63,6 +64,16 @@ export async function startConvertServer(
       },
       onClose: (hook) => void closeHooks.push(hook),
     };
+    if (settings.testControls) {
+      // Browser tests only: slow a job step or lose results (see server/common/test_faults.ts).
+      app.post('/test/faults', async (request, reply) => {
+        const body = TestFaultsBody.safeParse(request.body ?? {});
+        if (!body.success) return reply.code(400).send({ code: 40000, msg: body.error.message });
+        testFaults.set(body.data);
+        return { code: 200, faults: testFaults.current };
+      });
+      closeHooks.push(() => testFaults.reset());
+    }
     for (const mount of options.mounts ?? conversionMounts) {
       await app.register(async (scope) => mount.register(scope, deps), { prefix: mount.prefix });
     }

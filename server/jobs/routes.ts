@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { STATUS_OK, type ConvertStatusAnswer } from '../../src/protocol/conversion';
 import type { Job, JobStore } from './store';
+import { testFaults } from '../common/test_faults';
 
 /** Codes of the job-status service besides STATUS_OK. */
 export const STATUS_CODES = { missingToken: 40001, unknownToken: 40400 } as const;
 
 /** Registers GET "/q?token=" (no authorisation: the token is the secret). */
 export function registerStatusRoutes(app: FastifyInstance, deps: { jobs: JobStore }): void {
-  app.get('/q', async (request): Promise<ConvertStatusAnswer> => {
+  app.get('/q', async (request, reply): Promise<ConvertStatusAnswer> => {
+    await testFaults.delay('status', reply.raw);
     const token = (request.query as Record<string, unknown>).token;
     if (typeof token !== 'string' || token === '') {
       return { code: STATUS_CODES.missingToken, msg: 'token is required' };

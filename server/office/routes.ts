@@ -10,6 +10,7 @@ import { contentTypes, isOfficeTarget, officeTargets, type OfficeTarget } from '
 import { toConvertFailure } from './convert/errors';
 import { createConverterPool, type ConverterPool } from './convert/pool';
 import { isPdfHeader } from './pdf_magic';
+import { testFaults } from '../common/test_faults';
 
 /** Stable error codes of the office service, sent with the HTTP status in `{ code, msg }`. */
 export const OFFICE_ERRORS = {
@@ -69,6 +70,7 @@ export async function registerOfficeRoutes(app: FastifyInstance, deps: OfficeDep
       jobs.setProgress(token, 0.9);
       const key = `office/${token}.${input.type}`;
       await results.put(key, out, contentTypes[input.type]);
+      await testFaults.delay('render');
       jobs.finish(token, { fileurl: results.publicUrl(key), count: 1 });
     } catch (error) {
       const failure = toConvertFailure(error);
@@ -135,6 +137,7 @@ export async function registerOfficeRoutes(app: FastifyInstance, deps: OfficeDep
     if (!isPdfHeader(file.bytes)) return refuse(reply, OFFICE_ERRORS.notPdf);
     if (pending >= settings.officeMaxPending) return refuse(reply, OFFICE_ERRORS.busy);
 
+    await testFaults.delay('start', reply.raw);
     const input: OfficeInput = { type, name: file.name };
     const job = jobs.create('office', input);
     const bytes = new Uint8Array(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength);

@@ -11,6 +11,7 @@ import {
 import type { ServerSettings } from '../common/settings';
 import { verifySecurityToken } from '../common/sts';
 import type { StandInService } from '../common/stand_in';
+import { testFaults } from '../common/test_faults';
 import { OssError, errorXml, ossErrors } from './errors';
 import { ObjectStore, ObjectStoreError, objectKeyProblem } from './store';
 import { runAloneIfEntry } from '../common/run_alone';
@@ -50,6 +51,9 @@ interface Target {
 }
 
 /** Path-style address: "/" bucket "/" key, the key percent-decoded. */
+/** Objects the render and office services store their results under. */
+const isConversionResult = (key: string) => key.startsWith('render/') || key.startsWith('office/');
+
 function parseTarget(rawUrl: string): Target {
   const q = rawUrl.indexOf('?');
   const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
@@ -242,6 +246,10 @@ export async function startOssServer(
     if (method === 'GET' || method === 'HEAD') {
       const problem = objectKeyProblem(target.key);
       if (problem !== null) throw new OssError(400, 'InvalidObjectName', problem);
+      if (isConversionResult(target.key)) {
+        if (testFaults.current.missingResults) throw ossErrors.noSuchKey();
+        await testFaults.delay('download', res);
+      }
       const opened = method === 'GET' ? await store.openRead(target.key) : undefined;
       const object = opened?.object ?? (method === 'HEAD' ? await store.head(target.key) : undefined);
       if (!object) throw ossErrors.noSuchKey();
@@ -259,6 +267,7 @@ export async function startOssServer(
     }
     if (method !== 'PUT') throw ossErrors.methodNotAllowed();
 
+    await testFaults.delay('upload', res);
     const prefix = await authenticate(settings, req, target, now());
     const problem = objectKeyProblem(target.key);
     if (problem !== null) throw new OssError(400, 'InvalidObjectName', problem);

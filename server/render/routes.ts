@@ -6,6 +6,7 @@ import type { ConversionDeps } from '../jobs/conversion_deps';
 import type { Job } from '../jobs/store';
 import { allowedUrl, fetchDrawing } from './fetch';
 import { createRenderPool, type RenderPool } from './pool';
+import { testFaults } from '../common/test_faults';
 
 /** Stable codes of the render service's refusals. */
 export const RENDER_ERRORS = {
@@ -66,6 +67,7 @@ export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDep
         await results.put(key, image.jpeg, 'image/jpeg');
         imageurls.push(results.publicUrl(key));
       }
+      await testFaults.delay('render');
       jobs.finish(job.token, { imageurls, count: imageurls.length });
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
@@ -98,6 +100,7 @@ export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDep
     if (active >= (deps.maxActiveJobs ?? MAX_ACTIVE_JOBS)) {
       return reply.code(503).send({ code: RENDER_ERRORS.busy, msg: 'too many drawings are being rendered' });
     }
+    await testFaults.delay('start', reply.raw);
     const input: RenderInput = { url: query.data.url, type: query.data.type };
     const job = jobs.create('render', input);
     void run(job);

@@ -7,9 +7,12 @@ import { addUploadMethodCallListener } from '../oss/aliyun_oss';
 import { AliUploadUtils } from '../utils/ali_upload_utils';
 import type { ChannelMap } from '../platform/common/channels';
 import { platform } from '../platform/common/platform';
+import { navigation } from '../platform/ui/navigation';
 import { registry } from '../platform/ui/registry';
 import { Config } from './config';
 import { viewersForTest, type ViewersForTest } from './viewer_test_hooks';
+import type { ConversionJobLogic } from '../common/conversion_job_logic';
+import { ZoPlugin } from '../plugin/zo_plugin';
 
 export interface UploadResult {
   readonly url: string;
@@ -33,6 +36,14 @@ export interface TestHooks {
   viewers(): Promise<ViewersForTest>;
   /** Stores `count` documents cycling through the kind indexes `kinds` (the library benchmark). */
   seedLibrary(count: number, kinds: number[]): Promise<void>;
+  /** Stores `base64` as a received file and imports it as the host's "open with" does; yields its path. */
+  importFile(name: string, base64: string): Promise<string>;
+  /** The bytes of a file in the app's storage, as base64. */
+  readFile(path: string): Promise<string>;
+  /** The route on top. */
+  route(): string;
+  /** Whether the conversion job controller registered as `typeName` has a timer or a status query running. */
+  job(typeName: string): { polling: boolean; querying: boolean } | undefined;
 }
 
 const SUFFIXES = ['png', 'dwg', 'dxf', 'dwt', 'dws', 'docx', 'pptx', 'pdf', 'xlsx', 'txt'];
@@ -55,6 +66,23 @@ async function seedLibrary(count: number, kinds: readonly number[]): Promise<voi
     if (batch.length === 1000) await db.daoFileBeanDao.insert(batch.splice(0));
   }
   await db.daoFileBeanDao.insert(batch);
+}
+
+const fromBase64 = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+async function importFile(name: string, bytes: Uint8Array): Promise<string> {
+  const files = platform().files;
+  const path = `${await files.documentsDirectory()}/import/${name}`;
+  await files.writeBytes(path, bytes);
+  await ZoPlugin.handleImportFile(path);
+  return path;
 }
 
 async function upload(name: string, bytes: Uint8Array): Promise<UploadResult> {
@@ -83,10 +111,7 @@ export function installTestHooks(started: Promise<unknown>): void {
     },
     upload: async (name, base64) => {
       await started;
-      return upload(
-        name,
-        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
-      );
+      return upload(name, fromBase64(base64));
     },
     registered: () => registry.keys(),
     viewers: async () => {
@@ -94,6 +119,16 @@ export function installTestHooks(started: Promise<unknown>): void {
       return viewersForTest;
     },
     seedLibrary,
+    importFile: async (name, base64) => {
+      await started;
+      return importFile(name, fromBase64(base64));
+    },
+    readFile: async (path) => toBase64(await platform().files.readBytes(path)),
+    route: () => navigation.currentRoute,
+    job: (typeName) => {
+      const logic = registry.find<ConversionJobLogic>(typeName);
+      return logic && { polling: logic.pollingTimer !== undefined, querying: logic.isQueryingStatus };
+    },
   };
   (window as unknown as { __draftonE2E: TestHooks }).__draftonE2E = hooks;
 }

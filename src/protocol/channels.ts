@@ -21,3 +21,5 @@ export const ONE_TAP_EVENT_CHANNEL = 'ali_auth_event';
 /** The WeChat SDK's channel and its response stream. */
 export const WECHAT_CHANNEL = 'wechat_sdk';
 export const WECHAT_EVENT_CHANNEL = 'wechat_sdk_event';
+/** The host's "open with the system's default application" service ("openFile"). */
+export const OPEN_FILE_CHANNEL = 'open_file_bridge';

@@ -50,6 +50,7 @@ const QmLoginForCodePage = lazyPage(
   () => import('../pages/login/qm_login_for_code_page'),
   'QmLoginForCodePage',
 );
+const FileConvertPage = lazyPage(() => import('../pages/file_convert/file_convert_page'), 'FileConvertPage');
 
 /** Whether development-only routes are registered (dev server and browser-test builds). */
 export const devRoutesEnabled: boolean =
@@ -60,6 +61,8 @@ const testRoutesEnabled: boolean = import.meta.env.VITE_DRAFTON_E2E === 'true';
 
 const DevGallery = lazy(() => import('../pages/dev_gallery/dev_gallery_page'));
 const DevFeed = lazy(() => import('../views/feed/dev_feed_page'));
+const DevPreviewList = lazy(() => import('../pages/home/dev_pipeline_page'));
+const DevPdfConvertList = lazy(() => import('../pages/pdf_view/dev_pdf_convert_page'));
 
 /** The builder of a lazily loaded page. */
 const suspended = (Page: ComponentType) => () => (
@@ -78,9 +81,6 @@ function testRoutes(): RouteDefinition[] {
     { name: AppRoutes.devErrorsThrow, page: suspended(DevThrowing) },
   ];
 }
-
-// A route whose screen is not plugged in yet shows nothing.
-const empty = (): null => null;
 
 /**
  * The route table, in order. Each screen plugs its view (and, where its controller is created by
@@ -116,7 +116,7 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
     },
     { name: AppRoutes.lengthConvert, page: suspended(LengthConvertView) },
     { name: AppRoutes.volumeConvert, page: suspended(VolumeConvertView) },
-    { name: AppRoutes.fileConvert, page: empty },
+    { name: AppRoutes.fileConvert, page: suspended(FileConvertPage) },
     { name: AppRoutes.fileChoose, page: suspended(ChooseFilePage) },
     {
       name: AppRoutes.pdfView,
@@ -142,6 +142,17 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
               <Suspense fallback={null}>
                 <DevFeed />
               </Suspense>
+            ),
+          },
+          {
+            name: AppRoutes.devPipeline,
+            page: () => (
+              <div style={{ minHeight: '100%', background: '#F5F5F5' }}>
+                <Suspense fallback={null}>
+                  <DevPreviewList />
+                  <DevPdfConvertList />
+                </Suspense>
+              </div>
             ),
           },
         ]

@@ -24,6 +24,8 @@ export const AppRoutes = {
   /** Browser-test builds only: failures of each kind, and a page that throws while it renders. */
   devErrors: '/dev/errors',
   devErrorsThrow: '/dev/errors/throw',
+  /** Development and browser-test builds only: the conversion pipeline on a bare document list. */
+  devPipeline: '/dev/pipeline',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

@@ -1,4 +1,4 @@
-import { AdBaseController } from '../../common/ad_base_controller';
+import { DrawingPreviewLogic } from './drawing_preview_logic';
 import { DBUtils } from '../../db_manager/db_utils';
 import { FileBean } from '../../db_manager/file_bean';
 import { drawingKinds, FileType } from '../../model/file_type';
@@ -31,9 +31,9 @@ let swept = false;
 /**
  * Controller of the home tab: the import from storage, the document actions the drawings list
  * offers (open, rename, delete) and the entries to the PDF tools. The drawing preview pipeline
- * runs in this controller too; it takes over from `onItemClick`.
+ * runs in this controller too (`DrawingPreviewLogic`): `onItemClick` hands a drawing to it.
  */
-export class QmHomeLogic extends AdBaseController {
+export class QmHomeLogic extends DrawingPreviewLogic {
   static override readonly typeName: string = 'QmHomeLogic';
 
   override onInit(): void {
@@ -92,19 +92,7 @@ export class QmHomeLogic extends AdBaseController {
 
   /** Opens a document: the conversion pipeline previews it. */
   onItemClick(record: FileBean): void {
-    void this.startPreview(record);
-  }
-
-  /**
-   * The preview step of the conversion pipeline, which replaces this body. Until then a drawing
-   * with a saved preview image opens it and any other says that previews are not available.
-   */
-  protected async startPreview(record: FileBean): Promise<void> {
-    if (record.picUrl) {
-      await navigation.toNamed(AppRoutes.imageViewer, { imageUrl: record.picUrl, title: record.name ?? '' });
-      return;
-    }
-    MyToast.show('图纸预览暂不可用，请稍后再试');
+    this._execFileConvert(record);
   }
 
   onRenameClick(record: FileBean): void {

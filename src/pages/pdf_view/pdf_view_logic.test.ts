@@ -101,7 +101,8 @@ describe('PdfViewLogic', () => {
   it('the convert button goes to clickConvert with the document, and closing stops the polling', async () => {
     const bean = await storedPdf();
     const logic = open({ fileBean: bean, convertType: FileType.doc });
-    const click = vi.spyOn(logic, 'clickConvert');
+    // The conversion itself is tested with the pipeline; here only the hand-over.
+    const click = vi.spyOn(logic, 'clickConvert').mockImplementation(() => undefined);
     const stop = vi.spyOn(logic, 'stopPolling');
     await logic.onClickConvert(bean);
     expect(click).toHaveBeenCalledWith(bean);

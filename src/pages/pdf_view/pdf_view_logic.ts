@@ -1,11 +1,10 @@
-import { AdBaseController } from '../../common/ad_base_controller';
 import { DBUtils } from '../../db_manager/db_utils';
 import type { FileBean } from '../../db_manager/file_bean';
 import { FileType } from '../../model/file_type';
 import { navigation, type RouteArguments } from '../../platform/ui/navigation';
-import { log } from '../../platform/common/log';
 import { registry } from '../../platform/ui/registry';
 import { MyToast } from '../../utils/my_toast';
+import { PdfConvertLogic } from './pdf_convert_logic';
 
 /** The kinds a PDF can be converted to from this screen. */
 const CONVERT_TARGETS: readonly FileType[] = [FileType.doc, FileType.ppt, FileType.excel];
@@ -18,14 +17,10 @@ export const LIST_RELOADS: readonly { readonly type: string; readonly method: st
 
 /**
  * The PDF viewer's controller: the document shown, the target kind of a conversion, deletion.
- * The conversion itself (office job, polling, result) is attached by the conversion pipeline
- * through `clickConvert` and `stopPolling`.
+ * The conversion itself (office job, polling, result) comes from `PdfConvertLogic`.
  */
-export class PdfViewLogic extends AdBaseController {
+export class PdfViewLogic extends PdfConvertLogic {
   static override readonly typeName = 'PdfViewLogic';
-
-  fileBean: FileBean | undefined;
-  convertType: FileType | undefined;
 
   constructor(private readonly args: RouteArguments = {}) {
     super();
@@ -40,19 +35,8 @@ export class PdfViewLogic extends AdBaseController {
   }
 
   async onClickConvert(record: FileBean): Promise<void> {
-    await this.clickConvert(record);
+    this.clickConvert(record);
   }
-
-  /**
-   * Starts converting `record` to `convertType`. Until the conversion pipeline is wired onto
-   * this controller there is nothing to start: the tap is logged and nothing is reported.
-   */
-  clickConvert(record: FileBean): void | Promise<void> {
-    log(`PdfViewLogic.clickConvert: no conversion pipeline for ${record.name ?? ''}`);
-  }
-
-  /** Stops a conversion's polling timer; the conversion pipeline replaces it with its own. */
-  stopPolling(): void {}
 
   /** Removes the document from the library (the file stays), refreshes the lists and leaves. */
   async deleteFileFromDB(record: FileBean): Promise<void> {
@@ -64,10 +48,5 @@ export class PdfViewLogic extends AdBaseController {
     }
     MyToast.show('删除成功');
     navigation.back();
-  }
-
-  override onClose(): void {
-    this.stopPolling();
-    super.onClose();
   }
 }

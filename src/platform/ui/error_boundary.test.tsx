@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost } from '../../../host/sim';
 import { Emitter } from '../common/event';
@@ -8,22 +7,15 @@ import { ErrorBoundary } from './error_boundary';
 import { installErrorSink } from './error_sink';
 import { Navigation } from './navigation';
 import { NavigatorView, type EntryFailure } from './navigator_view';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountEachTest } from './testing/dom_root';
 
 let sim: SimHost;
-let root: Root;
-let container: HTMLElement;
+// As in the app: the boundary that catches an error logs it, React itself stays quiet.
+const dom = mountEachTest({ onCaughtError: () => {} });
 beforeEach(() => {
   sim = createSimHost();
-  container = document.createElement('div');
-  document.body.append(container);
-  // As in the app: the boundary that catches an error logs it, React itself stays quiet.
-  root = createRoot(container, { onCaughtError: () => {} });
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   sim.dispose();
 });
 
@@ -42,7 +34,7 @@ describe('ErrorBoundary', () => {
     }
     let retry: () => void = () => {};
     act(() =>
-      root.render(
+      dom.root.render(
         <div>
           <b>sibling</b>
           <ErrorBoundary
@@ -57,7 +49,7 @@ describe('ErrorBoundary', () => {
         </div>,
       ),
     );
-    expect(container.textContent).toBe('siblingfallback: flaky part');
+    expect(dom.container.textContent).toBe('siblingfallback: flaky part');
     const lines = failureLines('flaky part');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^the flaky part failed: Error: flaky part/);
@@ -65,7 +57,7 @@ describe('ErrorBoundary', () => {
     expect(lines[0]).toContain('Flaky');
     fail = false;
     act(() => retry());
-    expect(container.textContent).toBe('siblingrecovered');
+    expect(dom.container.textContent).toBe('siblingrecovered');
   });
 });
 
@@ -82,7 +74,7 @@ describe('NavigatorView', () => {
       failures.push(f);
       return <em data-failed={f.entry.name}>failed</em>;
     };
-    act(() => root.render(<NavigatorView nav={nav} fallback={fallback} />));
+    act(() => dom.root.render(<NavigatorView nav={nav} fallback={fallback} />));
     act(() => void nav.offAllNamed('/first'));
     act(() => void nav.toNamed('/ok'));
     act(() => void nav.toNamed('/second'));
@@ -92,7 +84,7 @@ describe('NavigatorView', () => {
     expect(seen.get('/first:route')?.isFirst).toBe(true);
     expect(seen.get('/second:route')?.isFirst).toBe(false);
     expect(seen.get('/second:dialog')?.isFirst).toBe(false);
-    expect(container.querySelector('[data-route="/ok"]')?.textContent).toBe('ok page');
+    expect(dom.container.querySelector('[data-route="/ok"]')?.textContent).toBe('ok page');
     for (const message of ['first route', 'second route', 'the dialog']) {
       expect(failureLines(message)).toHaveLength(1);
     }

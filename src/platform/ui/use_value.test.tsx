@@ -1,25 +1,13 @@
 // @vitest-environment happy-dom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ObservableValue, type ReadonlyObservable } from '../common/observable';
 import { Controller } from './controller';
 import { useUpdate } from './use_controller';
 import { useValue } from './use_value';
+import { mountEachTest } from './testing/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLElement;
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = mountEachTest();
 
 class CounterLogic extends Controller {
   static override readonly typeName = 'CounterLogic';
@@ -49,35 +37,35 @@ describe('useUpdate', () => {
   it('subscribes once however often the view renders, and follows its id', () => {
     const logic = new CounterLogic();
     const subscribe = vi.spyOn(logic, 'subscribe');
-    act(() => root.render(<Parent logic={logic} id="count" />));
+    act(() => dom.root.render(<Parent logic={logic} id="count" />));
     for (let i = 0; i < 5; i++) act(() => rerenderParent());
     expect(subscribe).toHaveBeenCalledTimes(1);
 
     const before = logic.renders;
     logic.count = 3;
     act(() => logic.update(['count']));
-    expect(container.textContent).toBe('3');
+    expect(dom.container.textContent).toBe('3');
     expect(logic.renders).toBe(before + 1);
     act(() => logic.update(['other']));
     expect(logic.renders).toBe(before + 1);
     logic.count = 4;
     act(() => logic.update());
-    expect(container.textContent).toBe('4');
+    expect(dom.container.textContent).toBe('4');
     expect(subscribe).toHaveBeenCalledTimes(1);
     // Unmounting releases the binding (the leak check would report it otherwise).
-    act(() => root.render(null));
+    act(() => dom.root.render(null));
     logic.close();
   });
 
   it('without an id, hears only a plain update()', () => {
     const logic = new CounterLogic();
-    act(() => root.render(<Parent logic={logic} />));
+    act(() => dom.root.render(<Parent logic={logic} />));
     const before = logic.renders;
     act(() => logic.update(['count']));
     expect(logic.renders).toBe(before);
     act(() => logic.update());
     expect(logic.renders).toBe(before + 1);
-    act(() => root.render(null));
+    act(() => dom.root.render(null));
     logic.close();
   });
 });
@@ -103,24 +91,24 @@ describe('useValue', () => {
     const second = new ObservableValue('二');
     const a = counted(first);
     const b = counted(second);
-    act(() => root.render(<Show source={a.source} />));
-    act(() => root.render(<Show source={a.source} />));
-    expect(container.textContent).toBe('一');
+    act(() => dom.root.render(<Show source={a.source} />));
+    act(() => dom.root.render(<Show source={a.source} />));
+    expect(dom.container.textContent).toBe('一');
     act(() => {
       first.value = '壹';
     });
-    expect(container.textContent).toBe('壹');
+    expect(dom.container.textContent).toBe('壹');
     expect(a.onDidChange).toHaveBeenCalledTimes(1);
 
-    act(() => root.render(<Show source={b.source} />));
-    expect(container.textContent).toBe('二');
+    act(() => dom.root.render(<Show source={b.source} />));
+    expect(dom.container.textContent).toBe('二');
     act(() => {
       first.value = 'old source';
       second.value = '贰';
     });
-    expect(container.textContent).toBe('贰');
+    expect(dom.container.textContent).toBe('贰');
     expect(b.onDidChange).toHaveBeenCalledTimes(1);
-    act(() => root.render(null));
+    act(() => dom.root.render(null));
     first.dispose();
     second.dispose();
   });
