@@ -89,12 +89,28 @@ export function createWebAds(win: Window | undefined = globalThis.window) {
       container.replaceChildren();
       void callView(viewType, 'onCancel');
     });
-    const raf = win?.requestAnimationFrame?.bind(win) ?? ((fn: () => void) => setTimeout(fn, 0));
-    raf(() => {
-      const height = card.getBoundingClientRect().height || FALLBACK_CARD_HEIGHT;
-      void callView(viewType, 'onRenderSuccess', { height });
+    const report = (height: number) =>
+      void callView(viewType, 'onRenderSuccess', { height: height || FALLBACK_CARD_HEIGHT });
+    const Observer = (win as (Window & { ResizeObserver?: typeof ResizeObserver }) | undefined)
+      ?.ResizeObserver;
+    if (!Observer) {
+      setTimeout(() => report(card.getBoundingClientRect().height), 0);
+      return { dispose: () => container.replaceChildren() };
+    }
+    // The card's height comes from an observer, delivered after the frame's layout: a slot
+    // mounting while a list scrolls never forces a layout of its own.
+    const observer = new Observer((entries: ResizeObserverEntry[]) => {
+      observer.disconnect();
+      const box = entries[0]?.borderBoxSize?.[0];
+      report(box ? box.blockSize : card.getBoundingClientRect().height);
     });
-    return { dispose: () => container.replaceChildren() };
+    observer.observe(card);
+    return {
+      dispose: () => {
+        observer.disconnect();
+        container.replaceChildren();
+      },
+    };
   };
 
   const module = {

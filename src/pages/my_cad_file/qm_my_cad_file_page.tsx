@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { AdBaseController } from '../../common/ad_base_controller';
 import { ID_SHOW_FEED_VIEW } from '../../common/ad_base_controller';
 import { useUpdate, usePutController } from '../../platform/ui/use_controller';
@@ -75,7 +76,9 @@ function FilterButton({ logic }: { logic: QmMyCadFileLogic }) {
   );
 }
 
-function DocumentRow({
+// Rows are memoised: every scroll step rebuilds the visible range, and a row that stays in view
+// keeps its props (the logic, the same item) and so is not rendered again.
+const DocumentRow = memo(function DocumentRow({
   logic,
   item,
   first,
@@ -154,11 +157,11 @@ function DocumentRow({
       </div>
     </div>
   );
-}
+});
 
-function AdRow({ first }: { first: boolean }) {
+const AdRow = memo(function AdRow({ first }: { first: boolean }) {
   return feedSlot(`${first ? 0 : dp(14)}px 0 0`);
-}
+});
 
 function DrawingList({ logic }: { logic: QmMyCadFileLogic }) {
   const main = importTargets.main() as AdBaseController | undefined;

@@ -65,15 +65,26 @@ export class PdfPages {
     const first = await this.doc.getPage(1);
     const vp = first.getViewport({ scale: 1 });
     this.sizes = Array.from({ length: this.doc.numPages }, () => ({ width: vp.width, height: vp.height }));
+    // Measured while the column is still empty, which costs no layout worth the name.
+    this.viewportWidth = this.scroller.clientWidth;
+    const boxes = document.createDocumentFragment();
     for (let i = 0; i < this.doc.numPages; i++) {
       const element = document.createElement('div');
       element.dataset.page = String(i + 1);
       element.style.cssText = 'position:absolute;left:0;background:#FFFFFF;overflow:hidden;contain:strict;';
-      this.column.appendChild(element);
+      boxes.appendChild(element);
       this.slots.push({ element });
     }
     this.slots[0].page = first;
-    this.resize();
+    this.applyLayout();
+    // The first page is asked of the engine before the boxes go into the document, so the worker
+    // prepares its drawing while the main thread lays the column out.
+    if (this.viewportWidth > 0) {
+      this.queue.push(0);
+      this.pump();
+    }
+    this.column.appendChild(boxes);
+    this.update();
   }
 
   /** The viewport changed size (or the column must be laid out again). */
@@ -114,6 +125,11 @@ export class PdfPages {
   }
 
   private relayout(): void {
+    this.applyLayout();
+    this.update();
+  }
+
+  private applyLayout(): void {
     this.layout = layoutColumn(this.sizes, this.viewportWidth, this.zoom);
     this.column.style.width = `${this.layout.width}px`;
     this.column.style.height = `${this.layout.totalHeight}px`;
@@ -123,7 +139,6 @@ export class PdfPages {
       s.width = `${this.layout.width}px`;
       s.height = `${this.layout.heights[i]}px`;
     });
-    this.update();
   }
 
   private update(): void {

@@ -31,6 +31,9 @@ export function VirtualRows({
     estimateSize: estimate,
     getItemKey: rowKey,
     overscan: 6,
+    // Rows are rebuilt in a task of their own after the scroll event rather than inside it, so a
+    // frame of a fling is never held up by a React render; the overscan covers the one frame.
+    useFlushSync: false,
   });
   return (
     <div
