@@ -61,9 +61,13 @@ export class AliUploadUtils {
   /**
    * Uploads the file at `path`; `onSuccess` later receives its public address. Fails at once when
    * no credentials are obtained; otherwise completes when the upload has been handed to the host.
-   * A failed upload only clears the listeners: the caller is not told.
+   * A failed upload clears the listeners and calls `onFail`.
    */
-  static async uploadFile(path: string, onSuccess: (url: string) => void): Promise<void> {
+  static async uploadFile(
+    path: string,
+    onSuccess: (url: string) => void,
+    onFail: () => void = () => {},
+  ): Promise<void> {
     const sts = await AliUploadUtils.credentials();
     const cname = sts.cname ?? '';
     addUploadMethodCallListener({
@@ -74,7 +78,10 @@ export class AliUploadUtils {
         onSuccess(`${cname}/${UPLOAD_FOLDER}/${e.uuid}`);
         removeUploadMethodCallListener();
       },
-      onFail: () => removeUploadMethodCallListener(),
+      onFail: () => {
+        removeUploadMethodCallListener();
+        onFail();
+      },
     });
     const provider = new OSSPlainTextCredentialProvider(
       sts.accessKeyId ?? '',
@@ -89,6 +96,7 @@ export class AliUploadUtils {
       // A host that refuses the call sends no fail event; end the upload as a failure would.
       debugLog('upload failed:', String(error));
       removeUploadMethodCallListener();
+      onFail();
     });
   }
 }

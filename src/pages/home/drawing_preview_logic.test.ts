@@ -221,23 +221,30 @@ describe('drawing preview failures', () => {
     expect(vendor.callsOf('downloadFile')).toHaveLength(0);
   });
 
-  it('keeps the dialog, silently, when no upload credentials come', async () => {
-    AliUploadUtils.credentials = () => Promise.reject(new Error('account service down'));
+  it.each([
+    [
+      'no upload credentials come',
+      () => {
+        AliUploadUtils.credentials = () => Promise.reject(new Error('account service down'));
+      },
+    ],
+    ['the upload is refused', () => sim.modules.oss.setOutcome('fail')],
+  ])('ends with "文件打开失败!" and no dialog when %s', async (_case, arrange) => {
+    arrange();
     logic._execFileConvert(drawing);
     await advance(3000);
-    expect(dialogShowing()).toBe(true);
-    expect(toastText()).toBeUndefined();
-    expect(vendor.calls).toHaveLength(0);
-    navigation.systemBack();
     expect(dialogShowing()).toBe(false);
+    expect(toastText()).toBe('文件打开失败!');
+    expect(vendor.calls).toHaveLength(0);
   });
 
-  it('keeps the dialog when the upload is refused, until the user closes it', async () => {
-    sim.modules.oss.setOutcome('fail');
+  it('a failed upload after the dialog was closed shows nothing', async () => {
+    AliUploadUtils.credentials = () => Promise.reject(new Error('account service down'));
     logic._execFileConvert(drawing);
+    navigation.systemBack();
     await advance(3000);
-    expect(dialogShowing()).toBe(true);
-    expect(vendor.calls).toHaveLength(0);
+    expect(dialogShowing()).toBe(false);
+    expect(toastText()).toBeUndefined();
   });
 
   it('a failed database write opens no viewer and leaves the record as it was', async () => {

@@ -52,19 +52,29 @@ export abstract class DrawingPreviewLogic extends ConversionJobLogic {
       if (this.progressDialog === dialog) this.progressDialog = undefined;
       if (!navigation.isDialogOpen) this.cancelConverting();
     });
-    void this.requestConvertFormat(record).catch(() => {
-      // No upload credentials: the dialog stays until the user closes it.
-    });
+    const job = this.jobSeq + 1;
+    // No credentials (offline, say) ends the job like a failed render; never a dialog left spinning.
+    void this.requestConvertFormat(record).catch(() => this.failUpload(job));
+  }
+
+  /** A failed upload of job `job`: the failure toast, unless a newer job runs or the dialog is gone. */
+  private failUpload(job: number): void {
+    if (job !== this.jobSeq || this.isClosed || !this.progressDialog) return;
+    this.failJob();
   }
 
   /** Uploads the drawing and starts the render job with its public address. */
   async requestConvertFormat(record: FileBean): Promise<void> {
     if (this.convertFileType === undefined) return;
     const job = ++this.jobSeq;
-    await AliUploadUtils.uploadFile(record.url ?? '', (address) => {
-      if (job !== this.jobSeq || this.isClosed) return;
-      void this.startRenderJob(address);
-    });
+    await AliUploadUtils.uploadFile(
+      record.url ?? '',
+      (address) => {
+        if (job !== this.jobSeq || this.isClosed) return;
+        void this.startRenderJob(address);
+      },
+      () => this.failUpload(job),
+    );
   }
 
   private async startRenderJob(address: string): Promise<void> {
