@@ -91,18 +91,30 @@ export function loadServerSettings() {
     renderJobTimeoutMs: readInt('RENDER_JOB_TIMEOUT_MS', 60_000),
     /** Long side of a rendered image, in pixels. DRAFTON_RENDER_IMAGE_SIZE (2048) */
     renderImageSize: readInt('RENDER_IMAGE_SIZE', 2048),
-    /** Render worker threads. DRAFTON_RENDER_WORKERS (0: number of CPUs − 1, 1 to 4) */
+    /** Render worker processes. DRAFTON_RENDER_WORKERS (0: number of CPUs − 1, 1 to 4) */
     renderWorkers: readInt('RENDER_WORKERS', 0),
+    /** Memory ceiling of a render worker process, in MB. DRAFTON_RENDER_WORKER_MEMORY_MB (1536) */
+    renderWorkerMemoryMb: readInt('RENDER_WORKER_MEMORY_MB', 1536),
     /** Largest PDF the office service accepts, in bytes (50 MiB). DRAFTON_OFFICE_MAX_UPLOAD_BYTES */
     officeMaxUploadBytes: readInt('OFFICE_MAX_UPLOAD_BYTES', 50 * 1024 * 1024),
-    /** Office conversion worker threads. DRAFTON_OFFICE_WORKERS (2) */
+    /** Office conversion worker processes. DRAFTON_OFFICE_WORKERS (2) */
     officeWorkers: readInt('OFFICE_WORKERS', 2),
     /** Longest time one office conversion may take, in ms. DRAFTON_OFFICE_TIMEOUT_MS (120000) */
     officeTimeoutMs: readInt('OFFICE_TIMEOUT_MS', 120_000),
-    /** Heap limit of an office worker, in MB. DRAFTON_OFFICE_WORKER_MEMORY_MB (1024) */
+    /**
+     * Memory ceiling of an office worker process, in MB: its data segment is limited by the
+     * operating system and its resident size watched. DRAFTON_OFFICE_WORKER_MEMORY_MB (1024)
+     */
     officeWorkerMemoryMb: readInt('OFFICE_WORKER_MEMORY_MB', 1024),
     /** Office jobs queued or running at once; more are refused with 503. DRAFTON_OFFICE_MAX_PENDING (16) */
     officeMaxPending: readInt('OFFICE_MAX_PENDING', 16),
+    /** Pages of a PDF the office service converts at most. DRAFTON_OFFICE_MAX_PAGES (500) */
+    officeMaxPages: readInt('OFFICE_MAX_PAGES', 500),
+    /**
+     * On stop, how long running conversions may take to finish, in ms; the rest stay queued for the
+     * next start. DRAFTON_STOP_GRACE_MS (20000)
+     */
+    stopGraceMs: readInt('STOP_GRACE_MS', 20_000),
   };
 }
 

@@ -16,12 +16,12 @@ const describeLoss = (loss: WorkerLoss) =>
   loss.cause === 'exit' ? `exit ${loss.exitCode}` : loss.cause === 'error' ? loss.error.message : loss.cause;
 
 const pools: WorkerPool<TaskWorkerRequest, TaskWorkerReply>[] = [];
-function pool(options: Partial<WorkerPoolOptions<TaskWorkerRequest, string>> = {}) {
+function pool(options: Partial<WorkerPoolOptions<string>> = {}) {
   const made = createWorkerPool<TaskWorkerRequest, TaskWorkerReply, string>({
     workerUrl,
     size: 1,
     timeoutMs: 10_000,
-    maxMemoryMb: 64,
+    maxMemoryMb: 320,
     errors: {
       failed: (failure) => new TaskFailure('failed', failure),
       timedOut: (ms) => new TaskFailure('timeout', `over ${ms} ms`),
@@ -39,19 +39,17 @@ afterEach(async () => {
 });
 
 describe('createWorkerPool', () => {
-  it('runs more tasks than workers on as many threads as it may start, handing over transferred buffers', async () => {
-    const tasks = pool({
-      size: 2,
-      transfer: (input) => (input.do === 'echo' && input.bytes ? [input.bytes.buffer as ArrayBuffer] : []),
-    });
+  it('runs more tasks than workers on as many processes as it may start, passing bytes both ways', async () => {
+    const tasks = pool({ size: 2 });
+    await tasks.warm();
     const bytes = new Uint8Array([1, 2, 3]);
     const replies = await Promise.all([
       tasks.run({ do: 'echo', value: 'a', bytes, delayMs: 50 }),
       ...['b', 'c', 'd'].map((value) => tasks.run({ do: 'echo', value, delayMs: 50 })),
     ]);
     expect(replies.map((reply) => reply.value)).toEqual(['a', 'b', 'c', 'd']);
-    expect(new Set(replies.map((reply) => reply.threadId)).size).toBe(2);
-    expect(bytes.byteLength).toBe(0);
+    expect(new Set(replies.map((reply) => reply.pid)).size).toBe(2);
+    expect(replies.every((reply) => reply.pid !== process.pid)).toBe(true);
     expect([...replies[0].bytes!]).toEqual([1, 2, 3]);
   });
 
@@ -63,7 +61,7 @@ describe('createWorkerPool', () => {
     await expect(hung).rejects.toMatchObject({ kind: 'timeout', message: 'over 300 ms' });
     const after = await queued;
     expect(after.value).toBe('after');
-    expect(after.threadId).not.toBe(first.threadId);
+    expect(after.pid).not.toBe(first.pid);
   });
 
   it.each([
@@ -80,7 +78,8 @@ describe('createWorkerPool', () => {
   it.each([
     ['throws', { do: 'throw', message: 'bad input' }, { kind: 'failed', message: 'bad input' }, true],
     ['exits', { do: 'exit', code: 3 }, { kind: 'lost', message: 'exit 3' }, false],
-    ['runs out of memory', { do: 'hog' }, { kind: 'lost', message: 'out_of_memory' }, false],
+    ['runs out of heap', { do: 'hog' }, { kind: 'lost', message: 'out_of_memory' }, false],
+    ['fills native memory', { do: 'native-hog' }, { kind: 'lost', message: 'out_of_memory' }, false],
   ] as const)(
     'fails only the task whose worker %s, and goes on',
     async (_name, request: TaskWorkerRequest, error, sameWorker) => {
@@ -91,10 +90,22 @@ describe('createWorkerPool', () => {
       expect((await beside).value).toBe('beside');
       const next = await tasks.run({ do: 'echo', value: 'next' });
       expect(next.value).toBe('next');
-      if (sameWorker) expect([first.threadId, (await beside).threadId]).toContain(next.threadId);
+      if (sameWorker) expect([first.pid, (await beside).pid]).toContain(next.pid);
     },
     20_000,
   );
+
+  it('lets a running task finish within the grace period when closed, failing the queued ones', async () => {
+    const tasks = pool();
+    await tasks.run({ do: 'echo', value: 'loaded' });
+    const running = tasks.run({ do: 'echo', value: 'finishing', delayMs: 300 });
+    const queued = expect(tasks.run({ do: 'echo', value: 'never' })).rejects.toMatchObject({
+      kind: 'closed',
+    });
+    await tasks.close(30_000);
+    expect((await running).value).toBe('finishing');
+    await queued;
+  });
 
   it('fails running and queued tasks when closed, and every task after', async () => {
     const tasks = pool();

@@ -1,7 +1,7 @@
-import path from 'node:path';
+import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker, type Transferable } from 'node:worker_threads';
 
 /** What the pool sends a worker: one task, tagged so a late answer from a replaced task is ignored. */
 export interface WorkerTaskRequest<In> {
@@ -12,32 +12,33 @@ export interface WorkerTaskRequest<In> {
 export type WorkerTaskReply<Out, Failure> =
   { id: number; ok: true; output: Out } | { id: number; ok: false; failure: Failure };
 
-/** Sent by the worker when it begins a task; the time limit counts from here, not from dispatch. */
-export interface WorkerTaskStarted {
-  id: number;
-  started: true;
-}
+/** What a worker sends once it has loaded and takes tasks. */
+export const WORKER_READY = 'ready';
+
+/** Exit code of a worker whose allocation failed at its memory ceiling (see worker_task.ts). */
+export const OUT_OF_MEMORY_EXIT = 75;
 
 /** Why a worker went away in the middle of a task. */
 export type WorkerLoss =
   { cause: 'out_of_memory' } | { cause: 'error'; error: Error } | { cause: 'exit'; exitCode: number };
 
-export interface WorkerPoolOptions<In, Failure> {
-  /** The worker module; a `.ts` module is started with tsx's loader registered first. */
+export interface WorkerPoolOptions<Failure> {
+  /** The worker module; a `.ts` module is started with tsx's loader. */
   workerUrl: URL;
-  /** Worker threads running at once. */
+  /** Worker processes running at once. */
   size: number;
-  /**
-   * A task running longer fails and its worker is replaced. It counts from the moment the worker
-   * begins the task, so a fresh worker's start-up does not eat into it.
-   */
+  /** A task running longer fails and its worker is replaced; the time counts from when a loaded worker takes it. */
   timeoutMs: number;
-  /** A worker that has not begun its task this long after dispatch is replaced (default 60 s). */
+  /**
+   * A worker that has not loaded within this (default 60 s) is replaced, and the task that waited
+   * longest for it fails as timed out.
+   */
   startTimeoutMs?: number;
-  /** Heap limit of a worker, so that one huge task fails instead of taking the service down. */
+  /**
+   * Memory ceiling of a worker process in MB (at least 256): its data segment is limited by the
+   * operating system and its resident size is watched, so one huge task kills only its worker.
+   */
   maxMemoryMb: number;
-  /** Buffers of the input handed to the worker instead of copied. */
-  transfer?(input: In): Transferable[];
   /** The service's own errors for each way a task can fail. */
   errors: {
     failed(failure: Failure): Error;
@@ -49,10 +50,13 @@ export interface WorkerPoolOptions<In, Failure> {
 
 export interface WorkerPool<In, Out> {
   run(input: In): Promise<Out>;
-  /** Starts every worker now, so that the first task does not wait for one to load. */
-  warm(): void;
-  /** Fails the queued and running tasks with the closed error and stops the workers. */
-  close(): Promise<void>;
+  /** Starts every worker now, so that the first task does not wait for one to load; resolves once they have. */
+  warm(): Promise<void>;
+  /**
+   * Stops taking tasks: queued ones fail with the closed error at once, running ones may finish
+   * within `graceMs` (default 0) before their workers are stopped and they fail with it too.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 interface Task<In, Out> {
@@ -63,45 +67,97 @@ interface Task<In, Out> {
 }
 
 interface Slot<In, Out> {
-  worker: Worker;
+  child: ChildProcess;
+  /** The worker has loaded; a task's time runs from when a ready worker takes it. */
+  ready: boolean;
   task?: Task<In, Out>;
   timer?: NodeJS.Timeout;
+  /** Set when the watchdog killed the worker for its resident size. */
+  overMemory?: boolean;
 }
 
 const require = createRequire(import.meta.url);
+const LOADER = pathToFileURL(require.resolve('tsx')).href;
+const PRLIMIT = ['/usr/bin/prlimit', '/bin/prlimit'].find((file) => existsSync(file));
+const PAGE_BYTES = 4096;
+const WATCH_MS = 50;
+/** Node itself needs this much to start; a lower ceiling could not run any task. */
+export const MIN_WORKER_MEMORY_MB = 256;
 
-function spawn(workerUrl: URL, maxMemoryMb: number): Worker {
-  const resourceLimits = { maxOldGenerationSizeMb: maxMemoryMb };
-  if (!workerUrl.pathname.endsWith('.ts')) return new Worker(fileURLToPath(workerUrl), { resourceLimits });
-  const loader = pathToFileURL(
-    path.join(path.dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs'),
-  ).href;
-  const code = `import(${JSON.stringify(loader)})
-    .then((m) => (m.register ?? m.default.register)())
-    .then(() => import(${JSON.stringify(workerUrl.href)}))
-    .catch((e) => { setImmediate(() => { throw e; }); });`;
-  return new Worker(code, { eval: true, resourceLimits });
+/** Resident bytes of a process, or undefined where /proc cannot tell. */
+export function residentBytes(pid: number): number | undefined {
+  try {
+    const pages = Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
+    return Number.isFinite(pages) ? pages * PAGE_BYTES : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-/** Runs tasks in worker threads, one at a time per worker, replacing workers that hang or die. */
-export function createWorkerPool<In, Out, Failure>(
-  options: WorkerPoolOptions<In, Failure>,
-): WorkerPool<In, Out> {
+function spawn(workerUrl: URL, maxMemoryMb: number): ChildProcess {
+  const nodeArgs = [`--max-old-space-size=${Math.floor(maxMemoryMb * 0.75)}`];
+  if (workerUrl.pathname.endsWith('.ts')) nodeArgs.push('--import', LOADER);
+  // The data-segment limit is what the kernel enforces on malloc and mmap of native code (canvas,
+  // image decoders) as well as on the JavaScript heap; the watchdog below covers the rest.
+  const limited = PRLIMIT
+    ? {
+        execPath: PRLIMIT,
+        execArgv: [`--data=${maxMemoryMb * 1024 * 1024}`, '--', process.execPath, ...nodeArgs],
+      }
+    : { execArgv: nodeArgs };
+  // The module address's query reaches the worker as its argument (test workers read settings from it).
+  return fork(fileURLToPath(workerUrl), workerUrl.search ? [workerUrl.search] : [], {
+    ...limited,
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+/** An idle worker must not keep the service's process alive; a busy one does. */
+function hold(child: ChildProcess, busy: boolean): void {
+  for (const handle of [child, child.channel] as ({ ref?(): void; unref?(): void } | null | undefined)[]) {
+    (busy ? handle?.ref : handle?.unref)?.call(handle);
+  }
+}
+
+/**
+ * Runs tasks in worker processes, one at a time per worker, replacing workers that hang, die or
+ * pass their memory ceiling. Only the task of that worker fails; the service keeps serving.
+ */
+export function createWorkerPool<In, Out, Failure>(options: WorkerPoolOptions<Failure>): WorkerPool<In, Out> {
   const size = Math.max(1, Math.floor(options.size));
+  const maxMemoryMb = Math.max(MIN_WORKER_MEMORY_MB, options.maxMemoryMb);
+  const ceilingBytes = maxMemoryMb * 1024 * 1024;
   const { errors } = options;
   const slots: Slot<In, Out>[] = [];
   const queue: Task<In, Out>[] = [];
   let nextId = 1;
   let closed = false;
+  let drained: (() => void) | undefined;
+
+  const watchdog = setInterval(() => {
+    for (const slot of slots) {
+      const pid = slot.child.pid;
+      if (!slot.task || pid === undefined || slot.overMemory) continue;
+      if ((residentBytes(pid) ?? 0) > ceilingBytes) {
+        slot.overMemory = true;
+        slot.child.kill('SIGKILL');
+      }
+    }
+  }, WATCH_MS);
+  watchdog.unref();
 
   const settle = (slot: Slot<In, Out>, outcome: { output: Out } | { error: Error }) => {
     const task = slot.task;
     if (slot.timer) clearTimeout(slot.timer);
     slot.task = undefined;
     slot.timer = undefined;
-    if (!task) return;
-    if ('output' in outcome) task.resolve(outcome.output);
-    else task.reject(outcome.error);
+    hold(slot.child, false);
+    if (task) {
+      if ('output' in outcome) task.resolve(outcome.output);
+      else task.reject(outcome.error);
+    }
+    if (closed && !slots.some((s) => s.task)) drained?.();
   };
 
   const retire = (slot: Slot<In, Out>, error: Error) => {
@@ -109,42 +165,55 @@ export function createWorkerPool<In, Out, Failure>(
     if (index < 0) return;
     slots.splice(index, 1);
     settle(slot, { error });
-    void slot.worker.terminate();
+    if (slot.child.exitCode === null && slot.child.signalCode === null) slot.child.kill('SIGKILL');
     dispatch();
   };
 
+  const lossOf = (slot: Slot<In, Out>, exitCode: number | null, signal: string | null): WorkerLoss => {
+    if (slot.overMemory || exitCode === OUT_OF_MEMORY_EXIT || signal === 'SIGABRT' || exitCode === 134) {
+      return { cause: 'out_of_memory' };
+    }
+    return { cause: 'exit', exitCode: exitCode ?? -1 };
+  };
+
   const open = (): Slot<In, Out> => {
-    const slot: Slot<In, Out> = { worker: spawn(options.workerUrl, options.maxMemoryMb) };
-    slot.worker.on('message', (message: WorkerTaskReply<Out, Failure> | WorkerTaskStarted) => {
+    const slot: Slot<In, Out> = { child: spawn(options.workerUrl, maxMemoryMb), ready: false };
+    slot.timer = setTimeout(() => {
+      const waiting = queue.shift();
+      retire(slot, errors.timedOut(options.timeoutMs));
+      waiting?.reject(errors.timedOut(options.timeoutMs));
+    }, options.startTimeoutMs ?? 60_000);
+    slot.timer.unref();
+    slot.child.on('message', (message: WorkerTaskReply<Out, Failure> | typeof WORKER_READY) => {
+      if (message === WORKER_READY) {
+        slot.ready = true;
+        clearTimeout(slot.timer);
+        slot.timer = undefined;
+        return dispatch();
+      }
       if (message.id !== slot.task?.id) return;
-      if ('started' in message) return void limit(slot, options.timeoutMs);
       if (message.ok) settle(slot, { output: message.output });
       else settle(slot, { error: errors.failed(message.failure) });
       dispatch();
     });
-    slot.worker.on('error', (error) => {
-      const outOfMemory = (error as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY';
-      retire(slot, errors.lost(outOfMemory ? { cause: 'out_of_memory' } : { cause: 'error', error }));
-    });
-    slot.worker.on('exit', (exitCode) => retire(slot, errors.lost({ cause: 'exit', exitCode })));
+    slot.child.on('error', (error) => retire(slot, errors.lost({ cause: 'error', error })));
+    slot.child.on('exit', (exitCode, signal) => retire(slot, errors.lost(lossOf(slot, exitCode, signal))));
+    hold(slot.child, false);
     slots.push(slot);
     return slot;
   };
 
-  const limit = (slot: Slot<In, Out>, ms: number) => {
-    if (slot.timer) clearTimeout(slot.timer);
-    slot.timer = setTimeout(() => retire(slot, errors.timedOut(options.timeoutMs)), ms);
-  };
-
   const dispatch = () => {
     while (!closed && queue.length > 0) {
-      const slot = slots.find((s) => !s.task) ?? (slots.length < size ? open() : undefined);
+      while (slots.length < size && slots.filter((s) => !s.task).length < queue.length) open();
+      const slot = slots.find((s) => s.ready && !s.task);
       if (!slot) return;
       const task = queue.shift()!;
       slot.task = task;
-      limit(slot, options.startTimeoutMs ?? 60_000);
+      hold(slot.child, true);
+      slot.timer = setTimeout(() => retire(slot, errors.timedOut(options.timeoutMs)), options.timeoutMs);
       const request: WorkerTaskRequest<In> = { id: task.id, input: task.input };
-      slot.worker.postMessage(request, options.transfer?.(task.input) ?? []);
+      slot.child.send(request);
     }
   };
 
@@ -156,15 +225,44 @@ export function createWorkerPool<In, Out, Failure>(
         dispatch();
       });
     },
-    warm() {
+    async warm() {
       while (!closed && slots.length < size) open();
+      await Promise.all(
+        slots.map(
+          (slot) =>
+            new Promise<void>((resolve) => {
+              if (slot.ready) return resolve();
+              slot.child.on('message', (message) => message === WORKER_READY && resolve());
+              slot.child.once('exit', () => resolve());
+            }),
+        ),
+      );
     },
-    async close() {
+    async close(graceMs = 0) {
       closed = true;
       for (const task of queue.splice(0)) task.reject(errors.closed());
+      if (graceMs > 0 && slots.some((s) => s.task)) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, graceMs);
+          drained = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+      clearInterval(watchdog);
       const running = slots.splice(0);
       for (const slot of running) settle(slot, { error: errors.closed() });
-      await Promise.all(running.map((slot) => slot.worker.terminate()));
+      await Promise.all(
+        running.map(
+          (slot) =>
+            new Promise<void>((resolve) => {
+              if (slot.child.exitCode !== null || slot.child.signalCode !== null) return resolve();
+              slot.child.once('exit', () => resolve());
+              slot.child.kill('SIGKILL');
+            }),
+        ),
+      );
     },
   };
 }

@@ -131,6 +131,19 @@ export class JobStore {
       );
   }
 
+  /**
+   * Puts a running job back in the queue without counting the attempt: the service stopped
+   * before it finished, which says nothing about the job itself.
+   */
+  requeue(token: string): void {
+    this.db
+      .prepare(
+        `UPDATE jobs SET status = 'Queued', progress = 0, attempts = MAX(attempts - 1, 0), updated_at = ?
+         WHERE token = ? AND status = 'Running'`,
+      )
+      .run(Date.now(), token);
+  }
+
   fail(token: string, reason: string): void {
     this.db
       .prepare(

@@ -175,7 +175,7 @@ describe('under load', () => {
     let release: (bytes: Uint8Array) => void = () => undefined;
     const held: ConverterPool = {
       convert: () => new Promise<Uint8Array>((resolve) => (release = resolve)),
-      warm: () => undefined,
+      warm: async () => undefined,
       close: async () => undefined,
     };
     const busy = await startConvertServer(

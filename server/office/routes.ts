@@ -9,6 +9,7 @@ import type { Job } from '../jobs/store';
 import { contentTypes, isOfficeTarget, officeTargets, type OfficeTarget } from './convert/index';
 import { toConvertFailure } from './convert/errors';
 import { createConverterPool, type ConverterPool } from './convert/pool';
+import { JobRuns } from '../jobs/runs';
 import { isPdfHeader } from './pdf_magic';
 import { testFaults } from '../common/test_faults';
 
@@ -52,18 +53,23 @@ export async function registerOfficeRoutes(app: FastifyInstance, deps: OfficeDep
       size: settings.officeWorkers,
       timeoutMs: settings.officeTimeoutMs,
       maxMemoryMb: settings.officeWorkerMemoryMb,
+      maxPages: settings.officeMaxPages,
     });
+  const runs = new JobRuns();
+  // A pool handed in (tests) belongs to its giver, and so do the runs waiting on it.
   if (!deps.pool) {
-    deps.onClose(() => pool.close());
-    pool.warm();
+    deps.onClose(() => runs.stopAfter(pool.close(settings.stopGraceMs)));
+    void pool.warm();
   }
   const inbox = path.join(settings.dataDir, 'office-inbox');
   await mkdir(inbox, { recursive: true });
   const inboxFile = (token: string) => path.join(inbox, `${token}.pdf`);
+  /** Uploads being received and jobs not yet finished; counted before any await so the cap holds. */
   let pending = 0;
 
+  /** Runs a job whose slot in `pending` was taken by the caller. */
   const run = async (token: string, input: OfficeInput, bytes: Uint8Array) => {
-    pending++;
+    let keepUpload = false;
     try {
       if (!jobs.start(token)) return;
       const out = await pool.convert(input.type, bytes);
@@ -74,21 +80,35 @@ export async function registerOfficeRoutes(app: FastifyInstance, deps: OfficeDep
       jobs.finish(token, { fileurl: results.publicUrl(key), count: 1 });
     } catch (error) {
       const failure = toConvertFailure(error);
+      if (runs.stopping && failure.code === 'stopped') {
+        // Left for the next start, with its upload.
+        jobs.requeue(token);
+        keepUpload = true;
+        return;
+      }
       log.warn({ token, code: failure.code }, 'office conversion failed');
       jobs.fail(token, failure.reason);
     } finally {
       pending--;
-      await rm(inboxFile(token), { force: true }).catch(() => undefined);
+      if (!keepUpload) await rm(inboxFile(token), { force: true }).catch(() => undefined);
     }
   };
+  const start = (token: string, input: OfficeInput, bytes: Uint8Array) =>
+    runs.track(run(token, input, bytes));
 
   deps.resumeJobs('office', (job: Job) => {
     const input = job.input as Partial<OfficeInput> | null;
     if (!input || !isOfficeTarget(input.type)) return false;
     const resumed: OfficeInput = { type: input.type, name: String(input.name ?? '') };
-    void readFile(inboxFile(job.token)).then(
-      (bytes) => run(job.token, resumed, new Uint8Array(bytes)),
-      () => jobs.fail(job.token, 'interrupted by a restart; the upload is gone'),
+    pending++;
+    runs.track(
+      readFile(inboxFile(job.token)).then(
+        (bytes) => run(job.token, resumed, new Uint8Array(bytes)),
+        () => {
+          pending--;
+          jobs.fail(job.token, 'interrupted by a restart; the upload is gone');
+        },
+      ),
     );
     return true;
   });
@@ -121,28 +141,36 @@ export async function registerOfficeRoutes(app: FastifyInstance, deps: OfficeDep
       return refuse(reply, OFFICE_ERRORS.unauthorized);
     }
     if (!request.isMultipart()) return refuse(reply, OFFICE_ERRORS.notMultipart);
-    let type: string | undefined;
-    let file: { name: string; bytes: Buffer } | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file') file = { name: part.filename, bytes };
-      } else if (part.fieldname === 'type') {
-        type = String(part.value);
-      }
-    }
-    if (type === undefined || type === '') return refuse(reply, OFFICE_ERRORS.missingType);
-    if (!isOfficeTarget(type)) return refuse(reply, OFFICE_ERRORS.badType);
-    if (!file || file.bytes.length === 0) return refuse(reply, OFFICE_ERRORS.missingFile);
-    if (!isPdfHeader(file.bytes)) return refuse(reply, OFFICE_ERRORS.notPdf);
+    // Taken before the body is read, so concurrent uploads cannot all pass the check.
     if (pending >= settings.officeMaxPending) return refuse(reply, OFFICE_ERRORS.busy);
+    pending++;
+    let handedOver = false;
+    try {
+      let type: string | undefined;
+      let file: { name: string; bytes: Buffer } | undefined;
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file') file = { name: part.filename, bytes };
+        } else if (part.fieldname === 'type') {
+          type = String(part.value);
+        }
+      }
+      if (type === undefined || type === '') return refuse(reply, OFFICE_ERRORS.missingType);
+      if (!isOfficeTarget(type)) return refuse(reply, OFFICE_ERRORS.badType);
+      if (!file || file.bytes.length === 0) return refuse(reply, OFFICE_ERRORS.missingFile);
+      if (!isPdfHeader(file.bytes)) return refuse(reply, OFFICE_ERRORS.notPdf);
 
-    await testFaults.delay('start', reply.raw);
-    const input: OfficeInput = { type, name: file.name };
-    const job = jobs.create('office', input);
-    const bytes = new Uint8Array(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength);
-    await writeFile(inboxFile(job.token), bytes);
-    void run(job.token, input, bytes);
-    return { result: { token: job.token } } satisfies ConvertStartAnswer;
+      await testFaults.delay('start', reply.raw);
+      const input: OfficeInput = { type, name: file.name };
+      const job = jobs.create('office', input);
+      const bytes = new Uint8Array(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength);
+      await writeFile(inboxFile(job.token), bytes);
+      handedOver = true;
+      start(job.token, input, bytes);
+      return { result: { token: job.token } } satisfies ConvertStartAnswer;
+    } finally {
+      if (!handedOver) pending--;
+    }
   });
 }

@@ -4,8 +4,9 @@ import type { ConvertErrorAnswer, ConvertStartAnswer } from '../../src/protocol/
 import { hasAppCode } from '../common/app_code';
 import type { ConversionDeps } from '../jobs/conversion_deps';
 import type { Job } from '../jobs/store';
+import { JobRuns } from '../jobs/runs';
 import { allowedUrl, fetchDrawing } from './fetch';
-import { createRenderPool, type RenderPool } from './pool';
+import { createRenderPool, RenderFailure, type RenderPool } from './pool';
 import { testFaults } from '../common/test_faults';
 
 /** Stable codes of the render service's refusals. */
@@ -44,8 +45,15 @@ export interface RenderDeps extends ConversionDeps {
 export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDeps): Promise<void> {
   const { settings, jobs, results } = deps;
   const pool =
-    deps.pool ?? createRenderPool({ size: settings.renderWorkers, timeoutMs: settings.renderJobTimeoutMs });
-  if (!deps.pool) deps.onClose(() => pool.close());
+    deps.pool ??
+    createRenderPool({
+      size: settings.renderWorkers,
+      timeoutMs: settings.renderJobTimeoutMs,
+      maxMemoryMb: settings.renderWorkerMemoryMb,
+    });
+  const runs = new JobRuns();
+  // A pool handed in (tests) belongs to its giver, and so do the runs waiting on it.
+  if (!deps.pool) deps.onClose(() => runs.stopAfter(pool.close(settings.stopGraceMs)));
 
   let active = 0;
   const run = async (job: Job) => {
@@ -70,6 +78,10 @@ export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDep
       await testFaults.delay('render');
       jobs.finish(job.token, { imageurls, count: imageurls.length });
     } catch (error) {
+      if (runs.stopping && error instanceof RenderFailure && error.kind === 'closed') {
+        jobs.requeue(job.token);
+        return;
+      }
       const reason = error instanceof Error ? error.message : String(error);
       deps.log.warn({ token: job.token, reason }, 'render job failed');
       jobs.fail(job.token, reason);
@@ -79,7 +91,7 @@ export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDep
   };
 
   deps.resumeJobs('render', (job) => {
-    void run(job);
+    runs.track(run(job));
     return true;
   });
 
@@ -103,7 +115,7 @@ export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDep
     await testFaults.delay('start', reply.raw);
     const input: RenderInput = { url: query.data.url, type: query.data.type };
     const job = jobs.create('render', input);
-    void run(job);
+    runs.track(run(job));
     return { result: { token: job.token } };
   });
 }

@@ -101,12 +101,19 @@ interface Context {
   lineWeight: number;
   depth: number;
   path: string[];
+  /** Entity visits and block instances left, shared by the whole scene. */
+  budget: { left: number };
 }
 
 const DEFAULT_WEIGHT = 25;
 const MAX_DEPTH = 16;
 /** Beyond this many shapes a drawing is refused rather than rendered for minutes. */
 const MAX_SHAPES = 2_000_000;
+/**
+ * Entities visited plus block instances placed, drawn or not: an array of an empty block or a
+ * fan-out of nested blocks costs time without producing a single shape.
+ */
+export const MAX_EXPANSIONS = 4_000_000;
 
 export class SceneError extends Error {
   override readonly name = 'SceneError';
@@ -122,6 +129,7 @@ export function buildScene(drawing: Drawing): Shape[] {
     lineWeight: DEFAULT_WEIGHT,
     depth: 0,
     path: [],
+    budget: { left: MAX_EXPANSIONS },
   };
   drawing.entities.forEach((entity, source) => {
     const first = shapes.length;
@@ -136,8 +144,15 @@ function layerOf(drawing: Drawing, entity: Entity, context: Context): Layer | un
   return drawing.layers.get(entity.layer.toUpperCase()) ?? context.layer;
 }
 
+function spend(context: Context): void {
+  if (--context.budget.left < 0) {
+    throw new SceneError('the drawing has too many entities or block references to render');
+  }
+}
+
 function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: Shape[]): void {
   if (shapes.length > MAX_SHAPES) throw new SceneError('the drawing has too many entities to render');
+  spend(context);
   const layer = layerOf(drawing, entity, context);
   if (layer && (layer.frozen || layer.off)) return;
   // Colour: 0 BYBLOCK, 256 or absent BYLAYER.
@@ -500,6 +515,7 @@ function addInsert(
   if (block && !context.path.includes(block.name) && context.depth < MAX_DEPTH) {
     for (let row = 0; row < entity.rows; row++) {
       for (let column = 0; column < entity.columns; column++) {
+        spend(context);
         const placement = multiply(
           translate(entity.at.x, entity.at.y),
           multiply(
@@ -521,6 +537,7 @@ function addInsert(
             lineWeight: own.weight,
             depth: context.depth,
             path: context.path,
+            budget: context.budget,
           },
           block.name,
           shapes,

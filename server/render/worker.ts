@@ -2,7 +2,7 @@ import { serveWorkerTasks } from '../common/worker_task';
 import { readDwgInChildProcess } from './dwg';
 import { render } from './render';
 
-/** A render worker thread: one drawing at a time, DWG files through their own child process. */
+/** A render worker process: one drawing at a time, DWG files through their own child process. */
 
 export interface RenderRequest {
   bytes: Uint8Array;
@@ -33,7 +33,6 @@ serveWorkerTasks<RenderRequest, RenderOutput, RenderError>({
     }));
     return { format: result.format, images };
   },
-  transfer: (output) => output.images.map((image) => image.jpeg.buffer as ArrayBuffer),
   describe: (error) => ({
     message: error instanceof Error ? error.message : String(error),
     kind: error instanceof Error ? error.name : 'Error',

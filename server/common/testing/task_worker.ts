@@ -1,8 +1,7 @@
-import { threadId } from 'node:worker_threads';
 import { serveWorkerTasks } from '../worker_task';
 
 /**
- * A worker for pool tests that does whatever each task asks: answer, wait, throw, exit or run out of memory.
+ * A worker process for pool tests that does whatever each task asks: answer, wait, throw, exit or run out of memory.
  * `?startDelayMs=N` on its URL makes it take N ms to start serving, like a worker with a slow start-up.
  */
 
@@ -11,17 +10,17 @@ export type TaskWorkerRequest =
   | { do: 'hang' }
   | { do: 'throw'; message: string }
   | { do: 'exit'; code: number }
-  | { do: 'hog' };
+  | { do: 'hog' }
+  | { do: 'native-hog' };
 
 export interface TaskWorkerReply {
   value: string;
-  threadId: number;
+  pid: number;
   bytes?: Uint8Array;
 }
 
-const startDelayMs = Number(new URL(import.meta.url).searchParams.get('startDelayMs') ?? 0);
+const startDelayMs = Number(new URLSearchParams(process.argv[2] ?? '').get('startDelayMs') ?? 0);
 
-// Tasks posted meanwhile wait in the port's queue until the handler is attached.
 setTimeout(serve, startDelayMs);
 
 function serve() {
@@ -30,7 +29,7 @@ function serve() {
       switch (request.do) {
         case 'echo':
           if (request.delayMs) await new Promise((resolve) => setTimeout(resolve, request.delayMs));
-          return { value: request.value, threadId, bytes: request.bytes };
+          return { value: request.value, pid: process.pid, bytes: request.bytes };
         case 'hang':
           return new Promise<never>(() => undefined);
         case 'throw':
@@ -41,9 +40,16 @@ function serve() {
           const kept: number[][] = [];
           for (;;) kept.push(new Array<number>(1_000_000).fill(kept.length));
         }
+        case 'native-hog': {
+          // Memory outside the JavaScript heap, which a heap limit does not bound.
+          const kept: Buffer[] = [];
+          for (;;) {
+            kept.push(Buffer.alloc(32 * 1024 * 1024, kept.length));
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+        }
       }
     },
     describe: (error) => (error instanceof Error ? error.message : String(error)),
-    transfer: (output) => (output.bytes ? [output.bytes.buffer as ArrayBuffer] : []),
   });
 }

@@ -1,5 +1,6 @@
 /** Why a conversion could not produce a document; the code is stable and ends up in the job's failure reason. */
-export type ConvertFailureCode = 'encrypted' | 'corrupt' | 'no_text' | 'timeout' | 'internal';
+export type ConvertFailureCode =
+  'encrypted' | 'corrupt' | 'no_text' | 'too_large' | 'timeout' | 'out_of_memory' | 'stopped' | 'internal';
 
 export class ConvertFailure extends Error {
   constructor(

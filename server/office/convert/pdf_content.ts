@@ -70,6 +70,50 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjs;
 }
 
+/**
+ * What one conversion may decode: a page count, and pixels per image and per canvas that pdf.js
+ * checks before it allocates (a small compressed image can expand to gigabytes).
+ */
+export const pdfLimits = {
+  maxPages: 500,
+  maxImagePixels: 25_000_000,
+  maxCanvasBytes: 256 * 1024 * 1024,
+};
+
+/** Overrides the limits for this process (the office worker takes them from the service settings). */
+export function setPdfLimits(limits: Partial<typeof pdfLimits>): void {
+  Object.assign(pdfLimits, limits);
+}
+
+/**
+ * The largest image the file declares with literal sizes, found without parsing: pdf.js drops an
+ * oversized image silently, while a file built around one should fail with a reason.
+ */
+export function largestDeclaredImage(bytes: Uint8Array): number {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  let largest = 0;
+  for (const match of text.matchAll(/\/Subtype\s*\/Image\b/g)) {
+    const start = text.lastIndexOf('<<', match.index);
+    const end = text.indexOf('>>', match.index);
+    const dictionary = text.slice(Math.max(0, start, match.index - 1024), end < 0 ? match.index + 1024 : end);
+    const width = /\/Width\s+(\d{1,10})\b(?!\s+\d+\s+R)/.exec(dictionary);
+    const height = /\/Height\s+(\d{1,10})\b(?!\s+\d+\s+R)/.exec(dictionary);
+    if (width && height) largest = Math.max(largest, Number(width[1]) * Number(height[1]));
+  }
+  return largest;
+}
+
+/** The largest page count a page tree of the file declares in the clear (0 when none is). */
+export function declaredPageCount(bytes: Uint8Array): number {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  let largest = 0;
+  for (const match of text.matchAll(/\/Count\s+(\d{1,10})\b/g)) {
+    const dictionary = text.slice(Math.max(0, text.lastIndexOf('<<', match.index)), match.index);
+    if (/\/Type\s*\/Pages\b/.test(dictionary)) largest = Math.max(largest, Number(match[1]));
+  }
+  return largest;
+}
+
 /** Whether "%%EOF" stands near the end, as in every complete PDF (readers look in the last KiB). */
 export function hasEndMarker(bytes: Uint8Array): boolean {
   const tail = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).subarray(-2048);
@@ -92,6 +136,12 @@ export class PdfSource {
   ) {}
 
   static async open(bytes: Uint8Array): Promise<PdfSource> {
+    if (largestDeclaredImage(bytes) > pdfLimits.maxImagePixels) {
+      throw new ConvertFailure('too_large', 'the PDF holds an image larger than a conversion may decode');
+    }
+    if (declaredPageCount(bytes) > pdfLimits.maxPages) {
+      throw new ConvertFailure('too_large', `the PDF has more than ${pdfLimits.maxPages} pages`);
+    }
     const lib = await loadPdfJs();
     // pdf.js takes ownership of the buffer it is given, so hand it a copy.
     const task = lib.getDocument({
@@ -102,6 +152,8 @@ export class PdfSource {
       isEvalSupported: false,
       isOffscreenCanvasSupported: false,
       isImageDecoderSupported: false,
+      maxImageSize: pdfLimits.maxImagePixels,
+      canvasMaxAreaInBytes: pdfLimits.maxCanvasBytes,
       // A complete file may have small faults (a broken font, a bad object) that readers get past;
       // a cut-off one must not come out as a shorter document, so without its end every fault counts.
       stopAtErrors: !hasEndMarker(bytes),
@@ -110,6 +162,9 @@ export class PdfSource {
     try {
       const doc = await task.promise;
       if (doc.numPages < 1) throw new ConvertFailure('corrupt', 'the PDF has no pages');
+      if (doc.numPages > pdfLimits.maxPages) {
+        throw new ConvertFailure('too_large', `the PDF has more than ${pdfLimits.maxPages} pages`);
+      }
       return new PdfSource(doc, lib);
     } catch (error) {
       await task.destroy().catch(() => undefined);

@@ -114,6 +114,15 @@ export function makePdf(
     trailerExtra = ` /Encrypt ${encrypt} 0 R /ID [<00112233445566778899aabbccddeeff> <00112233445566778899aabbccddeeff>]`;
   }
 
+  return assemblePdf(objects, catalog, trailerExtra);
+}
+
+/** Writes numbered objects (object n at index n − 1) with their cross-reference table and trailer. */
+export function assemblePdf(
+  objects: readonly (string | Buffer)[],
+  root: number,
+  trailerExtra = '',
+): Uint8Array {
   const parts: Buffer[] = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
   let offset = parts[0].length;
   const offsets: number[] = [];
@@ -130,7 +139,7 @@ export function makePdf(
   const xref =
     `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` +
     offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('') +
-    `trailer\n<< /Size ${objects.length + 1} /Root ${catalog} 0 R${trailerExtra} >>\nstartxref\n${offset}\n%%EOF\n`;
+    `trailer\n<< /Size ${objects.length + 1} /Root ${root} 0 R${trailerExtra} >>\nstartxref\n${offset}\n%%EOF\n`;
   parts.push(Buffer.from(xref, 'latin1'));
   return new Uint8Array(Buffer.concat(parts));
 }
