@@ -45,22 +45,35 @@ test.describe('WeChat and one-tap sign-in through the vendor stand-in', () => {
     const signIn = (route: string, body: Record<string, string>) =>
       postFromPage(page, accountUrl + route, body, signedHeaders(body, secret));
 
-    const { code } = await ask('/wechat/authorize', {
+    // WeChat: the vendor's own page, agreed to by the user, sends the browser back with a code.
+    const appOrigin = new URL(page.url()).origin;
+    const authorize = new URLSearchParams({
       appId: server.wechatAppId,
       scope: 'snsapi_userinfo',
-      subject: 'o-e2e-device',
+      state: 'e2e',
+      redirectUri: `${appOrigin}/`,
     });
-    const wechat = { code: String(code), realChannel: 'web' };
+    await page.goto(`${sdkUrl}/wechat/authorize?${authorize}`);
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.waitForURL((url) => url.origin === appOrigin && url.searchParams.has('code'));
+    const back = new URL(page.url());
+    expect(back.searchParams.get('state')).toBe('e2e');
+    const wechat = { code: String(back.searchParams.get('code')), realChannel: 'web' };
     expect((await signIn('/login/wechatLogin', wechat)).code).toBe(200);
     expect((await signIn('/login/wechatLogin', wechat)).code).toBe(2101);
 
-    const { token } = await ask('/onetap/token', { phoneNumber: '13500000001' });
+    // One-tap: a token only for the number the (development) device holds.
+    const { phoneNumber } = await ask('/onetap/number', {});
+    const { token } = await ask('/onetap/token', { phoneNumber: String(phoneNumber) });
     const oneTap = { accessToken: String(token), realChannel: 'web' };
     expect(await signIn('/login/aliMobileLogin', oneTap)).toMatchObject({
       code: 200,
-      data: { mobile: '13500000001' },
+      data: { mobile: phoneNumber },
     });
     expect((await signIn('/login/aliMobileLogin', oneTap)).code).toBe(2101);
+    expect(await ask('/onetap/token', { phoneNumber: '13911112222' })).toMatchObject({
+      error: 'notThisDevice',
+    });
 
     expect(await ask('/onetap/token', { phoneNumber: '123' })).toMatchObject({ error: 'badRequest' });
   });

@@ -13,7 +13,10 @@ export async function startServers(settings: ServerSettings = loadServerSettings
   mkdirSync(settings.dataDir, { recursive: true });
   const running: { name: string; url: string; close(): Promise<void> }[] = [];
   try {
-    for (const service of services) running.push({ name: service.name, ...(await service.start(settings)) });
+    for (const service of services) {
+      if (service.enabled && !service.enabled(settings)) continue;
+      running.push({ name: service.name, ...(await service.start(settings)) });
+    }
   } catch (error) {
     await Promise.allSettled(running.map((s) => s.close()));
     throw error;

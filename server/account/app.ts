@@ -20,6 +20,7 @@ import {
 } from '../../src/protocol/account_api';
 import { verifyDevSdkCredential, type DevSdkKind } from '../common/dev_sdk';
 import { signBody } from '../../src/protocol/signing';
+import { devSdkKey } from '../common/data_folder_key';
 import { acceptOnlyJsonBodies } from '../common/json_body';
 import { issueStsCredentials } from '../common/sts';
 import type { ServerSettings } from '../common/settings';
@@ -176,7 +177,11 @@ export async function buildAccountApp(
   }
 
   async function checkSdkCredential(credential: string, kind: DevSdkKind, now: number): Promise<string> {
-    const verdict = verifyDevSdkCredential(settings.devSdkSecret, credential, kind, now);
+    // Only the development vendor stand-in issues these; a real deployment configures the vendors'
+    // own verification instead, and until then the sign-in is not offered.
+    if (!settings.dev)
+      throw refusals.vendorNotConfigured(kind === 'wechat' ? '微信登录' : '本机号码一键登录');
+    const verdict = verifyDevSdkCredential(devSdkKey(settings), credential, kind, now);
     if (!verdict.ok) throw refusals.sdkCredentialInvalid();
     // Authorisation codes and carrier tokens are single use.
     if (!store.useNonce(`${kind}:${verdict.claims.nonce}`, verdict.claims.expiresAt, now)) {

@@ -22,6 +22,11 @@ export const refusals = {
   codeTriesExceeded: () =>
     new AccountError(AccountErrorCode.codeTriesExceeded, '验证码错误次数过多，请重新获取'),
   smsUnavailable: () => new AccountError(AccountErrorCode.smsUnavailable, '短信服务暂不可用'),
+  vendorNotConfigured: (what: string) =>
+    new AccountError(AccountErrorCode.vendorNotConfigured, `${what}暂未开通，请使用手机号验证码登录`),
+  codeLocked: (minutes: number) =>
+    new AccountError(AccountErrorCode.codeLocked, `验证码错误次数过多，请${minutes}分钟后再试`),
+  sendLimit: (detail: string) => new AccountError(AccountErrorCode.tooFrequent, detail),
   sdkCredentialInvalid: () =>
     new AccountError(AccountErrorCode.sdkCredentialInvalid, '授权已失效，请重新登录'),
 };

@@ -16,6 +16,12 @@ export function isEntryModule(moduleUrl: string): boolean {
 export async function runAloneIfEntry(moduleUrl: string, service: StandInService): Promise<void> {
   if (!isEntryModule(moduleUrl)) return;
   const settings = loadServerSettings();
+  if (service.enabled && !service.enabled(settings)) {
+    console.error(
+      `${service.name} does not run with these settings (it runs in development only: DRAFTON_DEV=true)`,
+    );
+    process.exit(1);
+  }
   mkdirSync(settings.dataDir, { recursive: true });
   const running = await service.start(settings);
   console.log(`${service.name}: ${running.url}`);

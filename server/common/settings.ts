@@ -59,7 +59,10 @@ export function loadServerSettings() {
      * results. Never on outside a test run. DRAFTON_TEST_CONTROLS ("true"/"false")
      */
     testControls: read('TEST_CONTROLS', 'false') === 'true',
-    /** Prints SMS codes to the log instead of sending them. DRAFTON_DEV ("true"/"false") */
+    /**
+     * Development mode ("true"/"false"): SMS codes are printed to the log instead of sent, and the
+     * WeChat/one-tap vendor stand-in runs and is trusted. DRAFTON_DEV
+     */
     dev: read('DEV', 'true') === 'true',
     /** Lifetime of an account session token, in seconds (30 days). DRAFTON_TOKEN_TTL_SECONDS */
     tokenTtlSeconds: readInt('TOKEN_TTL_SECONDS', 30 * 24 * 3600),
@@ -67,9 +70,12 @@ export function loadServerSettings() {
     accountBodyLimit: readInt('ACCOUNT_BODY_LIMIT', 1024 * 1024),
     /**
      * Key of the development WeChat codes and one-tap tokens: the vendor stand-in issues them and
-     * the account stand-in checks them. Server side only, never passed to the app. DRAFTON_DEV_SDK_SECRET
+     * the account stand-in checks them, in development only. Server side only, never passed to the
+     * app; empty: generated once into the data folder ("dev-sdk-secret"). DRAFTON_DEV_SDK_SECRET
      */
-    devSdkSecret: read('DEV_SDK_SECRET', 'drafton-dev-sdk-key-01'),
+    devSdkSecret: read('DEV_SDK_SECRET', ''),
+    /** The phone number the development one-tap vendor plays as the device's own. DRAFTON_DEV_ONE_TAP_NUMBER */
+    devOneTapNumber: read('DEV_ONE_TAP_NUMBER', '13800138000'),
     /** Filing number shown on the hosted filing page; the app's VITE_DRAFTON_FILING_NUMBER. DRAFTON_FILING_NUMBER */
     filingNumber: read('FILING_NUMBER', process.env.VITE_DRAFTON_FILING_NUMBER || '京ICP备00000000号-1A'),
     /**

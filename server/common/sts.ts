@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { dataFolderKey } from './data_folder_key';
 import { hmac, readSealedToken, sealToken, type SealedTokenFormat } from './sealed_token';
 import type { ServerSettings } from './settings';
 
@@ -59,33 +58,11 @@ export interface IssueOptions {
 /** "DRSTS1.<claims, base64url JSON>.<seal>"; the seal and the derived secret are HMACs of the claims. */
 const TOKEN: SealedTokenFormat = { tag: 'DRSTS1', parts: 1, signed: ([payload]) => `token|${payload}` };
 const SECRET_FILE = 'sts-secret';
-const keyCache = new Map<string, Buffer>();
 
 /** The server key: the setting, else a random key generated once into the data folder. */
 export function stsServerKey(settings: Pick<ServerSettings, 'dataDir' | 'stsSecret'>): Buffer {
   if (settings.stsSecret !== '') return Buffer.from(settings.stsSecret, 'utf8');
-  const file = path.join(settings.dataDir, SECRET_FILE);
-  const cached = keyCache.get(file);
-  if (cached) return cached;
-  let key: Buffer;
-  try {
-    key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    mkdirSync(settings.dataDir, { recursive: true });
-    const fresh = randomBytes(32).toString('hex');
-    try {
-      writeFileSync(file, fresh + '\n', { flag: 'wx', mode: 0o600 });
-      key = Buffer.from(fresh, 'hex');
-    } catch (writeError) {
-      // Another process created it first: use theirs.
-      if ((writeError as NodeJS.ErrnoException).code !== 'EEXIST') throw writeError;
-      key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-    }
-  }
-  if (key.length < 16) throw new Error(`${file} does not hold a usable key`);
-  keyCache.set(file, key);
-  return key;
+  return dataFolderKey(settings.dataDir, SECRET_FILE);
 }
 
 const derivedSecret = (key: Buffer, payload: string) => hmac(key, `secret|${payload}`).toString('base64url');

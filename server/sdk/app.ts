@@ -1,5 +1,6 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { issueDevSdkCredential } from '../common/dev_sdk';
 import {
@@ -7,14 +8,20 @@ import {
   DevSdkErrorCode,
   DevSdkPaths,
   oneTapTokenRequest,
-  wechatAuthorizeRequest,
+  wechatAuthorizeQuery,
+  type OneTapNumberReply,
   type OneTapTokenReply,
-  type WechatAuthorizeReply,
 } from '../../src/protocol/dev_sdk_api';
+import { devSdkKey } from '../common/data_folder_key';
 import { acceptOnlyJsonBodies } from '../common/json_body';
 import type { ServerSettings } from '../common/settings';
+import { serverTimeouts } from '../common/timeouts';
+import { authorizePage, type PageFields } from './page';
 
-export type SdkSettings = Pick<ServerSettings, 'appOrigin' | 'devSdkSecret' | 'wechatAppId'>;
+export type SdkSettings = Pick<
+  ServerSettings,
+  'appOrigin' | 'dataDir' | 'devSdkSecret' | 'devOneTapNumber' | 'wechatAppId'
+>;
 
 export interface SdkAppOptions {
   /** Clock in ms (tests). */
@@ -27,6 +34,8 @@ export interface SdkAppOptions {
 const BODY_LIMIT = 4 * 1024;
 /** Lifetime of a code or token, as the vendors' own are short-lived. */
 const TTL_SECONDS = 300;
+/** The browser's development WeChat user, sealed by the vendor so that it cannot be chosen. */
+const USER_COOKIE = 'dsk_wx_user';
 
 class SdkError extends Error {
   constructor(
@@ -66,11 +75,20 @@ export async function buildSdkApp(
   settings: SdkSettings,
   options: SdkAppOptions = {},
 ): Promise<FastifyInstance> {
-  if (settings.devSdkSecret === '') throw new Error('DRAFTON_DEV_SDK_SECRET must not be empty');
+  const key = devSdkKey(settings);
   const clock = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(`[sdk] ${line}`));
+  const seal = (purpose: string, text: string) =>
+    createHmac('sha256', key).update(`${purpose}|${text}`).digest('base64url');
+  const sealed = (purpose: string, text: string, given: string) => {
+    const a = Buffer.from(seal(purpose, text));
+    const b = Buffer.from(given);
+    return a.length === b.length && timingSafeEqual(a, b);
+  };
+  /** Agree buttons already used, until their page expires. */
+  const usedPages = new Map<string, number>();
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, ...serverTimeouts });
   await app.register(cors, {
     origin: settings.appOrigin,
     methods: ['POST', 'OPTIONS'],
@@ -81,6 +99,12 @@ export async function buildSdkApp(
   acceptOnlyJsonBodies(
     app,
     () => new SdkError(400, DevSdkErrorCode.badRequest, 'the body is not valid JSON'),
+  );
+  // The authorisation page's own form.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
   app.setNotFoundHandler((_request, reply) =>
@@ -105,26 +129,111 @@ export async function buildSdkApp(
     return refuse(reply, 500, DevSdkErrorCode.internal, 'internal error');
   });
 
-  app.post(
-    DEV_SDK_BASE_PATH + DevSdkPaths.wechatAuthorize,
-    async (request): Promise<WechatAuthorizeReply> => {
-      const body = parse(wechatAuthorizeRequest, request.body);
-      if (body.appId !== settings.wechatAppId) {
-        throw new SdkError(403, DevSdkErrorCode.unknownApp, 'appId is not a registered application');
-      }
-      const code = issueDevSdkCredential(settings.devSdkSecret, {
+  /** The browser's WeChat user: the sealed cookie's, else a new one set on the reply. */
+  function browserUser(request: FastifyRequest, reply: FastifyReply): string {
+    const cookie = /(?:^|;\s*)dsk_wx_user=([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)/.exec(
+      request.headers.cookie ?? '',
+    );
+    if (cookie && sealed('user', cookie[1], cookie[2])) return cookie[1];
+    const openid = 'o' + randomBytes(12).toString('base64url');
+    void reply.header(
+      'set-cookie',
+      `${USER_COOKIE}=${openid}.${seal('user', openid)}; Path=${DEV_SDK_BASE_PATH}; HttpOnly; SameSite=Lax; Max-Age=31536000`,
+    );
+    return openid;
+  }
+
+  const pageText = (fields: PageFields) =>
+    [fields.appId, fields.state, fields.redirectUri, fields.openid, fields.expiry, fields.nonce].join('\n');
+
+  function checkQuery(query: unknown) {
+    const parsed = parse(wechatAuthorizeQuery, query);
+    if (parsed.appId !== settings.wechatAppId) {
+      throw new SdkError(403, DevSdkErrorCode.unknownApp, 'appId is not a registered application');
+    }
+    let origin: string;
+    try {
+      origin = new URL(parsed.redirectUri).origin;
+    } catch {
+      origin = '';
+    }
+    if (origin !== new URL(settings.appOrigin).origin) {
+      throw new SdkError(400, DevSdkErrorCode.badRequest, "redirectUri must be on the application's origin");
+    }
+    return parsed;
+  }
+
+  app.get(DEV_SDK_BASE_PATH + DevSdkPaths.wechatAuthorize, async (request, reply) => {
+    const query = checkQuery(request.query);
+    const fields: PageFields = {
+      appId: query.appId,
+      state: query.state ?? '',
+      redirectUri: query.redirectUri,
+      openid: browserUser(request, reply),
+      expiry: String(Math.floor(clock() / 1000) + TTL_SECONDS),
+      nonce: randomBytes(16).toString('hex'),
+    };
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-frame-options', 'DENY')
+      .send(
+        authorizePage(fields, seal('page', pageText(fields)), DEV_SDK_BASE_PATH + DevSdkPaths.wechatConfirm),
+      );
+  });
+
+  app.post(DEV_SDK_BASE_PATH + DevSdkPaths.wechatConfirm, async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, string | undefined>;
+    const fields: PageFields = {
+      appId: form.appId ?? '',
+      state: form.state ?? '',
+      redirectUri: form.redirectUri ?? '',
+      openid: form.openid ?? '',
+      expiry: form.expiry ?? '',
+      nonce: form.nonce ?? '',
+    };
+    const now = clock();
+    for (const [nonce, expiresAt] of usedPages) if (expiresAt <= now) usedPages.delete(nonce);
+    if (
+      !sealed('page', pageText(fields), form.ticket ?? '') ||
+      Number(fields.expiry) * 1000 <= now ||
+      usedPages.has(fields.nonce)
+    ) {
+      throw new SdkError(
+        403,
+        DevSdkErrorCode.pageExpired,
+        'the authorisation page has expired; open it again',
+      );
+    }
+    usedPages.set(fields.nonce, Number(fields.expiry) * 1000);
+    const target = new URL(
+      checkQuery({ appId: fields.appId, scope: 'snsapi_userinfo', redirectUri: fields.redirectUri })
+        .redirectUri,
+    );
+    if (form.answer === 'agree') {
+      const code = issueDevSdkCredential(key, {
         kind: 'wechat',
-        subject: body.subject,
+        subject: fields.openid,
         ttlSeconds: TTL_SECONDS,
-        now: clock(),
+        now,
       });
-      return { code, state: body.state ?? null, expiresIn: TTL_SECONDS };
-    },
-  );
+      target.searchParams.set('code', code);
+    }
+    target.searchParams.set('state', fields.state);
+    return reply.code(303).header('location', target.href).send();
+  });
+
+  app.post(DEV_SDK_BASE_PATH + DevSdkPaths.oneTapNumber, async (): Promise<OneTapNumberReply> => ({
+    phoneNumber: settings.devOneTapNumber,
+  }));
 
   app.post(DEV_SDK_BASE_PATH + DevSdkPaths.oneTapToken, async (request): Promise<OneTapTokenReply> => {
     const body = parse(oneTapTokenRequest, request.body);
-    const token = issueDevSdkCredential(settings.devSdkSecret, {
+    // The carrier knows the device's own number and vouches for nothing else.
+    if (body.phoneNumber !== settings.devOneTapNumber) {
+      throw new SdkError(403, DevSdkErrorCode.notThisDevice, 'the number is not the one this device holds');
+    }
+    const token = issueDevSdkCredential(key, {
       kind: 'onetap',
       subject: body.phoneNumber,
       ttlSeconds: TTL_SECONDS,

@@ -6,6 +6,8 @@ import { runAloneIfEntry } from '../common/run_alone';
 /** The development WeChat / one-tap vendor stand-in on the SDK port, paths under "/sdk". */
 export const sdkService: StandInService = {
   name: 'sdk',
+  // A stand-in that vouches for anyone in development must never run beside a real deployment.
+  enabled: (settings) => settings.dev,
   async start(settings) {
     const app = await buildSdkApp(settings);
     const address = await app.listen({ host: settings.host, port: settings.sdkPort });

@@ -50,6 +50,10 @@ export const AccountErrorCode = {
   codeTriesExceeded: 2003,
   smsUnavailable: 2004,
   sdkCredentialInvalid: 2101,
+  /** WeChat or one-tap sign-in has no vendor configured on this service. */
+  vendorNotConfigured: 2102,
+  /** Too many wrong codes for the number: locked for a while. */
+  codeLocked: 2005,
 } as const;
 
 export const envelopeSchema = z.object({

@@ -11,8 +11,16 @@ import { z } from 'zod';
 export const DEV_SDK_BASE_PATH = '/sdk';
 
 export const DevSdkPaths = {
-  /** Asked after the user agreed on the consent step: a code for the WeChat user named. */
+  /**
+   * GET: the authorisation page the host opens (query `wechatAuthorizeQuery`). The user agrees on
+   * it, and the page sends the browser to "redirectUri" with "code" and "state" added, as WeChat's
+   * own page does; refusing adds only "state". Codes are issued nowhere else.
+   */
   wechatAuthorize: '/wechat/authorize',
+  /** POST (form) of the page's agree button. */
+  wechatConfirm: '/wechat/authorize/confirm',
+  /** The number this (development) device holds, to show masked before the user agrees. */
+  oneTapNumber: '/onetap/number',
   /** Asked after the user agreed to sign in with the number: a carrier token for it. */
   oneTapToken: '/onetap/token',
 } as const;
@@ -23,6 +31,10 @@ export const WECHAT_LOGIN_SCOPE = 'snsapi_userinfo';
 export const DevSdkErrorCode = {
   badRequest: 'badRequest',
   unknownApp: 'unknownApp',
+  /** One-tap asked for a number other than the device's own. */
+  notThisDevice: 'notThisDevice',
+  /** The agree button of an authorisation page that is unknown, used or expired. */
+  pageExpired: 'pageExpired',
   tooLarge: 'tooLarge',
   unsupportedMediaType: 'unsupportedMediaType',
   notFound: 'notFound',
@@ -30,23 +42,20 @@ export const DevSdkErrorCode = {
 } as const;
 export type DevSdkErrorCode = (typeof DevSdkErrorCode)[keyof typeof DevSdkErrorCode];
 
-export const wechatAuthorizeRequest = z.strictObject({
+export const wechatAuthorizeQuery = z.strictObject({
   appId: z.string().regex(/^wx[0-9a-f]{16}$/, 'appId must be "wx" and 16 hex digits'),
   scope: z.literal(WECHAT_LOGIN_SCOPE),
   /** Echoed back, as WeChat does, so the caller can match the answer to its request. */
   state: z.string().max(128).optional(),
-  /** The stable WeChat user id (openid) the development half signs in as. */
-  subject: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'subject must be 1 to 64 of A-Z a-z 0-9 _ -'),
+  /** Where the page sends the browser back; it must be on the app's origin. */
+  redirectUri: z.string().url().max(2048),
 });
-export type WechatAuthorizeRequest = z.infer<typeof wechatAuthorizeRequest>;
+export type WechatAuthorizeQuery = z.infer<typeof wechatAuthorizeQuery>;
 
-export const wechatAuthorizeReply = z.object({
-  code: z.string(),
-  state: z.string().nullable(),
-  /** Seconds the code stays valid; it is accepted once. */
-  expiresIn: z.number().int(),
+export const oneTapNumberReply = z.object({
+  phoneNumber: z.string(),
 });
-export type WechatAuthorizeReply = z.infer<typeof wechatAuthorizeReply>;
+export type OneTapNumberReply = z.infer<typeof oneTapNumberReply>;
 
 export const oneTapTokenRequest = z.strictObject({
   phoneNumber: z.string().regex(/^1\d{10}$/, 'phoneNumber must be 11 digits starting with 1'),

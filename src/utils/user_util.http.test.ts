@@ -16,6 +16,7 @@ import { loadServerSettings } from '../../server/common/settings';
 import { buildAccountApp, type AccountSettings } from '../../server/account/app';
 import { signedHeaders } from '../../server/account/testing/signed_headers';
 import { buildSdkApp } from '../../server/sdk/app';
+import { wechatCodeThroughPage } from '../../server/sdk/testing/authorize';
 
 const MOBILE = '13800138000';
 
@@ -200,7 +201,7 @@ describe('account stand-in over HTTP', () => {
   });
 
   it('accepts only WeChat codes and one-tap tokens the vendor stand-in issued, each once', async () => {
-    const vendorSettings = loadServerSettings();
+    const vendorSettings = { ...loadServerSettings(), dataDir, devOneTapNumber: '13900000011' };
     const vendor = await buildSdkApp(vendorSettings, {
       log: () => undefined,
       now: () => Date.now() + clockOffset,
@@ -210,33 +211,36 @@ describe('account stand-in over HTTP', () => {
         code?: string;
         token?: string;
       };
-    const wechatCode = async (subject: string) =>
-      (
-        await ask('/wechat/authorize', {
-          appId: vendorSettings.wechatAppId,
-          scope: 'snsapi_userinfo',
-          subject,
-        })
-      ).code!;
+    const query = {
+      appId: vendorSettings.wechatAppId,
+      scope: 'snsapi_userinfo',
+      redirectUri: `${vendorSettings.appOrigin}/`,
+    };
+    let device: string | undefined;
+    const wechatCode = async () => {
+      const answer = await wechatCodeThroughPage(vendor, query, device);
+      device = answer.cookie;
+      return answer.code!;
+    };
     const oneTapToken = async (phoneNumber: string) => (await ask('/onetap/token', { phoneNumber })).token!;
     try {
-      const wechat = await wechatCode('o-wx-user-1');
+      const wechat = await wechatCode();
       const first = await ApiService.loginForWeChat(wechat);
       expect(first.nickname).toBe('微信用户');
       await expect(ApiService.loginForWeChat(wechat)).rejects.toThrow();
-      const again = await ApiService.loginForWeChat(await wechatCode('o-wx-user-1'));
+      const again = await ApiService.loginForWeChat(await wechatCode());
       expect(again.userId).toBe(first.userId);
 
       const oneTap = await ApiService.loginForAli(await oneTapToken('13900000011'));
       expect(oneTap.mobile).toBe('13900000011');
 
       clockOffset = -301_000;
-      const expired = await wechatCode('o-wx-user-1');
+      const expired = await wechatCode();
       clockOffset = 0;
       const forged = [
         'any string',
         issueDevSdkCredential('another-secret', { kind: 'wechat', subject: 'o-wx-user-1' }),
-        await oneTapToken('13900000012'),
+        await oneTapToken('13900000011'),
         expired,
       ];
       for (const code of forged) await expect(ApiService.loginForWeChat(code)).rejects.toThrow();

@@ -1,0 +1,15 @@
+/**
+ * Time-outs of every stand-in's HTTP server, given to Fastify: a client that trickles its
+ * headers or body, or holds a connection open idle, is cut off instead of holding a socket for ever.
+ */
+export const serverTimeouts = {
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeout: 60_000,
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeout: 5_000,
+  /** A socket with no traffic at all. */
+  connectionTimeout: 65_000,
+} as const;
+
+/** Node's own limit for the headers, which Fastify does not pass through. */
+export const HEADERS_TIMEOUT_MS = 15_000;
