@@ -39,6 +39,13 @@ function testHooksOnlyInTestBuilds(testBuild: boolean): Plugin {
   };
 }
 
+/** VITE_DRAFTON_SOURCEMAP=true asks for source maps in a production build. */
+function sourceMapsWanted(mode: string): boolean {
+  const value =
+    process.env.VITE_DRAFTON_SOURCEMAP ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_DRAFTON_SOURCEMAP;
+  return value === 'true';
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -54,5 +61,6 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  // Source maps would publish the sources with the app; only a build that asks for them gets them.
+  build: { target: 'es2022', sourcemap: sourceMapsWanted(mode) },
 }));

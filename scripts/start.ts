@@ -28,6 +28,9 @@ if (e2e) {
     DRAFTON_PAGES_PORT: String(base + 3),
     DRAFTON_SDK_PORT: String(base + 4),
     DRAFTON_TEST_CONTROLS: 'true',
+    // Every browser test signs in from the one loopback address.
+    DRAFTON_SMS_PER_CLIENT_PER_HOUR: '10000',
+    DRAFTON_SMS_PER_CLIENT_PER_DAY: '10000',
   };
   for (const [k, v] of Object.entries(defaults)) process.env[k] ??= v;
 }

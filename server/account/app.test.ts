@@ -95,10 +95,19 @@ describe('account stand-in', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['an empty description', { content: '  ' }],
+    ['only zero-width spaces', { content: '\u200b\u200b\u200b' }],
+    ['only invisible marks and fillers', { content: ' \ufeff\u2060\u200d\u3164 ' }],
+    ['a lone surrogate', { content: 'ok \ud800 ok' }],
+    ['a lone surrogate in the contact', { content: 'ok', contact: '\udc00' }],
     ['a description of the wrong kind', { content: 5 }],
     ['a contact that is too long', { content: 'x', contact: '1'.repeat(65) }],
-  ])('refuses feedback with %s', async (_name, body) => {
+  ])('refuses feedback with %s, and stores nothing', async (_name, body) => {
     expect((await post('/feedback/submit', body)).code).toBe(400);
+    await app.close();
+    const db = new Database(path.join(dataDir, 'account.db'));
+    expect(db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    db.close();
+    await start();
   });
 
   it('refuses sign-in codes when there is no SMS channel (not development)', async () => {

@@ -22,10 +22,11 @@ import { verifyDevSdkCredential, type DevSdkKind } from '../common/dev_sdk';
 import { signBody } from '../../src/protocol/signing';
 import { devSdkKey } from '../common/data_folder_key';
 import { acceptOnlyJsonBodies } from '../common/json_body';
-import { issueStsCredentials } from '../common/sts';
+import { guardSlowClients, serverTimeouts } from '../common/timeouts';
+import { UPLOAD_PREFIX, issueStsCredentials } from '../common/sts';
 import type { ServerSettings } from '../common/settings';
 import { AccountError, refusals } from './errors';
-import { SmsCodes } from './sms';
+import { SmsCodes, type SmsLimits } from './sms';
 import { AccountStore, digest, type UserRow } from './store';
 
 export type AccountSettings = Pick<
@@ -41,6 +42,9 @@ export type AccountSettings = Pick<
   | 'ossBucket'
   | 'ossEndpoint'
   | 'ossPublicBase'
+  | 'smsPerClientPerHour'
+  | 'smsPerClientPerDay'
+  | 'smsGlobalPerHour'
 >;
 
 export interface AccountAppOptions {
@@ -50,9 +54,10 @@ export interface AccountAppOptions {
   readonly now?: () => number;
   /** SQLite file; default "account.db" in the data folder. */
   readonly databaseFile?: string;
+  /** Replaces the SMS limits (tests, benchmarks). */
+  readonly smsLimits?: Partial<SmsLimits>;
 }
 
-const STS_PREFIX = 'file/dwg-dxf/';
 const STS_TTL_SECONDS = 900;
 const MOBILE = /^1\d{10}$/;
 
@@ -61,6 +66,8 @@ interface Context {
   /** The signed-in account, when the operation has one. */
   readonly user: UserRow | null;
   readonly now: number;
+  /** The caller's address. */
+  readonly client: string;
 }
 
 function envelope(code: number, msg: string, data: unknown = null) {
@@ -76,6 +83,17 @@ function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).every(([key, inner]) => !LONE_SURROGATE.test(key) && wellFormed(inner));
+  }
+  return true;
 }
 
 function loginData(user: UserRow, token: string) {
@@ -95,9 +113,16 @@ export async function buildAccountApp(
     settings.dev
       ? (mobile, code) => log(`SMS code for ${mobile}: ${code} (development: not sent)`)
       : undefined,
+    {
+      perClientPerHour: settings.smsPerClientPerHour,
+      perClientPerDay: settings.smsPerClientPerDay,
+      globalPerHour: settings.smsGlobalPerHour,
+      ...options.smsLimits,
+    },
   );
 
-  const app = Fastify({ logger: false, bodyLimit: settings.accountBodyLimit });
+  const app = Fastify({ logger: false, bodyLimit: settings.accountBodyLimit, ...serverTimeouts });
+  guardSlowClients(app);
   app.addHook('onClose', async () => store.close());
   await app.register(cors, {
     origin: settings.appOrigin,
@@ -155,6 +180,8 @@ export async function buildAccountApp(
     const given = header(request, 'sign');
     const map = body as Record<string, unknown>;
     if (!given || !sameText(given, signBody(map, settings.signingSecret))) throw refusals.badSignature();
+    // A lone surrogate has no UTF-8 form: stored, it would come back as other text.
+    if (!wellFormed(map)) throw refusals.badRequest('文本含有无效的字符');
     return map;
   }
 
@@ -207,13 +234,13 @@ export async function buildAccountApp(
       }
       const now = clock();
       const user = authenticate(request, auth, now);
-      const data = await handle(parsed.data, { user, now });
+      const data = await handle(parsed.data, { user, now, client: request.ip });
       return reply.send(envelope(SUCCESS_CODE, 'success', data));
     });
   }
 
-  operation(AccountPaths.sendMobileCode, 'none', sendMobileCodeBody, (body, { now }) => {
-    sms.send(body.mobile, now);
+  operation(AccountPaths.sendMobileCode, 'none', sendMobileCodeBody, (body, { now, client }) => {
+    sms.send(body.mobile, now, client);
     return { mobile: body.mobile, nickname: null, token: null, userId: null };
   });
 
@@ -243,7 +270,7 @@ export async function buildAccountApp(
 
   // Signed-out users preview drawings too; a token, when sent, must be valid.
   operation(AccountPaths.getOssStsToken, 'optional', emptyBody, (_body, { now }) =>
-    issueStsCredentials(settings, { prefix: STS_PREFIX, ttlSeconds: STS_TTL_SECONDS, now }),
+    issueStsCredentials(settings, { prefix: UPLOAD_PREFIX, ttlSeconds: STS_TTL_SECONDS, now }),
   );
 
   operation(AccountPaths.unregister, 'required', emptyBody, (_body, { user }) => {

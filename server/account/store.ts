@@ -51,6 +51,12 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   failed_tries INTEGER NOT NULL DEFAULT 0,
   consumed INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS sms_events (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_events_lookup ON sms_events(kind, subject, at);
 CREATE TABLE IF NOT EXISTS used_sdk_nonces (
   nonce TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
@@ -104,6 +110,13 @@ export class AccountStore {
         'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?',
       ),
       smsConsumed: db.prepare<[string]>('UPDATE sms_codes SET consumed = 1 WHERE mobile = ?'),
+      addSmsEvent: db.prepare<[string, string, number]>(
+        'INSERT INTO sms_events (kind, subject, at) VALUES (?, ?, ?)',
+      ),
+      countSmsEvents: db.prepare<[string, string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM sms_events WHERE kind = ? AND subject = ? AND at > ?',
+      ),
+      purgeSmsEvents: db.prepare<[number]>('DELETE FROM sms_events WHERE at <= ?'),
       useNonce: db.prepare<[string, number]>(
         'INSERT OR IGNORE INTO used_sdk_nonces (nonce, expires_at) VALUES (?, ?)',
       ),
@@ -164,6 +177,20 @@ export class AccountStore {
 
   smsFailed(mobile: string): void {
     this.q.smsFailed.run(mobile);
+  }
+
+  /** Records a send or a failure, for the limits counted over time windows. */
+  addSmsEvent(kind: string, subject: string, at: number): void {
+    this.q.addSmsEvent.run(kind, subject, at);
+  }
+
+  /** Events of a kind and subject after `since`. */
+  countSmsEvents(kind: string, subject: string, since: number): number {
+    return this.q.countSmsEvents.get(kind, subject, since)?.n ?? 0;
+  }
+
+  purgeSmsEvents(before: number): void {
+    this.q.purgeSmsEvents.run(before);
   }
 
   smsConsumed(mobile: string): void {

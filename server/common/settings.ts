@@ -39,6 +39,10 @@ export function loadServerSettings() {
     ossPublicBase: read('OSS_PUBLIC_BASE', `${ossEndpoint}/${ossBucket}`),
     /** Largest object accepted, in bytes (100 MB). DRAFTON_OSS_MAX_OBJECT_BYTES */
     ossMaxObjectBytes: readInt('OSS_MAX_OBJECT_BYTES', 100 * 1024 * 1024),
+    /** Bytes one set of upload credentials may upload in all. DRAFTON_OSS_QUOTA_PER_CREDENTIAL_BYTES (200 MiB) */
+    ossQuotaPerCredentialBytes: readInt('OSS_QUOTA_PER_CREDENTIAL_BYTES', 200 * 1024 * 1024),
+    /** Bytes one client address may upload per hour. DRAFTON_OSS_QUOTA_PER_CLIENT_BYTES (500 MiB) */
+    ossQuotaPerClientBytes: readInt('OSS_QUOTA_PER_CLIENT_BYTES', 500 * 1024 * 1024),
     /**
      * Key of the temporary upload credentials; empty: generated once into the data folder
      * ("sts-secret"). DRAFTON_STS_SECRET
@@ -64,6 +68,11 @@ export function loadServerSettings() {
      * WeChat/one-tap vendor stand-in runs and is trusted. DRAFTON_DEV
      */
     dev: read('DEV', 'true') === 'true',
+    /** SMS codes sent to one client address per hour and per day. DRAFTON_SMS_PER_CLIENT_PER_HOUR (10), _PER_DAY (30) */
+    smsPerClientPerHour: readInt('SMS_PER_CLIENT_PER_HOUR', 10),
+    smsPerClientPerDay: readInt('SMS_PER_CLIENT_PER_DAY', 30),
+    /** SMS codes sent per hour by the whole service. DRAFTON_SMS_GLOBAL_PER_HOUR (2000) */
+    smsGlobalPerHour: readInt('SMS_GLOBAL_PER_HOUR', 2000),
     /** Lifetime of an account session token, in seconds (30 days). DRAFTON_TOKEN_TTL_SECONDS */
     tokenTtlSeconds: readInt('TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     /** Largest account-service request body, in bytes (1 MiB). DRAFTON_ACCOUNT_BODY_LIMIT */

@@ -55,6 +55,9 @@ export interface IssueOptions {
   readonly now?: number;
 }
 
+/** Where signed-out and signed-in users upload the files they preview. */
+export const UPLOAD_PREFIX = 'file/dwg-dxf/';
+
 /** "DRSTS1.<claims, base64url JSON>.<seal>"; the seal and the derived secret are HMACs of the claims. */
 const TOKEN: SealedTokenFormat = { tag: 'DRSTS1', parts: 1, signed: ([payload]) => `token|${payload}` };
 const SECRET_FILE = 'sts-secret';

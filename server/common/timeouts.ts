@@ -13,3 +13,8 @@ export const serverTimeouts = {
 
 /** Node's own limit for the headers, which Fastify does not pass through. */
 export const HEADERS_TIMEOUT_MS = 15_000;
+
+/** Sets the header time-out on the app's server (Node checks it on the sockets it serves). */
+export function guardSlowClients(app: { server: { headersTimeout: number } }): void {
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+}

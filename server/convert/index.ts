@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { guardSlowClients, serverTimeouts } from '../common/timeouts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { ServerSettings } from '../common/settings';
@@ -48,7 +49,8 @@ export async function startConvertServer(
 ): Promise<RunningConvertServer> {
   mkdirSync(settings.dataDir, { recursive: true });
   const jobs = new JobStore(path.join(settings.dataDir, 'jobs.sqlite'));
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ...serverTimeouts });
+  guardSlowClients(app);
   const resumers: Partial<Record<JobKind, JobResumer>> = {};
   const closeHooks: (() => Promise<void> | void)[] = [];
   try {

@@ -17,6 +17,8 @@ const settings: OssServerSettings = {
   ossRegion: 'cn-hangzhou',
   ossPublicBase: 'set below',
   ossMaxObjectBytes: 1024 * 1024,
+  ossQuotaPerCredentialBytes: 64 * 1024 * 1024,
+  ossQuotaPerClientBytes: 64 * 1024 * 1024,
   appOrigin: 'http://app.test',
 };
 let server: RunningOssServer;
@@ -81,6 +83,34 @@ interface PutOptions {
   headers?: Record<string, string>;
 }
 
+/** A signed upload to another stand-in on `port`. */
+async function putTo(port: string, body: Buffer, key: string, c: StsCredentials): Promise<Reply> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/octet-stream',
+    'x-oss-date': ossV4Timestamp(new Date()),
+    'x-oss-content-sha256': 'UNSIGNED-PAYLOAD',
+    'x-oss-security-token': c.securityToken,
+  };
+  headers.Authorization = await ossV4AuthorizationHeader(
+    { method: 'PUT', bucket: 'bkt', key, headers },
+    { accessKeyId: c.accessKeyId, accessKeySecret: c.accessKeySecret, region: 'cn-hangzhou' },
+  );
+  headers['Content-Length'] = String(body.length);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, path: `/bkt/${uriEncode(key, true)}`, method: 'PUT', headers },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.alloc(0) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 async function put(body: Buffer, o: PutOptions = {}): Promise<Reply> {
   const c = o.credentials ?? creds;
   const key = o.key ?? 'file/dwg-dxf/a.dwg';
@@ -119,7 +149,8 @@ describe('object store stand-in', () => {
     const url = `${server.url}/bkt/${uriEncode(key, true)}`;
     const got = await fetch(url, { headers: { Origin: 'http://app.test' } });
     expect(got.status).toBe(200);
-    expect(got.headers.get('content-type')).toBe('image/vnd.dwg');
+    // Uploaded files come back as downloads whatever type they were sent with.
+    expect(got.headers.get('content-type')).toBe('application/octet-stream');
     expect(got.headers.get('access-control-allow-origin')).toBe('http://app.test');
     expect(Buffer.from(await got.arrayBuffer()).equals(bytes)).toBe(true);
 
@@ -207,6 +238,32 @@ describe('object store stand-in', () => {
     expect(blobs()).toEqual(before);
   });
 
+  it.each([
+    ['text/html', '<script>alert(document.cookie)</script>'],
+    ['image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'],
+  ])('serves an upload sent as %s as a download the browser does not sniff', async (type, text) => {
+    const key = `file/dwg-dxf/page-${type.replace(/\W/g, '')}.dwg`;
+    expect((await put(Buffer.from(text), { key, headers: { 'Content-Type': type } })).status).toBe(200);
+    const got = await fetch(`${server.url}/bkt/${uriEncode(key, true)}`);
+    expect(got.headers.get('content-type')).toBe('application/octet-stream');
+    expect(got.headers.get('content-disposition')).toBe('attachment');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('never overwrites an existing object, also when two uploads of one key race', async () => {
+    const key = 'file/dwg-dxf/once.dwg';
+    expect((await put(Buffer.from('first'), { key })).status).toBe(200);
+    const again = await put(Buffer.from('second'), { key });
+    expect(again.status).toBe(409);
+    expect(code(again)).toBe('FileAlreadyExists');
+    const racing = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => put(Buffer.from(`racer ${i}`), { key: 'file/dwg-dxf/race.dwg' })),
+    );
+    expect(racing.filter((reply) => reply.status === 200)).toHaveLength(1);
+    expect(racing.filter((reply) => code(reply) === 'FileAlreadyExists')).toHaveLength(7);
+    expect((await server.store.get(key))?.bytes.toString()).toBe('first');
+  });
+
   it('refuses a 1 GB Content-Length at once and stores nothing', async () => {
     const before = blobs();
     const reply = await put(Buffer.alloc(64 * 1024), {
@@ -248,6 +305,38 @@ describe('object store stand-in', () => {
       const refused = await request('OPTIONS', '/bkt/file/dwg-dxf/a.dwg', headers);
       expect(refused.status).toBe(403);
       expect(code(refused)).toBe('AccessForbidden');
+    }
+  });
+
+  it.each([
+    ['one set of credentials', { ossQuotaPerCredentialBytes: 3000, ossQuotaPerClientBytes: 1e9 }, false],
+    [
+      'one client, whatever credentials it takes',
+      { ossQuotaPerCredentialBytes: 1e9, ossQuotaPerClientBytes: 3000 },
+      true,
+    ],
+  ])('holds the upload quota of %s', async (_name, quotas, freshCredentials) => {
+    const small = await startOssServer({ ...settings, ...quotas });
+    try {
+      const one = () =>
+        freshCredentials
+          ? issueStsCredentials(
+              { ...settings, ossEndpoint: small.url },
+              { prefix: 'file/dwg-dxf/', ttlSeconds: 900 },
+            )
+          : creds;
+      const send = (i: number) =>
+        putTo(
+          new URL(small.url).port,
+          Buffer.alloc(1000, i),
+          `file/dwg-dxf/q${freshCredentials ? 'c' : 'k'}${i}.dwg`,
+          one(),
+        );
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await send(i)).status);
+      expect(statuses).toEqual([200, 200, 200, 403, 403]);
+    } finally {
+      await small.close();
     }
   });
 });

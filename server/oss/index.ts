@@ -9,12 +9,17 @@ import {
   type OssV4Request,
 } from '../../src/protocol/oss_v4_signature';
 import type { ServerSettings } from '../common/settings';
-import { verifySecurityToken } from '../common/sts';
+import { UPLOAD_PREFIX, verifySecurityToken } from '../common/sts';
+import { ByteQuota } from './quota';
 import type { StandInService } from '../common/stand_in';
 import { testFaults } from '../common/test_faults';
+import { HEADERS_TIMEOUT_MS, serverTimeouts } from '../common/timeouts';
 import { OssError, errorXml, ossErrors } from './errors';
 import { ObjectStore, ObjectStoreError, objectKeyProblem } from './store';
 import { runAloneIfEntry } from '../common/run_alone';
+
+const quotaExceeded = (who: string) =>
+  new OssError(403, 'QuotaExceeded', `The upload quota of ${who} is used up; try again later.`);
 
 /** How far a request's x-oss-date may be from the server's clock. */
 const MAX_SKEW_MS = 15 * 60_000;
@@ -36,6 +41,8 @@ export type OssServerSettings = Pick<
   | 'ossRegion'
   | 'ossPublicBase'
   | 'ossMaxObjectBytes'
+  | 'ossQuotaPerCredentialBytes'
+  | 'ossQuotaPerClientBytes'
   | 'appOrigin'
 >;
 
@@ -97,7 +104,7 @@ async function authenticate(
   req: http.IncomingMessage,
   target: Target,
   now: number,
-): Promise<string> {
+): Promise<{ prefix: string; accessKeyId: string }> {
   const header = headerOf(req, 'authorization');
   if (!header) throw ossErrors.accessDenied('You have no right to access this object because of bucket acl.');
   const auth = parseOssV4Authorization(header);
@@ -135,7 +142,7 @@ async function authenticate(
   }
   if (grant.bucket !== target.bucket)
     throw ossErrors.accessDenied('The security token does not allow this bucket.');
-  return grant.prefix;
+  return { prefix: grant.prefix, accessKeyId: grant.accessKeyId };
 }
 
 function corsHeaders(settings: OssServerSettings, req: http.IncomingMessage): Record<string, string> {
@@ -184,44 +191,54 @@ export async function startOssServer(
 ): Promise<RunningOssServer> {
   const store = ObjectStore.open(settings);
   const now = options.now ?? Date.now;
+  // Credentials live 15 minutes at most; a day covers them, and clients count per hour.
+  const perCredential = new ByteQuota(settings.ossQuotaPerCredentialBytes, 24 * 3600_000);
+  const perClient = new ByteQuota(settings.ossQuotaPerClientBytes, 3600_000);
 
-  const server = http.createServer((req, res) => {
-    const requestId = randomBytes(12).toString('hex').toUpperCase();
-    const cors = corsHeaders(settings, req);
-    const fail = (error: OssError) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      const body = errorXml(error, requestId, HOST_ID);
-      const unread = !req.complete && !req.destroyed;
-      res.writeHead(error.status, {
-        ...cors,
-        'Content-Type': 'application/xml',
-        'Content-Length': String(Buffer.byteLength(body)),
-        'x-oss-request-id': requestId,
-        'x-oss-ec': error.code,
-        ...(unread ? { Connection: 'close' } : {}),
+  const server = http.createServer(
+    {
+      requestTimeout: serverTimeouts.requestTimeout,
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      keepAliveTimeout: serverTimeouts.keepAliveTimeout,
+    },
+    (req, res) => {
+      const requestId = randomBytes(12).toString('hex').toUpperCase();
+      const cors = corsHeaders(settings, req);
+      const fail = (error: OssError) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        const body = errorXml(error, requestId, HOST_ID);
+        const unread = !req.complete && !req.destroyed;
+        res.writeHead(error.status, {
+          ...cors,
+          'Content-Type': 'application/xml',
+          'Content-Length': String(Buffer.byteLength(body)),
+          'x-oss-request-id': requestId,
+          'x-oss-ec': error.code,
+          ...(unread ? { Connection: 'close' } : {}),
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        if (unread) {
+          // Discard the unwanted body for a moment rather than reset the connection under the
+          // client, which could lose this answer; then stop reading.
+          req.resume();
+          const timer = setTimeout(() => req.destroy(), DRAIN_MS);
+          req.once('close', () => clearTimeout(timer));
+        }
+      };
+      handle(req, res, requestId, cors).catch((error: unknown) => {
+        if (error instanceof OssError) fail(error);
+        else if (error instanceof ObjectStoreError) {
+          fail(new OssError(error.code === 'FileAlreadyExists' ? 409 : 400, error.code, error.message));
+        } else {
+          console.error('object store:', error);
+          fail(new OssError(500, 'InternalError', 'We encountered an internal error. Please try again.'));
+        }
       });
-      res.end(req.method === 'HEAD' ? undefined : body);
-      if (unread) {
-        // Discard the unwanted body for a moment rather than reset the connection under the
-        // client, which could lose this answer; then stop reading.
-        req.resume();
-        const timer = setTimeout(() => req.destroy(), DRAIN_MS);
-        req.once('close', () => clearTimeout(timer));
-      }
-    };
-    handle(req, res, requestId, cors).catch((error: unknown) => {
-      if (error instanceof OssError) fail(error);
-      else if (error instanceof ObjectStoreError) {
-        fail(new OssError(400, error.code, error.message));
-      } else {
-        console.error('object store:', error);
-        fail(new OssError(500, 'InternalError', 'We encountered an internal error. Please try again.'));
-      }
-    });
-  });
+    },
+  );
 
   async function handle(
     req: http.IncomingMessage,
@@ -253,9 +270,13 @@ export async function startOssServer(
       const opened = method === 'GET' ? await store.openRead(target.key) : undefined;
       const object = opened?.object ?? (method === 'HEAD' ? await store.head(target.key) : undefined);
       if (!object) throw ossErrors.noSuchKey();
+      // What users upload is never served as a page or a picture a browser would run or show.
+      const uploaded = target.key.startsWith(UPLOAD_PREFIX);
       res.writeHead(200, {
         ...cors,
-        'Content-Type': object.contentType,
+        'Content-Type': uploaded ? 'application/octet-stream' : object.contentType,
+        ...(uploaded ? { 'Content-Disposition': 'attachment' } : {}),
+        'X-Content-Type-Options': 'nosniff',
         'Content-Length': String(object.size),
         ETag: object.etag,
         'Last-Modified': object.lastModified.toUTCString(),
@@ -268,7 +289,7 @@ export async function startOssServer(
     if (method !== 'PUT') throw ossErrors.methodNotAllowed();
 
     await testFaults.delay('upload', res);
-    const prefix = await authenticate(settings, req, target, now());
+    const { prefix, accessKeyId } = await authenticate(settings, req, target, now());
     const problem = objectKeyProblem(target.key);
     if (problem !== null) throw new OssError(400, 'InvalidObjectName', problem);
     if (!target.key.startsWith(prefix)) {
@@ -289,9 +310,30 @@ export async function startOssServer(
       );
     }
     const contentType = headerOf(req, 'content-type') ?? 'application/octet-stream';
-    // Read without destroying the request on a refusal, so the error answer still reaches the client.
-    const body = req.iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>;
-    const stored = await store.putStream(target.key, body, contentType, length);
+    const client = req.socket.remoteAddress ?? '';
+    const at = now();
+    // The declared length is taken from both quotas before the body is read; a chunked body
+    // counts as the largest object until it has arrived.
+    const reserved = length ?? settings.ossMaxObjectBytes;
+    if (!perCredential.take(accessKeyId, reserved, at)) throw quotaExceeded('these credentials');
+    if (!perClient.take(client, reserved, at)) {
+      perCredential.give(accessKeyId, reserved, at);
+      throw quotaExceeded('this client');
+    }
+    let stored;
+    try {
+      // Read without destroying the request on a refusal, so the error answer still reaches the client.
+      const body = req.iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>;
+      stored = await store.putStream(target.key, body, contentType, length, false);
+    } catch (error) {
+      perCredential.give(accessKeyId, reserved, at);
+      perClient.give(client, reserved, at);
+      throw error;
+    }
+    if (stored.size < reserved) {
+      perCredential.give(accessKeyId, reserved - stored.size, at);
+      perClient.give(client, reserved - stored.size, at);
+    }
     res.writeHead(200, {
       ...cors,
       ETag: stored.etag,

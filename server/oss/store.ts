@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -25,7 +25,8 @@ export interface StoredObject {
   readonly lastModified: Date;
 }
 
-export type ObjectStoreErrorCode = 'InvalidObjectName' | 'EntityTooLarge' | 'IncompleteBody';
+export type ObjectStoreErrorCode =
+  'InvalidObjectName' | 'EntityTooLarge' | 'IncompleteBody' | 'FileAlreadyExists';
 
 export class ObjectStoreError extends Error {
   constructor(
@@ -120,10 +121,13 @@ export class ObjectStore {
     source: Readable | AsyncIterable<Uint8Array>,
     contentType = 'application/octet-stream',
     expectedBytes?: number,
+    /** false: an existing object is never replaced, even by a concurrent upload of the same key. */
+    overwrite = true,
   ): Promise<StoredObject> {
     this.checkKey(key);
     const max = this.options.maxObjectBytes;
     if (expectedBytes !== undefined && expectedBytes > max) throw tooLarge(max);
+    if (!overwrite && (await this.readMeta(key))) throw alreadyExists();
     const { dir, base } = this.locate(key);
     await mkdir(dir, { recursive: true });
     const blob = `${base}.${randomBytes(6).toString('hex')}.blob`;
@@ -161,7 +165,18 @@ export class ObjectStore {
       const metaPath = path.join(dir, `${base}.json`);
       const tmpMeta = `${metaPath}.${randomBytes(6).toString('hex')}.tmp`;
       await writeFile(tmpMeta, JSON.stringify(meta));
-      await rename(tmpMeta, metaPath);
+      if (overwrite) {
+        await rename(tmpMeta, metaPath);
+      } else {
+        // A hard link is created only where no file is: the first of two uploads wins.
+        try {
+          await link(tmpMeta, metaPath);
+        } catch (error) {
+          throw (error as NodeJS.ErrnoException).code === 'EEXIST' ? alreadyExists() : error;
+        } finally {
+          await rm(tmpMeta, { force: true });
+        }
+      }
       if (previous && previous.blob !== blob) await rm(path.join(dir, previous.blob), { force: true });
       return toObject(meta);
     } catch (error) {
@@ -244,6 +259,11 @@ export class ObjectStore {
   }
 }
 
+const alreadyExists = () =>
+  new ObjectStoreError(
+    'FileAlreadyExists',
+    'The object you specified already exists and can not be overwritten.',
+  );
 function tooLarge(max: number): ObjectStoreError {
   return new ObjectStoreError(
     'EntityTooLarge',

@@ -1,3 +1,4 @@
+import { guardSlowClients, serverTimeouts } from '../common/timeouts';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerSettings } from '../common/settings';
 import type { StandInService } from '../common/stand_in';
@@ -33,7 +34,8 @@ function notFound(): string {
 
 /** The hosted agreement, policy and filing pages under "/h5". */
 export function buildPagesApp(settings: PagesSettings): FastifyInstance {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ...serverTimeouts });
+  guardSlowClients(app);
   const filingNumber = settings.filingNumber;
   const ancestors = settings.appOrigin;
 

@@ -15,7 +15,7 @@ import {
 import { devSdkKey } from '../common/data_folder_key';
 import { acceptOnlyJsonBodies } from '../common/json_body';
 import type { ServerSettings } from '../common/settings';
-import { serverTimeouts } from '../common/timeouts';
+import { guardSlowClients, serverTimeouts } from '../common/timeouts';
 import { authorizePage, type PageFields } from './page';
 
 export type SdkSettings = Pick<
@@ -89,6 +89,7 @@ export async function buildSdkApp(
   const usedPages = new Map<string, number>();
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, ...serverTimeouts });
+  guardSlowClients(app);
   await app.register(cors, {
     origin: settings.appOrigin,
     methods: ['POST', 'OPTIONS'],

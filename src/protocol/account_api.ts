@@ -80,8 +80,17 @@ export const mobileCodeLoginBody = z.object({
 export const wechatLoginBody = z.object({ code: z.string().min(1).max(1024), ...deviceBlock });
 export const aliMobileLoginBody = z.object({ accessToken: z.string().min(1).max(1024), ...deviceBlock });
 export const emptyBody = z.object({});
+/** White space and the characters that print as nothing (zero-width, joiners, direction marks, fillers). */
+const EDGE_INVISIBLE =
+  /^[\s\u00ad\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\u3164\ufeff\uffa0]+|[\s\u00ad\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\u3164\ufeff\uffa0]+$/g;
+
+/** Text with what prints as nothing removed from both ends. */
+export function trimInvisible(text: string): string {
+  return text.replace(EDGE_INVISIBLE, '');
+}
+
 export const feedbackSubmitBody = z.object({
   contact: optionalText(64),
-  content: z.string().trim().min(1, 'content must not be empty').max(2000),
+  content: z.string().transform(trimInvisible).pipe(z.string().min(1, 'content must not be empty').max(2000)),
   imgUrl: optionalText(1024),
 });

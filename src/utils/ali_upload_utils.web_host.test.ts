@@ -68,6 +68,8 @@ const serverSettings = {
   ossRegion: 'cn-hangzhou',
   ossPublicBase: '',
   ossMaxObjectBytes: 1024 * 1024,
+  ossQuotaPerCredentialBytes: 64 * 1024 * 1024,
+  ossQuotaPerClientBytes: 64 * 1024 * 1024,
   appOrigin: 'http://app.test',
 };
 let server: RunningOssServer;
