@@ -53,7 +53,7 @@ const count = (states: string[]) =>
     .map(([state, n]) => `${state} ${n}`)
     .join(', ');
 
-let failed = false;
+let failed: boolean;
 try {
   const { 'file/dwg-dxf/plan.dxf': url } = await seedObjects(dataDir, ports.oss, {
     'file/dwg-dxf/plan.dxf': plan(20_000),
