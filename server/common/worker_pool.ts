@@ -97,13 +97,14 @@ export function residentBytes(pid: number): number | undefined {
 function spawn(workerUrl: URL, maxMemoryMb: number): ChildProcess {
   const nodeArgs = [`--max-old-space-size=${Math.floor(maxMemoryMb * 0.75)}`];
   if (workerUrl.pathname.endsWith('.ts')) nodeArgs.push('--import', LOADER);
-  // The data-segment limit is what the kernel enforces on malloc and mmap of native code (canvas,
-  // image decoders) as well as on the JavaScript heap; the watchdog below covers the rest.
+  // The kernel enforces the data-segment limit on every allocation, native code's (canvas, image
+  // decoders) as well as the JavaScript heap's. It also counts reserved thread stacks and heap
+  // space that is never touched, and V8 sizes the heaps of its helper threads (the module loader's)
+  // from it, so it stands at twice the ceiling and at least 3 GiB: the hard stop behind the
+  // watchdog, which holds the resident size to the ceiling itself.
+  const dataBytes = Math.max(2 * maxMemoryMb, 3072) * 1024 * 1024;
   const limited = PRLIMIT
-    ? {
-        execPath: PRLIMIT,
-        execArgv: [`--data=${maxMemoryMb * 1024 * 1024}`, '--', process.execPath, ...nodeArgs],
-      }
+    ? { execPath: PRLIMIT, execArgv: [`--data=${dataBytes}`, '--', process.execPath, ...nodeArgs] }
     : { execArgv: nodeArgs };
   // The module address's query reaches the worker as its argument (test workers read settings from it).
   return fork(fileURLToPath(workerUrl), workerUrl.search ? [workerUrl.search] : [], {

@@ -6,10 +6,10 @@ import { createConverterPool } from './pool';
 const report = pdfFixture('public-report.pdf');
 
 describe('createConverterPool', () => {
-  const pool = createConverterPool({ size: 2, timeoutMs: 60_000, maxMemoryMb: 512 });
+  const pool = createConverterPool({ size: 2, timeoutMs: 60_000, maxMemoryMb: 1024 });
   afterAll(() => pool.close());
 
-  it('converts in worker threads, more jobs than workers, and leaves the input untouched', async () => {
+  it('converts in worker processes, more jobs than workers, and leaves the input untouched', async () => {
     const before = report.slice();
     const outputs = await Promise.all([
       pool.convert('docx', report),
@@ -33,13 +33,13 @@ describe('createConverterPool', () => {
 
 describe('a conversion that cannot finish', () => {
   it.each([
-    ['runs past the time limit', { timeoutMs: 1, maxMemoryMb: 512 }, 'timeout'],
-    ['loses its worker', { timeoutMs: 60_000, maxMemoryMb: 1 }, 'internal'],
+    ['runs past the time limit', { timeoutMs: 1, maxMemoryMb: 1024 }, 'timeout'],
+    ['passes its memory ceiling', { timeoutMs: 60_000, maxMemoryMb: 1 }, 'out_of_memory'],
   ])('fails when it %s, and the pool still closes', async (_name, limits, code) => {
     const pool = createConverterPool({ size: 1, ...limits });
     await expect(pool.convert('docx', report)).rejects.toMatchObject({ code });
     await expect(pool.convert('docx', report)).rejects.toMatchObject({ code });
     await pool.close();
-    await expect(pool.convert('docx', report)).rejects.toThrow(/closed/);
+    await expect(pool.convert('docx', report)).rejects.toMatchObject({ code: 'stopped' });
   });
 });
