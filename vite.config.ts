@@ -62,5 +62,10 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   // Source maps would publish the sources with the app; only a build that asks for them gets them.
-  build: { target: 'es2022', sourcemap: sourceMapsWanted(mode) },
+  build: {
+    target: 'es2022',
+    sourcemap: sourceMapsWanted(mode),
+    // The WeChat authorisation popup comes back to a page of its own.
+    rolldownOptions: { input: { main: 'index.html', wechat_callback: 'wechat_callback.html' } },
+  },
 }));

@@ -7,21 +7,15 @@ import {
   type OneTapPageConfig,
 } from '../../src/protocol/auth_channels';
 import { ONE_TAP_CHANNEL, ONE_TAP_EVENT_CHANNEL } from '../../src/protocol/channels';
-import { DevSdkPaths, oneTapTokenReply } from '../../src/protocol/dev_sdk_api';
+import {
+  DevSdkPaths,
+  devSdkErrorReply,
+  oneTapNumberReply,
+  oneTapTokenReply,
+} from '../../src/protocol/dev_sdk_api';
 import { HostEventStream } from '../common/event_stream';
 import type { HostModule } from '../common/module';
-import {
-  argbToCss,
-  assetKeyUrl,
-  createHostPage,
-  du,
-  el,
-  hostToast,
-  hostValue,
-  randomDigits,
-} from './host_page';
-
-const NUMBER_KEY = 'drafton.host.onetap.number';
+import { argbToCss, assetKeyUrl, createHostPage, du, el, hostToast } from './host_page';
 
 /** An 11-digit number shows its first three digits, "****" and its last four. */
 export function maskNumber(number: string): string {
@@ -31,8 +25,6 @@ export function maskNumber(number: string): string {
 export interface WebOneTapOptions {
   /** The vendor stand-in's base address; empty: there is no carrier. */
   sdkBaseUrl?: string;
-  /** The development number the stand-in carrier signs in; a stable random one by default. */
-  phoneNumber?: () => string;
   fetch?: typeof fetch;
   doc?: Document;
   /** Opens an agreement page; a browser tab by default. */
@@ -41,17 +33,18 @@ export interface WebOneTapOptions {
 
 /**
  * The web host's half of the carrier one-tap SDK. A browser has no carrier: with the vendor
- * stand-in configured it plays one (a development number, a token the stand-in signs); without
- * it, the number pre-fetch fails so every sign-in goes to the SMS-code screen.
+ * stand-in configured it plays one (the pre-fetch asks it for the device's number, the sign-in
+ * for a token for that number); without it, the pre-fetch fails so every sign-in goes to the
+ * SMS-code screen.
  */
 export function createWebOneTap(options: WebOneTapOptions = {}) {
   const base = (options.sdkBaseUrl ?? hostSettings.sdkBaseUrl).replace(/\/+$/, '');
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
-  const number = options.phoneNumber ?? (() => hostValue(NUMBER_KEY, () => `13${randomDigits(9)}`));
   const openUrl = options.openUrl ?? ((url: string) => void globalThis.open?.(url, '_blank', 'noopener'));
   const events = new HostEventStream(ONE_TAP_EVENT_CHANNEL);
   let config: OneTapPageConfig | undefined;
-  let ready = false;
+  /** The device's number from the pre-fetch; none: sign-in goes elsewhere. */
+  let deviceNumber: string | undefined;
   let page: HTMLElement | undefined;
   let seq = 0;
 
@@ -60,33 +53,38 @@ export function createWebOneTap(options: WebOneTapOptions = {}) {
     events.emit(event);
   };
 
+  async function post(path: string, body: unknown): Promise<unknown> {
+    const response = await doFetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      cache: 'no-store',
+    });
+    const reply: unknown = await response.json().catch(() => null);
+    if (!response.ok) {
+      const refusal = devSdkErrorReply.safeParse(reply);
+      throw new Error(refusal.success ? refusal.data.error : `HTTP ${response.status}`);
+    }
+    return reply;
+  }
+
   async function preFetch(): Promise<void> {
+    deviceNumber = undefined;
     if (base === '') {
-      ready = false;
       emit(OneTapCodes.preFetchFailed, '无可用的运营商网络');
       return;
     }
     try {
-      // The stand-in answering at all is what a successful pre-fetch stands for.
-      await doFetch(base + DevSdkPaths.oneTapToken, { method: 'GET', mode: 'no-cors', cache: 'no-store' });
-      ready = true;
+      deviceNumber = oneTapNumberReply.parse(await post(DevSdkPaths.oneTapNumber, {})).phoneNumber;
       emit(OneTapCodes.supported, '终端支持认证');
       emit(OneTapCodes.preFetchSuccess, '预取号成功');
     } catch {
-      ready = false;
       emit(OneTapCodes.preFetchFailed, '预取号失败');
     }
   }
 
   async function requestToken(phoneNumber: string): Promise<string> {
-    const response = await doFetch(base + DevSdkPaths.oneTapToken, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phoneNumber }),
-    });
-    const body: unknown = await response.json();
-    if (!response.ok) throw new Error(`token refused (${response.status})`);
-    return oneTapTokenReply.parse(body).token;
+    return oneTapTokenReply.parse(await post(DevSdkPaths.oneTapToken, { phoneNumber })).token;
   }
 
   function closePage(): void {
@@ -94,10 +92,9 @@ export function createWebOneTap(options: WebOneTapOptions = {}) {
     page = undefined;
   }
 
-  function showPage(c: OneTapPageConfig): void {
+  function showPage(c: OneTapPageConfig, phoneNumber: string): void {
     const doc = options.doc ?? globalThis.document;
     closePage();
-    const phoneNumber = number();
     let checked = false;
     let busy = false;
     const p = createHostPage(doc, 'one-tap-page', '本机号码一键登录');
@@ -268,8 +265,10 @@ export function createWebOneTap(options: WebOneTapOptions = {}) {
             return true;
           }
           case OneTapMethods.login:
-            if (!ready || !config) throw new PlatformException(OneTapCodes.pageFailed, '唤起授权页失败');
-            showPage(config);
+            if (deviceNumber === undefined || !config) {
+              throw new PlatformException(OneTapCodes.pageFailed, '唤起授权页失败');
+            }
+            showPage(config, deviceNumber);
             return true;
           case OneTapMethods.quitPage:
             closePage();

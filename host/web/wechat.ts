@@ -2,164 +2,173 @@ import { hostSettings } from './settings';
 import { PlatformException, notImplemented, type HostEndpoint } from '../../src/platform/common/channels';
 import { WECHAT_AUTH_RESPONSE, WechatErrCode, WechatMethods } from '../../src/protocol/auth_channels';
 import { WECHAT_CHANNEL, WECHAT_EVENT_CHANNEL } from '../../src/protocol/channels';
-import { DevSdkPaths, wechatAuthorizeReply } from '../../src/protocol/dev_sdk_api';
+import { DevSdkPaths } from '../../src/protocol/dev_sdk_api';
 import { HostEventStream } from '../common/event_stream';
 import type { HostModule } from '../common/module';
-import { createHostPage, el, hostValue, randomDigits } from './host_page';
+import {
+  callbackMessageFrom,
+  isWechatCallbackMessage,
+  WECHAT_CALLBACK_PATH,
+  type WechatCallbackMessage,
+} from './wechat_callback_message';
 
-const SUBJECT_KEY = 'drafton.host.wechat.subject';
-const LAUNCHER_ICON = '/android/app/src/main/res/mipmap-xhdpi/ic_launcher.png';
-const WECHAT_GREEN = '#07C160';
+/** The authorisation under way when the whole page went to the vendor, kept for the next start. */
+const PENDING_KEY = 'drafton.host.wechat.pending';
+/** How often the host looks whether the user closed the popup. */
+const CLOSED_POLL_MS = 400;
+
+interface PopupHandle {
+  readonly closed: boolean;
+  close(): void;
+}
+
+interface Pending {
+  /** Our own state sent to the vendor; its answer must carry it back. */
+  nonce: string;
+  /** The state the app passed to sendAuth, answered with the response. */
+  state: string | null;
+}
 
 export interface WebWechatOptions {
   /** The vendor stand-in's base address; empty: WeChat is not installed. */
   sdkBaseUrl?: string;
-  /** The WeChat user this browser signs in as; a stable random one by default. */
-  subject?: () => string;
-  appName?: string;
-  fetch?: typeof fetch;
-  doc?: Document;
+  /** The app's origin, where the callback page lives. */
+  origin?: string;
+  /** Opens the authorisation popup; null when the browser blocked it. */
+  openPopup?: (url: string) => PopupHandle | null;
+  /** Sends the whole page to the vendor (popups blocked). */
+  navigate?: (url: string) => void;
+  /** Where the callback page's messages arrive; the window by default. */
+  messages?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** The page's address at start, which may carry the vendor's answer; and how to clear it. */
+  startAddress?: () => string;
+  clearAddress?: () => void;
+  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 }
+
+const randomNonce = () => {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+};
 
 /**
  * The web host's half of the WeChat SDK. WeChat counts as installed only when the vendor stand-in
- * is configured; an authorisation shows the stand-in's consent page, asks the stand-in for a code
- * once the user allows, and answers with the SDK's response event.
+ * is configured; an authorisation opens the vendor's own consent page in a popup, whose answer
+ * comes back through our callback page and is reported as the SDK's response event. With popups
+ * blocked the whole page goes to the vendor and the answer is reported at the next start.
  */
 export function createWebWechat(options: WebWechatOptions = {}) {
   const base = (options.sdkBaseUrl ?? hostSettings.sdkBaseUrl).replace(/\/+$/, '');
-  const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
-  const subject = options.subject ?? (() => hostValue(SUBJECT_KEY, () => `o-web-${randomDigits(16)}`));
+  const origin = options.origin ?? globalThis.location?.origin ?? '';
+  const openPopup =
+    options.openPopup ??
+    ((url: string) => globalThis.open?.(url, 'drafton-wechat', 'popup,width=420,height=720') ?? null);
+  const navigate = options.navigate ?? ((url: string) => globalThis.location.assign(url));
+  const messages = options.messages ?? globalThis.window;
+  const storage = options.storage ?? globalThis.sessionStorage;
+  const startAddress = options.startAddress ?? (() => globalThis.location?.search ?? '');
+  const clearAddress =
+    options.clearAddress ??
+    (() =>
+      globalThis.history?.replaceState(null, '', globalThis.location.pathname + globalThis.location.hash));
   const events = new HostEventStream(WECHAT_EVENT_CHANNEL);
   let appId: string | undefined;
-  let page: HTMLElement | undefined;
+  let stopWaiting: (() => void) | undefined;
+  /** An answer read from the address at start, reported once the app listens. */
+  let answerAtStart: (() => void) | undefined;
 
-  const respond = (
-    errCode: number,
-    code: string | null,
-    state: string | null,
-    errStr: string | null = null,
-  ) => {
-    const event = { type: WECHAT_AUTH_RESPONSE, errCode, errStr, code, state };
-    events.emit(event);
-  };
+  const respond = (errCode: number, code: string | null, state: string | null, errStr: string | null) =>
+    events.emit({ type: WECHAT_AUTH_RESPONSE, errCode, errStr, code, state });
 
-  function closePage(): void {
-    page?.remove();
-    page = undefined;
+  /** Reports the vendor's answer: a code, or only the state when the user refused. */
+  const answer = (message: WechatCallbackMessage, pending: Pending) =>
+    message.code
+      ? respond(WechatErrCode.ok, message.code, pending.state, null)
+      : respond(WechatErrCode.authDenied, null, pending.state, '用户拒绝授权');
+
+  function authorizeUrl(scope: string, nonce: string, redirectUri: string): string {
+    const query = new URLSearchParams({ appId: appId ?? '', scope, state: nonce, redirectUri });
+    return `${base}${DevSdkPaths.wechatAuthorize}?${query}`;
   }
 
-  async function authorize(scope: string, state: string | null): Promise<string> {
-    const body: Record<string, string> = { appId: appId ?? '', scope, subject: subject() };
-    if (state !== null) body.state = state;
-    const response = await doFetch(base + DevSdkPaths.wechatAuthorize, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const reply: unknown = await response.json();
-    if (!response.ok) throw new Error(`authorisation refused (${response.status})`);
-    return wechatAuthorizeReply.parse(reply).code;
-  }
-
-  function showConsent(scope: string, state: string | null): void {
-    const doc = options.doc ?? globalThis.document;
-    closePage();
-    const p = createHostPage(doc, 'wechat-authorize-page', '微信授权');
-    page = p;
-    p.style.background = '#EDEDED';
-    let answered = false;
-    const finish = (errCode: number, code: string | null, errStr: string | null = null) => {
-      if (answered) return;
-      answered = true;
-      closePage();
-      respond(errCode, code, state, errStr);
+  function waitForPopup(popup: PopupHandle, pending: Pending): void {
+    const onMessage = (event: Event) => {
+      const { data, origin: from } = event as MessageEvent;
+      if (from !== origin || !isWechatCallbackMessage(data) || data.state !== pending.nonce) return;
+      stop();
+      popup.close();
+      answer(data, pending);
     };
+    const poll = setInterval(() => {
+      if (!popup.closed) return;
+      stop();
+      respond(WechatErrCode.userCancel, null, pending.state, '用户取消');
+    }, CLOSED_POLL_MS);
+    const stop = () => {
+      clearInterval(poll);
+      messages.removeEventListener('message', onMessage);
+      if (stopWaiting === stop) stopWaiting = undefined;
+    };
+    stopWaiting?.();
+    stopWaiting = stop;
+    messages.addEventListener('message', onMessage);
+  }
 
-    const bar = el(
-      doc,
-      'div',
-      'height:48px;display:flex;align-items:center;justify-content:center;position:relative;font-size:17px;color:#111111;',
-      '微信登录',
-    );
-    const close = el(
-      doc,
-      'button',
-      'position:absolute;left:8px;top:8px;width:32px;height:32px;border:0;background:transparent;font-size:24px;line-height:32px;color:#111111;',
-      '×',
-    );
-    close.type = 'button';
-    close.setAttribute('aria-label', '关闭');
-    close.addEventListener('click', () => finish(WechatErrCode.userCancel, null, '用户取消'));
-    bar.append(close);
+  function sendAuth(scope: string, state: string | null): void {
+    const pending: Pending = { nonce: randomNonce(), state };
+    const popup = openPopup(authorizeUrl(scope, pending.nonce, origin + WECHAT_CALLBACK_PATH));
+    if (popup) {
+      waitForPopup(popup, pending);
+      return;
+    }
+    storage.setItem(PENDING_KEY, JSON.stringify(pending));
+    navigate(authorizeUrl(scope, pending.nonce, origin + WECHAT_CALLBACK_PATH));
+  }
 
-    const card = el(
-      doc,
-      'div',
-      'margin:24px 16px 0;padding:32px 20px 24px;background:#FFFFFF;border-radius:12px;text-align:center;',
-    );
-    const icon = el(doc, 'img', 'width:64px;height:64px;border-radius:14px;display:block;margin:0 auto;');
-    icon.src = LAUNCHER_ICON;
-    icon.alt = '';
-    const appName = options.appName ?? hostSettings.adAppName;
-    card.append(
-      icon,
-      el(doc, 'div', 'margin-top:14px;font-size:18px;font-weight:600;color:#111111;', `${appName} 申请使用`),
-      el(
-        doc,
-        'div',
-        'margin:20px 0 0;padding-top:16px;border-top:0.5px solid #E5E5E5;text-align:left;font-size:15px;color:#111111;',
-        '获得你的公开信息（昵称、头像等）',
-      ),
-      el(
-        doc,
-        'div',
-        'margin-top:6px;text-align:left;font-size:13px;color:#888888;',
-        '开发环境：由本地微信授权服务签发登录凭证',
-      ),
-    );
-    const allow = el(
-      doc,
-      'button',
-      `display:block;width:calc(100% - 64px);height:44px;margin:32px auto 0;border:0;border-radius:8px;background:${WECHAT_GREEN};color:#FFFFFF;font-size:17px;font-weight:600;`,
-      '允许',
-    );
-    allow.type = 'button';
-    const deny = el(
-      doc,
-      'button',
-      'display:block;width:calc(100% - 64px);height:44px;margin:12px auto 0;border:0;border-radius:8px;background:#F2F2F2;color:#111111;font-size:17px;',
-      '拒绝',
-    );
-    deny.type = 'button';
-    deny.addEventListener('click', () => finish(WechatErrCode.authDenied, null, '用户拒绝授权'));
-    allow.addEventListener('click', () => {
-      allow.disabled = true;
-      allow.textContent = '正在授权…';
-      authorize(scope, state).then(
-        (code) => finish(WechatErrCode.ok, code),
-        (error: unknown) => finish(-1, null, error instanceof Error ? error.message : String(error)),
-      );
-    });
-    p.append(bar, card, allow, deny);
+  /** The answer of an authorisation that took the whole page, if the address carries it. */
+  function readAnswerAtStart(): void {
+    const message = callbackMessageFrom(startAddress());
+    if (message.state === null) return;
+    let pending: Pending | undefined;
+    try {
+      pending = JSON.parse(storage.getItem(PENDING_KEY) ?? 'null') as Pending | undefined;
+    } catch {
+      pending = undefined;
+    }
+    if (!pending || typeof pending.nonce !== 'string' || pending.nonce !== message.state) return;
+    storage.removeItem(PENDING_KEY);
+    clearAddress();
+    answerAtStart = () => answer(message, pending);
+  }
+
+  function deliverAnswerAtStart(): void {
+    if (!answerAtStart || !events.listening) return;
+    const deliver = answerAtStart;
+    answerAtStart = undefined;
+    deliver();
   }
 
   const module = {
     install(host: HostEndpoint) {
+      readAnswerAtStart();
       host.setMethodHandler(WECHAT_CHANNEL, (call) => {
         const args = (call.args ?? {}) as Record<string, unknown>;
         switch (call.method) {
           case WechatMethods.register:
             appId = typeof args.appId === 'string' ? args.appId : undefined;
+            // The app registers once it listens for responses: the answer kept from the address goes now.
+            if (answerAtStart) setTimeout(deliverAnswerAtStart, 0);
             return appId !== undefined;
           case WechatMethods.isInstalled:
             return base !== '';
           case WechatMethods.sendAuth: {
             if (base === '') throw new PlatformException('notInstalled', '微信未安装');
             if (appId === undefined) throw new PlatformException('notRegistered', 'registerApi first');
-            const scope = typeof args.scope === 'string' ? args.scope : '';
-            const state = typeof args.state === 'string' ? args.state : null;
-            showConsent(scope, state);
+            sendAuth(
+              typeof args.scope === 'string' ? args.scope : '',
+              typeof args.state === 'string' ? args.state : null,
+            );
             return true;
           }
           default:
@@ -168,7 +177,7 @@ export function createWebWechat(options: WebWechatOptions = {}) {
       });
       const undoEvents = events.install(host);
       return () => {
-        closePage();
+        stopWaiting?.();
         host.setMethodHandler(WECHAT_CHANNEL, null);
         undoEvents();
       };
