@@ -120,28 +120,46 @@ test('the carrier page closes with its close button and nobody is signed in', as
   await expect(page.getByTestId('mine-name')).toHaveText('未登录');
 });
 
-test('WeChat sign-in end to end through the authorisation page; a refusal signs nobody in', async ({
+/** Taps 微信登录 and answers the vendor's consent page in the popup it opens. */
+async function answerWechat(page: Page, tap: () => Promise<void>, answer: '同意' | '拒绝') {
+  const popupOpened = page.context().waitForEvent('page');
+  await tap();
+  const popup = await popupOpened;
+  await expect(popup.getByRole('heading', { name: '申请使用你的微信账号登录' })).toBeVisible();
+  // The callback page closes the popup at once: wait for it from before the tap.
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: answer }).click();
+  await closed;
+}
+
+test('WeChat sign-in end to end through the vendor page in a popup; a refusal or a closed popup signs nobody in', async ({
   page,
 }) => {
   await openProfile(page);
-  const authorize = page.getByTestId('wechat-authorize-page');
+  const tapWechat = () => page.getByRole('button', { name: '微信登录' }).click();
 
   await startOneTap(page);
   await oneTapPage(page).getByRole('checkbox').click();
-  await page.getByRole('button', { name: '微信登录' }).click();
-  await expect(oneTapPage(page)).toBeHidden();
-  await expect(authorize).toBeVisible();
-  await authorize.getByRole('button', { name: '拒绝' }).click();
-  await expect(authorize).toBeHidden();
+  await answerWechat(page, tapWechat, '拒绝');
   await expect(page.getByTestId('mine-name')).toHaveText('未登录');
 
+  await expect(oneTapPage(page)).toBeHidden();
   await startOneTap(page);
   await oneTapPage(page).getByRole('checkbox').click();
-  await page.getByRole('button', { name: '微信登录' }).click();
-  await expect(authorize.getByText('获得你的公开信息（昵称、头像等）')).toBeVisible();
-  await shot(page, 'sign-in-wechat-authorize');
-  await authorize.getByRole('button', { name: '允许' }).click();
-  await expect(authorize).toBeHidden();
+  const popupOpened = page.context().waitForEvent('page');
+  await tapWechat();
+  const popup = await popupOpened;
+  await expect(popup.getByRole('button', { name: '同意' })).toBeVisible();
+  await popup.setViewportSize({ width: 375, height: 812 });
+  await shot(popup, 'sign-in-wechat-authorize');
+  await popup.close();
+  await expect(page.getByTestId('mine-name')).toHaveText('未登录');
+
+  await expect(oneTapPage(page)).toBeHidden();
+  await startOneTap(page);
+  await oneTapPage(page).getByRole('checkbox').click();
+  await answerWechat(page, tapWechat, '同意');
+  await expect(oneTapPage(page)).toBeHidden();
   await expect(page.getByTestId('mine-name')).toHaveText('微信用户');
   await signOut(page);
 });
@@ -154,8 +172,7 @@ test('WeChat from the SMS-code screen needs the agreement, then signs in', async
   await screen.getByRole('button', { name: '微信登录' }).click();
   await expect(page.getByText('请同意用户协议')).toBeVisible();
   await screen.getByRole('checkbox').click();
-  await screen.getByRole('button', { name: '微信登录' }).click();
-  await page.getByTestId('wechat-authorize-page').getByRole('button', { name: '允许' }).click();
+  await answerWechat(page, () => screen.getByRole('button', { name: '微信登录' }).click(), '同意');
   await expect(page.getByTestId('mine-name')).toHaveText('微信用户');
   await expect(screen).toBeHidden();
   await signOut(page);
