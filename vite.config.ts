@@ -66,6 +66,6 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: sourceMapsWanted(mode),
     // The WeChat authorisation popup comes back to a page of its own.
-    rolldownOptions: { input: { main: 'index.html', wechat_callback: 'wechat_callback.html' } },
+    rolldownOptions: { input: { index: 'index.html', wechat_callback: 'wechat_callback.html' } },
   },
 }));

@@ -28,6 +28,8 @@ const RUNTIME_CACHE = `${CACHE_PREFIX}runtime`;
 const BASE = new URL('./', worker.location.href);
 const SHARE_PATH = new URL('share-target', BASE).pathname;
 const SHELL = new URL('index.html', BASE).href;
+/** Pages of their own that a navigation reaches as they are, not the app's shell (the WeChat popup's callback). */
+const OWN_PAGES = new Set([new URL('wechat_callback.html', BASE).pathname]);
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(
@@ -134,5 +136,6 @@ worker.addEventListener('fetch', (event) => {
     return;
   }
   if (request.method !== 'GET' || request.headers.has('range')) return;
-  event.respondWith(request.mode === 'navigate' ? navigation(request) : buildFile(request));
+  const shell = request.mode === 'navigate' && !OWN_PAGES.has(url.pathname);
+  event.respondWith(shell ? navigation(request) : buildFile(request));
 });

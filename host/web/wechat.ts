@@ -100,8 +100,15 @@ export function createWebWechat(options: WebWechatOptions = {}) {
       popup.close();
       answer(data, pending);
     };
+    // The callback page posts and closes at once: the message may land just after the window is
+    // seen closed, so a closed popup counts as cancelled only at the next look.
+    let seenClosed = false;
     const poll = setInterval(() => {
       if (!popup.closed) return;
+      if (!seenClosed) {
+        seenClosed = true;
+        return;
+      }
       stop();
       respond(WechatErrCode.userCancel, null, pending.state, '用户取消');
     }, CLOSED_POLL_MS);
