@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
+import { buildAndPreview } from './support/app_preview';
 import '../e2e/support/test_hooks';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -142,21 +142,7 @@ async function fling(
 
 try {
   process.env.VITE_DRAFTON_E2E = 'true';
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await preview({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'warn',
-  });
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error('preview server has no address');
+  const { server, address } = await buildAndPreview(root, outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({

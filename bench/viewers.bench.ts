@@ -10,9 +10,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { PreviewServer } from 'vite';
 import { render } from '../server/render/render';
 import { makeNumberedPdf } from '../e2e/support/make_pdf';
+import { buildAndPreview } from './support/app_preview';
 import { launchWithCeiling } from './support/ceiling_browser';
 import '../e2e/support/test_hooks';
 
@@ -292,25 +293,13 @@ async function memoryBench(page: Page, cdp: CDPSession, address: string, pdf: Bu
   );
 }
 
-let server: Awaited<ReturnType<typeof preview>> | undefined;
+let server: PreviewServer | undefined;
 let ceiling: Awaited<ReturnType<typeof launchWithCeiling>> | undefined;
 try {
   process.env.VITE_DRAFTON_E2E = 'true';
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  server = await preview({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'warn',
-  });
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error('preview server has no address');
+  const app = await buildAndPreview(root, outDir);
+  server = app.server;
+  const address = app.address;
 
   ceiling = await launchWithCeiling();
   const { browser } = ceiling;
