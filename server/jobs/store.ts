@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { MAX_JOB_STARTS } from './queue';
 
 /** Which service a job belongs to; both share one table. */
 export type JobKind = 'render' | 'office';
@@ -49,7 +50,7 @@ interface Row {
 }
 
 /** How often a job may be started before a restart gives up on it (a drawing that crashes the process). */
-const MAX_ATTEMPTS = 2;
+const MAX_ATTEMPTS = MAX_JOB_STARTS;
 
 /**
  * The conversion job table (SQLite), shared by the render and office services. Finished jobs
@@ -102,6 +103,32 @@ export class JobStore {
       )
       .run(Date.now(), token).changes;
     return changes === 1;
+  }
+
+  /** Starts the oldest queued job of a kind, counting the attempt; undefined when none waits. */
+  claimNext(kind: JobKind): Job | undefined {
+    const row = this.db
+      .prepare(
+        `UPDATE jobs SET status = 'Running', attempts = attempts + 1, updated_at = ?
+         WHERE token = (SELECT token FROM jobs WHERE kind = ? AND status = 'Queued' ORDER BY created_at, rowid LIMIT 1)
+         RETURNING *`,
+      )
+      .get(Date.now(), kind) as Row | undefined;
+    return row && toJob(row);
+  }
+
+  /** Jobs of a kind queued or running. */
+  countUnfinished(kind: JobKind): number {
+    const row = this.db
+      .prepare(`SELECT COUNT(*) AS n FROM jobs WHERE kind = ? AND status IN ('Queued', 'Running')`)
+      .get(kind) as { n: number };
+    return row.n;
+  }
+
+  /** Forgets finished jobs last changed before `time` (ms); returns how many went. */
+  purgeFinishedBefore(time: number): number {
+    return this.db.prepare(`DELETE FROM jobs WHERE status IN ('Done', 'Failed') AND updated_at < ?`).run(time)
+      .changes;
   }
 
   /** Progress between 0 and 1 of an unfinished job. */
