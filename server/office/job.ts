@@ -20,7 +20,7 @@ export function officeInbox(dataDir: string): string {
 }
 
 export interface OfficeWorkDeps extends WorkerDeps {
-  /** Replaces the worker pool, for tests; it then belongs to the caller. */
+  /** Replaces the worker pool, for tests; it is closed when the work stops. */
   readonly pool?: ConverterPool;
 }
 
@@ -74,7 +74,7 @@ export function createOfficeWork(deps: OfficeWorkDeps): JobWork {
     concurrency,
     stop: async () => {
       stopping = true;
-      if (!deps.pool) await pool.close();
+      await pool.close();
     },
   };
 }

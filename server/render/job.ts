@@ -10,7 +10,7 @@ export interface RenderInput {
 }
 
 export interface RenderWorkDeps extends WorkerDeps {
-  /** Replaces the worker pool, for tests; it then belongs to the caller. */
+  /** Replaces the worker pool, for tests; it is closed when the work stops. */
   readonly pool?: RenderPool;
 }
 
@@ -54,7 +54,7 @@ export function createRenderWork(deps: RenderWorkDeps): JobWork {
     concurrency,
     stop: async () => {
       stopping = true;
-      if (!deps.pool) await pool.close();
+      await pool.close();
     },
   };
 }
