@@ -18,7 +18,7 @@ import { hasRedisServer, NO_REDIS_MESSAGE, startTestRedis } from '../server/jobs
 import { spawnWorker, type SpawnedWorker } from '../server/worker/testing/spawn_worker';
 
 const TARGETS = { two: 1.8, four: 3.2 };
-const ROUNDS = 4;
+const ROUNDS = 8;
 const BURST = 200;
 const WORKER_MEMORY_MB = 2560;
 const BURST_DEADLINE_MS = 15 * 60_000;
@@ -91,11 +91,10 @@ async function withWorkers<T>(count: number, work: () => Promise<T>): Promise<T>
   );
   try {
     await Promise.all(workers.map((w) => w.ready));
-    // Warm-up: each worker's render thread and DWG decoder start before the clock runs.
-    const warm = await Promise.all(
-      Array.from({ length: count * 2 }, (_, i) => submit(files[i % files.length]!)),
-    );
-    await settle(warm, 120_000);
+    // Warm-up: every worker's render thread, DWG decoder and compiled code get going (the
+    // fixtures once per worker) before the clock runs.
+    const warm = await Promise.all(Array.from({ length: count }, () => files.map(submit)).flat());
+    await settle(warm, 10 * 60_000);
     return await work();
   } finally {
     for (const w of workers) w.child.kill('SIGTERM');

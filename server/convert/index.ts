@@ -39,10 +39,8 @@ export interface ConvertServerOptions {
   readonly results?: ResultStore;
   /** Replaces the queue the settings name, for tests; it is closed with the server. */
   readonly queue?: JobQueue;
-  /** Options of the workers run in this process (embedded queue, or `inlineWorkers`), for tests. */
+  /** Options of the workers run in this process with the embedded queue, for tests. */
   readonly workers?: Partial<Record<JobKind, Pick<StartWorkerOptions, 'pool' | 'concurrency'>>>;
-  /** Runs workers in this process even with a shared queue. */
-  readonly inlineWorkers?: boolean;
 }
 
 export interface RunningConvertServer {
@@ -94,7 +92,7 @@ export async function startConvertServer(
       await app.register(async (scope) => mount.register(scope, deps), { prefix: mount.prefix });
     }
     await app.listen({ host: settings.host, port: settings.convertPort });
-    if (queue.embedded || options.inlineWorkers) {
+    if (queue.embedded) {
       for (const mount of mounts) {
         const kind = KIND_OF_PREFIX[mount.prefix];
         if (!kind) continue;
