@@ -110,16 +110,21 @@ const throughput = new Map<number, number>();
 for (const count of [1, 2, 4, 4, 2, 1]) {
   const rate = await withWorkers(count, async () => {
     const loadBefore = load();
+    const cpuBefore = process.cpuUsage();
     const started = performance.now();
     const tokens = await Promise.all(Array.from({ length: ROUNDS }, () => files.map(submit)).flat());
     const { states, drainedAt } = await settle(tokens, 10 * 60_000);
     const seconds = (drainedAt - started) / 1000;
+    const cpu = process.cpuUsage(cpuBefore);
+    // This process holds the HTTP service, the drawings' origin and the poller: the shared part.
+    const central = ((cpu.user + cpu.system) / 1e6 / seconds) * 100;
     const done = [...states.values()].filter((s) => s === 'Done').length;
     const failed = [...states.values()].filter((s) => s === 'Failed').length;
     const perSecond = tokens.length / seconds;
     console.log(
       `${count} worker${count > 1 ? 's' : ' '}: ${tokens.length} jobs in ${seconds.toFixed(1)} s = ` +
-        `${perSecond.toFixed(2)} jobs/s (${done} Done, ${failed} Failed; load ${loadBefore} → ${load()})`,
+        `${perSecond.toFixed(2)} jobs/s (${done} Done, ${failed} Failed; load ${loadBefore} → ${load()}; ` +
+        `HTTP service ${central.toFixed(0)}% of a core)`,
     );
     return perSecond;
   });
