@@ -69,8 +69,11 @@ export class RedisJobQueue implements JobQueue {
   async get(token: string): Promise<Job | undefined> {
     if (!TOKEN.test(token)) return undefined;
     for (const kind of KINDS) {
+      // The state first: a job read before it finished would show "Done" without its result.
+      const state = await this.wait(this.queues[kind].getJobState(token));
+      if (state === 'unknown') continue;
       const found = await this.wait(this.queues[kind].getJob(token));
-      if (found) return toJob(kind, found, await this.wait(found.getState()));
+      if (found) return toJob(kind, found, state);
     }
     return undefined;
   }

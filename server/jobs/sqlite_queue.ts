@@ -25,7 +25,8 @@ export class SqliteJobQueue implements JobQueue {
     private readonly options: { recordTtlMs: number },
   ) {
     this.purge();
-    this.purgeTimer = setInterval(() => this.purge(), Math.min(HOUR_MS, options.recordTtlMs)).unref();
+    const every = Math.min(HOUR_MS, Math.max(1000, options.recordTtlMs));
+    this.purgeTimer = setInterval(() => this.purge(), every).unref();
   }
 
   async enqueue(kind: JobKind, input: unknown): Promise<Job> {
