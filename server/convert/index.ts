@@ -64,8 +64,9 @@ export async function startConvertServer(
   const closeHooks: (() => Promise<void> | void)[] = [];
   const workers: RunningWorker[] = [];
   const stopAll = async () => {
-    await Promise.all(workers.map((worker) => worker.close()));
+    // Hooks first: they end waits (test faults) that running jobs would otherwise hold the stop on.
     for (const hook of closeHooks.reverse()) await hook();
+    await Promise.all(workers.map((worker) => worker.close()));
     await queue.close();
   };
   try {

@@ -1,5 +1,6 @@
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { testFaults } from '../common/test_faults';
 import type { WorkerDeps } from '../jobs/conversion_deps';
 import { JobInterrupted, type JobHandler, type JobWork } from '../jobs/queue';
 import { contentTypes, isOfficeTarget, type OfficeTarget } from './convert/index';
@@ -53,6 +54,7 @@ export function createOfficeWork(deps: OfficeWorkDeps): JobWork {
       const out = await pool.convert(input.type, new Uint8Array(bytes));
       const key = `office/${job.token}.${input.type}`;
       await results.put(key, out, contentTypes[input.type]);
+      await testFaults.delay('render');
       return { fileurl: results.publicUrl(key), count: 1 };
     } catch (error) {
       const failure = toConvertFailure(error);

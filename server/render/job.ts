@@ -1,5 +1,6 @@
 import { JobInterrupted, type JobHandler, type JobWork } from '../jobs/queue';
 import type { WorkerDeps } from '../jobs/conversion_deps';
+import { testFaults } from '../common/test_faults';
 import { fetchDrawing } from './fetch';
 import { createRenderPool, defaultWorkerCount, RenderFailure, type RenderPool } from './pool';
 
@@ -39,6 +40,7 @@ export function createRenderWork(deps: RenderWorkDeps): JobWork {
         await results.put(key, image.jpeg, 'image/jpeg');
         imageurls.push(results.publicUrl(key));
       }
+      await testFaults.delay('render');
       return { imageurls, count: imageurls.length };
     } catch (error) {
       if (stopping && error instanceof RenderFailure && error.kind === 'closed') throw new JobInterrupted();
