@@ -66,7 +66,7 @@ export async function startConvertServer(
   const stopAll = async () => {
     // Hooks first: they end waits (test faults) that running jobs would otherwise hold the stop on.
     for (const hook of closeHooks.reverse()) await hook();
-    await Promise.all(workers.map((worker) => worker.close()));
+    await Promise.all(workers.map((worker) => worker.close(settings.stopGraceMs)));
     await queue.close();
   };
   try {

@@ -45,7 +45,7 @@ export class SqliteJobQueue implements JobQueue {
 
   consume(kind: JobKind, handler: JobHandler, options: ConsumeOptions): JobConsumer {
     if (this.consumers.has(kind)) throw new Error(`${kind} jobs already have a consumer`);
-    this.store.recover({ [kind]: () => true });
+    this.store.recover({ [kind]: () => true }, kind);
     const consumer = new SqliteConsumer(this.store, kind, handler, options.concurrency, () =>
       this.consumers.delete(kind),
     );

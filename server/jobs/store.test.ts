@@ -70,6 +70,18 @@ describe('JobStore', () => {
     after.close();
   });
 
+  it("leaves another kind's unfinished jobs alone when recovering one kind", () => {
+    const file = tempFile();
+    const before = new JobStore(file);
+    const office = before.create('office', {});
+    const render = before.create('render', {});
+    before.close();
+    const after = new JobStore(file);
+    expect(after.recover({ render: () => true }, 'render')).toEqual([render.token]);
+    expect(after.get(office.token)?.status).toBe('Queued');
+    after.close();
+  });
+
   it('hands queued and running jobs to their resumer', () => {
     const file = tempFile();
     const before = new JobStore(file);

@@ -183,12 +183,15 @@ export class JobStore {
   /**
    * After a restart: every unfinished job is put back in the queue and handed to its kind's
    * resumer, or failed when there is none, the resumer declines, or it was already tried too often.
+   * With `only`, jobs of other kinds are left as they are (their own consumer recovers them).
    * Returns the tokens handed to resumers.
    */
-  recover(resumers: Partial<Record<JobKind, JobResumer>>): string[] {
-    const rows = this.db
-      .prepare(`SELECT * FROM jobs WHERE status IN ('Queued', 'Running') ORDER BY created_at`)
-      .all() as Row[];
+  recover(resumers: Partial<Record<JobKind, JobResumer>>, only?: JobKind): string[] {
+    const rows = (
+      this.db
+        .prepare(`SELECT * FROM jobs WHERE status IN ('Queued', 'Running') ORDER BY created_at`)
+        .all() as Row[]
+    ).filter((row) => only === undefined || row.kind === only);
     const resumed: string[] = [];
     for (const row of rows) {
       const resume = resumers[row.kind];

@@ -35,8 +35,9 @@ export function createOfficeWork(deps: OfficeWorkDeps): JobWork {
       size: concurrency,
       timeoutMs: settings.officeTimeoutMs,
       maxMemoryMb: settings.officeWorkerMemoryMb,
+      maxPages: settings.officeMaxPages,
     });
-  if (!deps.pool) pool.warm();
+  if (!deps.pool) void pool.warm();
   const inbox = officeInbox(settings.dataDir);
   let stopping = false;
 
@@ -59,7 +60,7 @@ export function createOfficeWork(deps: OfficeWorkDeps): JobWork {
     } catch (error) {
       const failure = toConvertFailure(error);
       // The pool closing under a running conversion: left for the next worker, with its upload.
-      if (stopping && failure.code === 'internal' && failure.message !== 'the upload is gone') {
+      if (stopping && failure.code === 'stopped') {
         keepUpload = true;
         throw new JobInterrupted();
       }
@@ -74,9 +75,9 @@ export function createOfficeWork(deps: OfficeWorkDeps): JobWork {
     kind: 'office',
     handler,
     concurrency,
-    stop: async () => {
+    stop: async (graceMs = settings.stopGraceMs) => {
       stopping = true;
-      await pool.close();
+      await pool.close(graceMs);
     },
   };
 }

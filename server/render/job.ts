@@ -20,7 +20,13 @@ export function createRenderWork(deps: RenderWorkDeps): JobWork {
   const { settings, results, log } = deps;
   const concurrency =
     deps.concurrency ?? (settings.renderWorkers > 0 ? settings.renderWorkers : defaultWorkerCount());
-  const pool = deps.pool ?? createRenderPool({ size: concurrency, timeoutMs: settings.renderJobTimeoutMs });
+  const pool =
+    deps.pool ??
+    createRenderPool({
+      size: concurrency,
+      timeoutMs: settings.renderJobTimeoutMs,
+      maxMemoryMb: settings.renderWorkerMemoryMb,
+    });
   let stopping = false;
 
   const handler: JobHandler = async (job, context) => {
@@ -54,9 +60,9 @@ export function createRenderWork(deps: RenderWorkDeps): JobWork {
     kind: 'render',
     handler,
     concurrency,
-    stop: async () => {
+    stop: async (graceMs = settings.stopGraceMs) => {
       stopping = true;
-      await pool.close();
+      await pool.close(graceMs);
     },
   };
 }

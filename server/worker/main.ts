@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     void worker
-      .close()
+      .close(settings.stopGraceMs)
       .then(() => queue.close())
       .then(() => process.exit(0));
   };

@@ -5,6 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { loadServerSettings } from '../common/settings';
 import { SqliteJobQueue } from '../jobs/sqlite_queue';
 import { JobStore } from '../jobs/store';
+import { ConvertFailure } from '../office/convert/errors';
 import type { ConverterPool } from '../office/convert/pool';
 import { officeInbox } from '../office/job';
 import { startWorker } from './run';
@@ -22,10 +23,10 @@ function heldPool() {
   const pool: ConverterPool = {
     convert: () =>
       new Promise((_, reject) => {
-        stops.push(() => reject(new Error('the converter pool is closed')));
+        stops.push(() => reject(new ConvertFailure('stopped', 'the converter is stopping')));
         started();
       }),
-    warm: () => undefined,
+    warm: async () => undefined,
     close: async () => stops.forEach((stop) => stop()),
   };
   return { pool, converting };
@@ -57,7 +58,7 @@ it('puts a job its stopping worker could not finish back in the queue, upload ke
 
     const done: ConverterPool = {
       convert: async () => new Uint8Array([7]),
-      warm: () => undefined,
+      warm: async () => undefined,
       close: async () => undefined,
     };
     const second = startWorker('office', { settings, queue, results, log, pool: done, concurrency: 1 });
