@@ -226,8 +226,20 @@ export const layers = [
   { folder: 'server/render', may: ['server/jobs', 'server/common', PROTOCOL] },
   { folder: 'server/office', may: ['server/jobs', 'server/common', PROTOCOL] },
   {
-    folder: 'server/convert',
+    folder: 'server/worker',
     may: ['server/render', 'server/office', 'server/oss', 'server/jobs', 'server/common', PROTOCOL],
+  },
+  {
+    folder: 'server/convert',
+    may: [
+      'server/worker',
+      'server/render',
+      'server/office',
+      'server/oss',
+      'server/jobs',
+      'server/common',
+      PROTOCOL,
+    ],
   },
   { folder: 'server/account', may: ['server/common', PROTOCOL] },
   { folder: 'server/pages', may: ['server/common', PROTOCOL] },

@@ -110,6 +110,23 @@ export function loadServerSettings() {
     renderWorkers: readInt('RENDER_WORKERS', 0),
     /** Memory ceiling of a render worker process, in MB. DRAFTON_RENDER_WORKER_MEMORY_MB (1536) */
     renderWorkerMemoryMb: readInt('RENDER_WORKER_MEMORY_MB', 1536),
+    /**
+     * Where conversion jobs are queued: empty for the embedded SQLite queue in the data folder
+     * (workers inside the conversion service), or "redis://host:port" for a queue shared by
+     * workers on any machine (`npm run worker`). DRAFTON_QUEUE_URL
+     */
+    queueUrl: read('QUEUE_URL', ''),
+    /** How long finished job records are kept, in seconds (7 days). DRAFTON_JOB_RECORD_TTL_SECONDS */
+    jobRecordTtlSeconds: readInt('JOB_RECORD_TTL_SECONDS', 7 * 24 * 3600),
+    /**
+     * A job whose worker has not been heard of for this long is given to another worker, in ms
+     * (Redis queue). DRAFTON_QUEUE_LOCK_MS (30000)
+     */
+    queueLockMs: readInt('QUEUE_LOCK_MS', 30_000),
+    /** How often workers look for jobs whose worker is gone, in ms (Redis queue). DRAFTON_QUEUE_STALLED_CHECK_MS (30000) */
+    queueStalledCheckMs: readInt('QUEUE_STALLED_CHECK_MS', 30_000),
+    /** Render jobs queued or running at once; more are refused with 503. DRAFTON_RENDER_MAX_QUEUED (64) */
+    renderMaxQueued: readInt('RENDER_MAX_QUEUED', 64),
     /** Largest PDF the office service accepts, in bytes (50 MiB). DRAFTON_OFFICE_MAX_UPLOAD_BYTES */
     officeMaxUploadBytes: readInt('OFFICE_MAX_UPLOAD_BYTES', 50 * 1024 * 1024),
     /** Office conversion worker processes. DRAFTON_OFFICE_WORKERS (2) */

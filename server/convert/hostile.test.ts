@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadServerSettings, type ServerSettings } from '../common/settings';
 import type { JobState } from '../jobs/store';
+import { ConvertFailure } from '../office/convert/errors';
 import type { ConverterPool } from '../office/convert/pool';
 import { registerOfficeRoutes } from '../office/routes';
 import { makePdf } from '../office/testing/make_pdf';
@@ -91,7 +92,8 @@ async function requestOffice(server: RunningConvertServer, pdf: Uint8Array): Pro
 /** Polls the job table until every job has ended; the test's own time-out bounds it. */
 async function settled(server: RunningConvertServer, tokens: string[]): Promise<JobState[]> {
   for (;;) {
-    const states = tokens.map((token) => server.jobs.get(token)?.status ?? 'Failed');
+    const jobs = await Promise.all(tokens.map((token) => server.queue.get(token)));
+    const states = jobs.map((job) => job?.status ?? 'Failed');
     if (states.every((state) => state === 'Done' || state === 'Failed')) return states;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
@@ -104,7 +106,7 @@ describe('memory and time bombs', () => {
     cleanups.push(() => server.close());
     const bomb = await requestRender(server, `${origin}/bomb.dxf`);
     expect(await settled(server, [bomb])).toEqual(['Failed']);
-    expect(server.jobs.get(bomb)?.reason).toMatch(/memory/);
+    expect((await server.queue.get(bomb))?.reason).toMatch(/memory/);
     const next = await requestRender(server, `${origin}/plan.dxf`);
     expect(await settled(server, [next])).toEqual(['Done']);
   }, 120_000);
@@ -125,7 +127,7 @@ describe('memory and time bombs', () => {
       cleanups.push(() => server.close());
       const token = await requestRender(server, `${origin}/bomb.dxf`);
       expect(await settled(server, [token])).toEqual(['Failed']);
-      expect(server.jobs.get(token)?.reason).toMatch(reason);
+      expect((await server.queue.get(token))?.reason).toMatch(reason);
     },
     120_000,
   );
@@ -143,7 +145,7 @@ describe('memory and time bombs', () => {
       cleanups.push(() => server.close());
       const answer = (await (await requestOffice(server, pdf)).json()) as { result: { token: string } };
       expect(await settled(server, [answer.result.token])).toEqual(['Failed']);
-      expect(server.jobs.get(answer.result.token)?.reason).toMatch(reason);
+      expect((await server.queue.get(answer.result.token))?.reason).toMatch(reason);
     },
     120_000,
   );
@@ -151,17 +153,21 @@ describe('memory and time bombs', () => {
 
 describe('the office queue cap', () => {
   it('holds when many uploads arrive at once', async () => {
+    // Conversions hold until the server stops, as the real pool's do.
+    const stops: (() => void)[] = [];
     const held: ConverterPool = {
-      convert: () => new Promise<Uint8Array>(() => undefined),
+      convert: () =>
+        new Promise<Uint8Array>((_, reject) =>
+          stops.push(() => reject(new ConvertFailure('stopped', 'the converter is stopping'))),
+        ),
       warm: async () => undefined,
-      close: async () => undefined,
+      close: async () => stops.splice(0).forEach((stop) => stop()),
     };
     const cap = 4;
     const server = await startConvertServer(settingsFor(tempDir(), { officeMaxPending: cap }), {
       results,
-      mounts: [
-        { prefix: '/office', register: (app, deps) => registerOfficeRoutes(app, { ...deps, pool: held }) },
-      ],
+      mounts: [{ prefix: '/office', register: (app, deps) => registerOfficeRoutes(app, deps) }],
+      workers: { office: { pool: held } },
     });
     cleanups.push(() => server.close());
     const pdf = makePdf([{ texts: [{ x: 72, y: 700, size: 12, text: 'Queued' }] }]);
@@ -193,8 +199,7 @@ describe('a graceful stop', () => {
     const second = await startRender(origin, dataDir);
     cleanups.push(() => second.close());
     const states = await settled(second, tokens);
-    expect(tokens.map((token, i) => `${states[i]} ${second.jobs.get(token)?.reason ?? ''}`)).toEqual(
-      tokens.map(() => 'Done '),
-    );
+    const jobs = await Promise.all(tokens.map((token) => second.queue.get(token)));
+    expect(tokens.map((_, i) => `${states[i]} ${jobs[i]?.reason ?? ''}`)).toEqual(tokens.map(() => 'Done '));
   }, 120_000);
 });

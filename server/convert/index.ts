@@ -1,11 +1,11 @@
-import path from 'node:path';
-import { mkdirSync } from 'node:fs';
 import { guardSlowClients, serverTimeouts } from '../common/timeouts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { ServerSettings } from '../common/settings';
 import type { StandInService } from '../common/stand_in';
-import { JobStore, type JobKind, type JobResumer } from '../jobs/store';
+import { openJobQueue } from '../jobs/open_queue';
+import type { JobQueue } from '../jobs/queue';
+import type { JobKind } from '../jobs/store';
 import { registerStatusRoutes } from '../jobs/routes';
 import { ObjectStore } from '../oss/store';
 import { registerRenderRoutes } from '../render/routes';
@@ -13,6 +13,7 @@ import { registerOfficeRoutes } from '../office/routes';
 import type { ConversionDeps, ResultStore } from '../jobs/conversion_deps';
 import { runAloneIfEntry } from '../common/run_alone';
 import { TestFaultsBody, testFaults } from '../common/test_faults';
+import { startWorker, type RunningWorker, type StartWorkerOptions } from '../worker/run';
 
 export type { ConversionDeps, ResultStore } from '../jobs/conversion_deps';
 
@@ -29,41 +30,52 @@ export const conversionMounts: ConversionMount[] = [
   { prefix: '/status', register: (app, deps) => registerStatusRoutes(app, deps) },
 ];
 
+/** The kind of job whose routes a prefix holds; its workers run here with the embedded queue. */
+const KIND_OF_PREFIX: Record<string, JobKind> = { '/render': 'render', '/office': 'office' };
+
 export interface ConvertServerOptions {
   readonly mounts?: readonly ConversionMount[];
   /** Replaces the object store, for tests. */
   readonly results?: ResultStore;
+  /** Replaces the queue the settings name, for tests; it is closed with the server. */
+  readonly queue?: JobQueue;
+  /** Options of the workers run in this process with the embedded queue, for tests. */
+  readonly workers?: Partial<Record<JobKind, Pick<StartWorkerOptions, 'pool' | 'concurrency'>>>;
 }
 
 export interface RunningConvertServer {
   readonly url: string;
   readonly app: FastifyInstance;
-  readonly jobs: JobStore;
+  readonly queue: JobQueue;
   close(): Promise<void>;
 }
 
-/** Starts the render, office and job-status services on `settings.convertPort`. */
+/**
+ * Starts the render, office and job-status services on `settings.convertPort`. They accept,
+ * queue and answer status; with the embedded queue this process also runs the workers.
+ */
 export async function startConvertServer(
   settings: ServerSettings,
   options: ConvertServerOptions = {},
 ): Promise<RunningConvertServer> {
-  mkdirSync(settings.dataDir, { recursive: true });
-  const jobs = new JobStore(path.join(settings.dataDir, 'jobs.sqlite'));
   const app = Fastify({ logger: false, ...serverTimeouts });
   guardSlowClients(app);
-  const resumers: Partial<Record<JobKind, JobResumer>> = {};
+  const queue = options.queue ?? openJobQueue(settings, (error) => app.log.warn({ err: error }, 'job queue'));
   const closeHooks: (() => Promise<void> | void)[] = [];
+  const workers: RunningWorker[] = [];
+  const stopAll = async () => {
+    // Hooks first: they end waits (test faults) that running jobs would otherwise hold the stop on.
+    for (const hook of closeHooks.reverse()) await hook();
+    await Promise.all(workers.map((worker) => worker.close(settings.stopGraceMs)));
+    await queue.close();
+  };
   try {
     await app.register(cors, { origin: settings.appOrigin });
     const results = options.results ?? ObjectStore.open(settings);
     const deps: ConversionDeps = {
       settings,
-      jobs,
-      results,
+      queue,
       log: app.log,
-      resumeJobs: (kind, resumer) => {
-        resumers[kind] = resumer;
-      },
       onClose: (hook) => void closeHooks.push(hook),
     };
     if (settings.testControls) {
@@ -76,15 +88,23 @@ export async function startConvertServer(
       });
       closeHooks.push(() => testFaults.reset());
     }
-    for (const mount of options.mounts ?? conversionMounts) {
+    const mounts = options.mounts ?? conversionMounts;
+    for (const mount of mounts) {
       await app.register(async (scope) => mount.register(scope, deps), { prefix: mount.prefix });
     }
     await app.listen({ host: settings.host, port: settings.convertPort });
-    jobs.recover(resumers);
+    if (queue.embedded) {
+      for (const mount of mounts) {
+        const kind = KIND_OF_PREFIX[mount.prefix];
+        if (!kind) continue;
+        workers.push(
+          startWorker(kind, { settings, queue, results, log: app.log, ...options.workers?.[kind] }),
+        );
+      }
+    }
   } catch (error) {
     await app.close().catch(() => undefined);
-    for (const hook of closeHooks) await hook();
-    jobs.close();
+    await stopAll();
     throw error;
   }
   const address = app.server.address();
@@ -92,11 +112,10 @@ export async function startConvertServer(
   return {
     url: `http://${settings.host}:${port}`,
     app,
-    jobs,
+    queue,
     close: async () => {
       await app.close();
-      for (const hook of closeHooks.reverse()) await hook();
-      jobs.close();
+      await stopAll();
     },
   };
 }

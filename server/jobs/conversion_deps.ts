@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerSettings } from '../common/settings';
-import type { JobKind, JobResumer, JobStore } from './store';
+import type { JobLog, JobQueue } from './queue';
 
 /** Where conversion results go: the object store, whose public addresses clients download from. */
 export interface ResultStore {
@@ -8,14 +8,20 @@ export interface ResultStore {
   publicUrl(key: string): string;
 }
 
-/** What the routes on the conversion port share. */
+/** What the routes on the conversion port share: they accept, enqueue and answer status. */
 export interface ConversionDeps {
   readonly settings: ServerSettings;
-  readonly jobs: JobStore;
-  readonly results: ResultStore;
+  readonly queue: JobQueue;
   readonly log: FastifyBaseLogger;
-  /** Registers how unfinished jobs of a kind are re-run after a restart. */
-  resumeJobs(kind: JobKind, resumer: JobResumer): void;
-  /** Runs when the service stops (worker pools, timers). */
+  /** Runs when the service stops. */
   onClose(hook: () => Promise<void> | void): void;
+}
+
+/** What a worker of any kind needs besides its queue. */
+export interface WorkerDeps {
+  readonly settings: ServerSettings;
+  readonly results: ResultStore;
+  readonly log: JobLog;
+  /** Jobs run at once; default from the settings. */
+  readonly concurrency?: number;
 }

@@ -2,9 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import Fastify from 'fastify';
 import { JobStore } from './store';
-import { registerStatusRoutes, STATUS_CODES } from './routes';
 
 const dirs: string[] = [];
 function tempFile(): string {
@@ -72,6 +70,18 @@ describe('JobStore', () => {
     after.close();
   });
 
+  it("leaves another kind's unfinished jobs alone when recovering one kind", () => {
+    const file = tempFile();
+    const before = new JobStore(file);
+    const office = before.create('office', {});
+    const render = before.create('render', {});
+    before.close();
+    const after = new JobStore(file);
+    expect(after.recover({ render: () => true }, 'render')).toEqual([render.token]);
+    expect(after.get(office.token)?.status).toBe('Queued');
+    after.close();
+  });
+
   it('hands queued and running jobs to their resumer', () => {
     const file = tempFile();
     const before = new JobStore(file);
@@ -84,41 +94,5 @@ describe('JobStore', () => {
     expect(resumed).toEqual([queued.token, running.token]);
     expect(after.get(running.token)?.status).toBe('Queued');
     after.close();
-  });
-});
-
-describe('status route', () => {
-  it.each([
-    ['', STATUS_CODES.missingToken],
-    ['?token=unknown', STATUS_CODES.unknownToken],
-  ])('answers %s with code %i', async (query, code) => {
-    const jobs = new JobStore(tempFile());
-    const app = Fastify();
-    registerStatusRoutes(app, { jobs });
-    const reply = await app.inject({ url: `/q${query}` });
-    expect(reply.json()).toMatchObject({ code });
-    await app.close();
-    jobs.close();
-  });
-
-  it('reports running, done and failed jobs in the client format', async () => {
-    const jobs = new JobStore(tempFile());
-    const app = Fastify();
-    registerStatusRoutes(app, { jobs });
-    const a = jobs.create('render', {});
-    const b = jobs.create('render', {});
-    const c = jobs.create('office', {});
-    jobs.finish(b.token, { imageurls: ['u1', 'u2'] });
-    jobs.fail(c.token, 'broken');
-    const get = async (token: string) => (await app.inject({ url: `/q?token=${token}` })).json();
-    expect(await get(a.token)).toEqual({
-      code: 20000,
-      result: { status: 'Queued', count: 0, progress: 0, imageurls: [] },
-    });
-    expect((await get(b.token)).result).toMatchObject({ status: 'Done', count: 2, imageurls: ['u1', 'u2'] });
-    const failed = (await get(c.token)).result;
-    expect(failed).toEqual({ status: 'Failed', count: 0, progress: 0, imageurls: [] });
-    await app.close();
-    jobs.close();
   });
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { MAX_JOB_STARTS } from './queue';
 
 /** Which service a job belongs to; both share one table. */
 export type JobKind = 'render' | 'office';
@@ -49,7 +50,7 @@ interface Row {
 }
 
 /** How often a job may be started before a restart gives up on it (a drawing that crashes the process). */
-const MAX_ATTEMPTS = 2;
+const MAX_ATTEMPTS = MAX_JOB_STARTS;
 
 /**
  * The conversion job table (SQLite), shared by the render and office services. Finished jobs
@@ -104,6 +105,32 @@ export class JobStore {
     return changes === 1;
   }
 
+  /** Starts the oldest queued job of a kind, counting the attempt; undefined when none waits. */
+  claimNext(kind: JobKind): Job | undefined {
+    const row = this.db
+      .prepare(
+        `UPDATE jobs SET status = 'Running', attempts = attempts + 1, updated_at = ?
+         WHERE token = (SELECT token FROM jobs WHERE kind = ? AND status = 'Queued' ORDER BY created_at, rowid LIMIT 1)
+         RETURNING *`,
+      )
+      .get(Date.now(), kind) as Row | undefined;
+    return row && toJob(row);
+  }
+
+  /** Jobs of a kind queued or running. */
+  countUnfinished(kind: JobKind): number {
+    const row = this.db
+      .prepare(`SELECT COUNT(*) AS n FROM jobs WHERE kind = ? AND status IN ('Queued', 'Running')`)
+      .get(kind) as { n: number };
+    return row.n;
+  }
+
+  /** Forgets finished jobs last changed before `time` (ms); returns how many went. */
+  purgeFinishedBefore(time: number): number {
+    return this.db.prepare(`DELETE FROM jobs WHERE status IN ('Done', 'Failed') AND updated_at < ?`).run(time)
+      .changes;
+  }
+
   /** Progress between 0 and 1 of an unfinished job. */
   setProgress(token: string, progress: number): void {
     const value = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
@@ -156,12 +183,15 @@ export class JobStore {
   /**
    * After a restart: every unfinished job is put back in the queue and handed to its kind's
    * resumer, or failed when there is none, the resumer declines, or it was already tried too often.
+   * With `only`, jobs of other kinds are left as they are (their own consumer recovers them).
    * Returns the tokens handed to resumers.
    */
-  recover(resumers: Partial<Record<JobKind, JobResumer>>): string[] {
-    const rows = this.db
-      .prepare(`SELECT * FROM jobs WHERE status IN ('Queued', 'Running') ORDER BY created_at`)
-      .all() as Row[];
+  recover(resumers: Partial<Record<JobKind, JobResumer>>, only?: JobKind): string[] {
+    const rows = (
+      this.db
+        .prepare(`SELECT * FROM jobs WHERE status IN ('Queued', 'Running') ORDER BY created_at`)
+        .all() as Row[]
+    ).filter((row) => only === undefined || row.kind === only);
     const resumed: string[] = [];
     for (const row of rows) {
       const resume = resumers[row.kind];

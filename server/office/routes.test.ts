@@ -134,7 +134,7 @@ describe('POST /office/v1/convert', () => {
   it('keeps the failure reason for the logs', async () => {
     const token = await start('pptx', makePdf([{}], { encrypted: true }));
     await settle(token);
-    expect(server.jobs.get(token)?.reason).toMatch(/^encrypted: /);
+    expect((await server.queue.get(token))?.reason).toMatch(/^encrypted: /);
   });
 });
 
@@ -156,12 +156,13 @@ describe('after a restart', () => {
       },
     );
     try {
-      await pollJobUntilEnded(async () => restarted.jobs.get(kept.token)!);
-      expect(restarted.jobs.get(kept.token)).toMatchObject({
+      await pollJobUntilEnded(async () => (await restarted.queue.get(kept.token))!);
+      expect(await restarted.queue.get(kept.token)).toMatchObject({
         status: 'Done',
         fileurl: `http://results.test/office/${kept.token}.xlsx`,
       });
-      expect(restarted.jobs.get(lost.token)?.status).toBe('Failed');
+      await pollJobUntilEnded(async () => (await restarted.queue.get(lost.token))!);
+      expect((await restarted.queue.get(lost.token))?.status).toBe('Failed');
     } finally {
       await restarted.close();
       rmSync(dir, { recursive: true, force: true });
@@ -172,18 +173,27 @@ describe('after a restart', () => {
 describe('under load', () => {
   it('refuses new work with 503 while the queue is full, and takes it again once there is room', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'drafton-office-busy-'));
-    let release: (bytes: Uint8Array) => void = () => undefined;
+    // Conversions wait until the test finishes them, one by one.
+    const calls: ((bytes: Uint8Array) => void)[] = [];
+    const arrived: (() => void)[] = [];
     const held: ConverterPool = {
-      convert: () => new Promise<Uint8Array>((resolve) => (release = resolve)),
+      convert: () =>
+        new Promise<Uint8Array>((resolve) => {
+          calls.push(resolve);
+          arrived.shift()?.();
+        }),
       warm: async () => undefined,
       close: async () => undefined,
+    };
+    const nextConversion = async () => {
+      if (calls.length === 0) await new Promise<void>((resolve) => arrived.push(resolve));
+      return calls.shift()!;
     };
     const busy = await startConvertServer(
       { ...settings, dataDir: dir, officeMaxPending: 1 },
       {
-        mounts: [
-          { prefix: '/office', register: (app, deps) => registerOfficeRoutes(app, { ...deps, pool: held }) },
-        ],
+        mounts: [{ prefix: '/office', register: registerOfficeRoutes }],
+        workers: { office: { pool: held } },
         results: { put: () => undefined, publicUrl: (key) => `http://results.test/${key}` },
       },
     );
@@ -198,12 +208,15 @@ describe('under load', () => {
       const refused = await send();
       expect(refused.status).toBe(503);
       expect(await refused.json()).toMatchObject({ code: 50300 });
-      release(new Uint8Array([1, 2, 3]));
-      await pollJobUntilEnded(async () => busy.jobs.get(first)!, { intervalMs: 20 });
-      expect(busy.jobs.get(first)?.status).toBe('Done');
-      expect((await send()).status).toBe(200);
+      (await nextConversion())(new Uint8Array([1, 2, 3]));
+      await pollJobUntilEnded(async () => (await busy.queue.get(first))!, { intervalMs: 20 });
+      expect((await busy.queue.get(first))?.status).toBe('Done');
+      const again = await send();
+      expect(again.status).toBe(200);
+      const second = ConvertStartAnswer.parse(await again.json()).result!.token;
+      (await nextConversion())(new Uint8Array([4]));
+      await pollJobUntilEnded(async () => (await busy.queue.get(second))!, { intervalMs: 20 });
     } finally {
-      release(new Uint8Array([1]));
       await busy.close();
       rmSync(dir, { recursive: true, force: true });
     }

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { afterAll, expect, it } from 'vitest';
 import { loadServerSettings } from '../common/settings';
+import { SqliteJobQueue } from '../jobs/sqlite_queue';
 import { JobStore } from '../jobs/store';
 import { registerRenderRoutes, RENDER_ERRORS } from './routes';
 
@@ -16,36 +17,26 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('refuses new drawings while the limit of active jobs is reached', async () => {
+it('refuses new drawings while the limit of queued jobs is reached', async () => {
   await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
-  const settings = { ...loadServerSettings(), renderAllowedOrigins: [base] };
-  const jobs = new JobStore(path.join(dir, 'jobs.sqlite'));
+  const settings = { ...loadServerSettings(), renderAllowedOrigins: [base], renderMaxQueued: 2 };
+  // No worker: the jobs stay queued.
+  const queue = new SqliteJobQueue(new JobStore(path.join(dir, 'jobs.sqlite')), { recordTtlMs: 60_000 });
   const app = Fastify();
-  await registerRenderRoutes(app, {
-    settings,
-    jobs,
-    results: { put: () => undefined, publicUrl: (key) => key },
-    log: app.log,
-    resumeJobs: () => undefined,
-    onClose: () => undefined,
-    // A render that never ends keeps its job active.
-    pool: { render: () => new Promise(() => undefined), close: async () => undefined },
-    maxActiveJobs: 1,
-  });
+  await registerRenderRoutes(app, { settings, queue, log: app.log, onClose: () => undefined });
   const start = () =>
     app.inject({
       url: `/v1/convert?url=${encodeURIComponent(`${base}/a.dxf`)}&type=dxf&outtype=1`,
       headers: { authorization: `APPCODE ${settings.appCode}` },
     });
-  const first = await start();
-  expect(first.statusCode).toBe(200);
-  const token = (first.json() as { result: { token: string } }).result.token;
-  // Downloaded, now waiting for the render that never ends.
-  await expect.poll(() => jobs.get(token)?.progress).toBe(0.2);
-  const refused = await start();
-  expect(refused.statusCode).toBe(503);
-  expect(refused.json()).toMatchObject({ code: RENDER_ERRORS.busy });
+  // Sent together, so that only the cap decides which are taken.
+  const answers = await Promise.all([start(), start(), start(), start()]);
+  expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 200, 503, 503]);
+  for (const refused of answers.filter((answer) => answer.statusCode === 503)) {
+    expect(refused.json()).toMatchObject({ code: RENDER_ERRORS.busy });
+  }
+  expect(await queue.depth('render')).toBe(2);
   await app.close();
-  jobs.close();
+  await queue.close();
 });

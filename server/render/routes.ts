@@ -3,10 +3,9 @@ import { z } from 'zod';
 import type { ConvertErrorAnswer, ConvertStartAnswer } from '../../src/protocol/conversion';
 import { hasAppCode } from '../common/app_code';
 import type { ConversionDeps } from '../jobs/conversion_deps';
-import type { Job } from '../jobs/store';
-import { JobRuns } from '../jobs/runs';
-import { allowedUrl, fetchDrawing } from './fetch';
-import { createRenderPool, RenderFailure, type RenderPool } from './pool';
+import { QueueUnavailable } from '../jobs/queue';
+import { allowedUrl } from './fetch';
+import type { RenderInput } from './job';
 import { testFaults } from '../common/test_faults';
 
 /** Stable codes of the render service's refusals. */
@@ -17,9 +16,6 @@ export const RENDER_ERRORS = {
   busy: 50300,
 } as const;
 
-/** Jobs fetching or rendering at once before new ones are refused; each may hold a whole drawing. */
-export const MAX_ACTIVE_JOBS = 64;
-
 /** Drawing kinds the client sends as "type"; the file's own bytes decide how it is read. */
 const DRAWING_TYPES = ['dwg', 'dxf', 'dwt', 'dws'] as const;
 
@@ -29,71 +25,14 @@ const RenderQuery = z.object({
   outtype: z.literal('1'),
 });
 
-interface RenderInput {
-  url: string;
-  type: string;
-}
-
-export interface RenderDeps extends ConversionDeps {
-  /** Replaces the worker pool, for tests. */
-  pool?: RenderPool;
-  /** Replaces MAX_ACTIVE_JOBS, for tests. */
-  maxActiveJobs?: number;
-}
-
-/** GET "/v1/convert": checks the application code, validates, starts a render job. */
-export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDeps): Promise<void> {
-  const { settings, jobs, results } = deps;
-  const pool =
-    deps.pool ??
-    createRenderPool({
-      size: settings.renderWorkers,
-      timeoutMs: settings.renderJobTimeoutMs,
-      maxMemoryMb: settings.renderWorkerMemoryMb,
-    });
-  const runs = new JobRuns();
-  // A pool handed in (tests) belongs to its giver, and so do the runs waiting on it.
-  if (!deps.pool) deps.onClose(() => runs.stopAfter(pool.close(settings.stopGraceMs)));
-
-  let active = 0;
-  const run = async (job: Job) => {
-    if (!jobs.start(job.token)) return;
-    active++;
-    try {
-      const input = job.input as RenderInput;
-      const bytes = await fetchDrawing(input.url, {
-        allowedOrigins: settings.renderAllowedOrigins,
-        maxBytes: settings.renderMaxBytes,
-        timeoutMs: settings.renderFetchTimeoutMs,
-      });
-      jobs.setProgress(job.token, 0.2);
-      const rendered = await pool.render(bytes, settings.renderImageSize);
-      jobs.setProgress(job.token, 0.8);
-      const imageurls: string[] = [];
-      for (const [index, image] of rendered.images.entries()) {
-        const key = `render/${job.token}/${index === 0 ? 'model' : `layout-${index}`}.jpg`;
-        await results.put(key, image.jpeg, 'image/jpeg');
-        imageurls.push(results.publicUrl(key));
-      }
-      await testFaults.delay('render');
-      jobs.finish(job.token, { imageurls, count: imageurls.length });
-    } catch (error) {
-      if (runs.stopping && error instanceof RenderFailure && error.kind === 'closed') {
-        jobs.requeue(job.token);
-        return;
-      }
-      const reason = error instanceof Error ? error.message : String(error);
-      deps.log.warn({ token: job.token, reason }, 'render job failed');
-      jobs.fail(job.token, reason);
-    } finally {
-      active--;
-    }
-  };
-
-  deps.resumeJobs('render', (job) => {
-    runs.track(run(job));
-    return true;
-  });
+/**
+ * GET "/v1/convert": checks the application code, validates, and queues a render job for the
+ * workers; refused with 503 while `renderMaxQueued` jobs wait or run.
+ */
+export async function registerRenderRoutes(app: FastifyInstance, deps: ConversionDeps): Promise<void> {
+  const { settings, queue } = deps;
+  /** Requests between the depth check and their job being queued, so that the cap holds. */
+  let admitting = 0;
 
   app.get('/v1/convert', async (request, reply): Promise<ConvertStartAnswer | ConvertErrorAnswer> => {
     if (!hasAppCode(request.headers.authorization, settings.appCode)) {
@@ -109,13 +48,20 @@ export async function registerRenderRoutes(app: FastifyInstance, deps: RenderDep
         .code(403)
         .send({ code: RENDER_ERRORS.forbiddenOrigin, msg: 'the drawing address is not allowed' });
     }
-    if (active >= (deps.maxActiveJobs ?? MAX_ACTIVE_JOBS)) {
-      return reply.code(503).send({ code: RENDER_ERRORS.busy, msg: 'too many drawings are being rendered' });
+    const busy = () =>
+      reply.code(503).send({ code: RENDER_ERRORS.busy, msg: 'too many drawings are being rendered' });
+    admitting++;
+    try {
+      if ((await queue.depth('render')) + admitting > settings.renderMaxQueued) return busy();
+      await testFaults.delay('start', reply.raw);
+      const input: RenderInput = { url: query.data.url, type: query.data.type };
+      const job = await queue.enqueue('render', input);
+      return { result: { token: job.token } };
+    } catch (error) {
+      if (error instanceof QueueUnavailable) return busy();
+      throw error;
+    } finally {
+      admitting--;
     }
-    await testFaults.delay('start', reply.raw);
-    const input: RenderInput = { url: query.data.url, type: query.data.type };
-    const job = jobs.create('render', input);
-    runs.track(run(job));
-    return { result: { token: job.token } };
   });
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadServerSettings, type ServerSettings } from '../common/settings';
 import { conversionMounts, startConvertServer, type RunningConvertServer } from '../convert/index';
 import type { ResultStore } from '../jobs/conversion_deps';
+import { JobStore } from '../jobs/store';
 import { pollStatusEndpoint } from '../jobs/testing/poll_job';
 
 const fixtures = path.resolve(__dirname, '../../fixtures/cad');
@@ -193,9 +194,13 @@ describe('render service', () => {
       result: { token: string };
     };
     await waitForJob(result.token);
-    const stale = server.jobs.create('render', { url: 'http://127.0.0.1:1/gone.dxf', type: 'dxf' });
-    const queued = server.jobs.create('render', { url: `${origin.origin}/plan.dxf`, type: 'dxf' });
     await server.close();
+    // Left unfinished by a process that died: one queued, one running.
+    const before = new JobStore(path.join(dataDir, 'jobs.sqlite'));
+    const stale = before.create('render', { url: 'http://127.0.0.1:1/gone.dxf', type: 'dxf' });
+    const queued = before.create('render', { url: `${origin.origin}/plan.dxf`, type: 'dxf' });
+    expect(before.start(queued.token)).toBe(true);
+    before.close();
     server = await startConvertServer(settings, { mounts, results });
     expect((await waitForJob(result.token)).status).toBe('Done');
     expect(await waitForJob(queued.token)).toMatchObject({

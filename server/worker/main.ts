@@ -1,0 +1,55 @@
+/**
+ * `npm run worker -- render|office [--concurrency N]`: a worker process of its own, taking jobs
+ * from the shared queue (DRAFTON_QUEUE_URL) and putting results in the object store. Start as
+ * many as wanted, on any machine that reaches Redis and the object store; SIGTERM or SIGINT stops
+ * it gracefully (running jobs finish, the rest stay queued for the other workers).
+ */
+import { loadServerSettings } from '../common/settings';
+import { openJobQueue } from '../jobs/open_queue';
+import { ObjectStore } from '../oss/store';
+import { parseWorkerArgs } from './args';
+import { startWorker } from './run';
+
+function log(level: string, details: object, message: string): void {
+  console.error(JSON.stringify({ time: new Date().toISOString(), level, message, ...details }));
+}
+
+async function main(): Promise<void> {
+  let parsed: ReturnType<typeof parseWorkerArgs>;
+  try {
+    parsed = parseWorkerArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+  const settings = loadServerSettings();
+  if (settings.queueUrl === '') {
+    console.error(
+      'a worker of its own needs the shared queue: set DRAFTON_QUEUE_URL=redis://host:port ' +
+        '(with the embedded queue, the conversion service runs its workers itself)',
+    );
+    process.exit(2);
+  }
+  const queue = openJobQueue(settings, (error) => log('warn', { error: error.message }, 'queue'));
+  const worker = startWorker(parsed.kind, {
+    settings,
+    queue,
+    results: ObjectStore.open(settings),
+    log: { warn: (details, message) => log('warn', details, message) },
+    concurrency: parsed.concurrency,
+  });
+  console.log(`${parsed.kind} worker ${process.pid}: ${worker.concurrency} at once`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void worker
+      .close(settings.stopGraceMs)
+      .then(() => queue.close())
+      .then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+await main();
