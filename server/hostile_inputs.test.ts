@@ -26,6 +26,9 @@ import { readDrawing } from './render/dxf/read';
 import { buildScene } from './render/scene';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 200);
+// The test run replays one fixed sample, so it cannot fail or hang by chance; the fuzz benchmark
+// (FUZZ_RUNS set) draws fresh inputs every time.
+if (process.env.FUZZ_RUNS === undefined) fc.configureGlobal({ seed: 20261220 });
 const settings = { ...loadServerSettings(), dev: true };
 const knownCodes = new Set<number>([200, ...Object.values(AccountErrorCode)]);
 let dataDir: string;
