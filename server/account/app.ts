@@ -106,7 +106,7 @@ export async function buildAccountApp(
   settings: AccountSettings,
   options: AccountAppOptions = {},
 ): Promise<FastifyInstance> {
-  const log = options.log ?? ((line: string) => console.log(`[account] ${line}`));
+  const log = options.log ?? ((line: string) => console.log(line));
   const clock = options.now ?? Date.now;
   const store = new AccountStore(options.databaseFile ?? path.join(settings.dataDir, 'account.db'));
   const sms = new SmsCodes(
