@@ -123,7 +123,15 @@ class ServiceProcess {
           this.relay(this, message);
         }
       });
-      child.on('error', (error) => this.say(`could not be started: ${error.message}`));
+      child.on('error', (error) => {
+        this.say(`could not be started: ${error.message}`);
+        // A process that never ran may not report an exit.
+        if (!listening && child.pid === undefined) {
+          reject(error);
+          exit();
+          if (!this.stopping && this.deaths > 0) this.died(null, null);
+        }
+      });
       child.once('exit', (code, signal) => {
         this.up = false;
         exit();
