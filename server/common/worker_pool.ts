@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { getPriority, setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { forkUnderCeiling, residentBytes } from './memory_ceiling';
 
@@ -76,6 +77,8 @@ interface Slot<In, Out> {
 }
 
 const WATCH_MS = 50;
+/** How much nicer worker processes are scheduled than the service that starts them. */
+export const WORKER_NICENESS = 5;
 /** Node itself needs this much to start; a lower ceiling could not run any task. */
 export const MIN_WORKER_MEMORY_MB = 256;
 
@@ -85,11 +88,20 @@ function spawn(workerUrl: URL, maxMemoryMb: number): ChildProcess {
   // decoders) as well as the JavaScript heap's.
   const limited = forkUnderCeiling(file, maxMemoryMb, { hard: true });
   // The module address's query reaches the worker as its argument (test workers read settings from it).
-  return fork(file, workerUrl.search ? [workerUrl.search] : [], {
+  const child = fork(file, workerUrl.search ? [workerUrl.search] : [], {
     ...limited,
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  // Conversions are batch work: on a busy machine the services that answer at once come first.
+  if (child.pid !== undefined) {
+    try {
+      setPriority(child.pid, Math.min(19, getPriority() + WORKER_NICENESS));
+    } catch {
+      // Not allowed here: the worker runs at the service's priority.
+    }
+  }
+  return child;
 }
 
 /** An idle worker must not keep the service's process alive; a busy one does. */
