@@ -160,13 +160,15 @@ describe('web WeChat host', () => {
   const ORIGIN = 'http://127.0.0.1:5173';
   const SDK = 'http://127.0.0.1:1/sdk';
 
-  function wechat(options: Parameters<typeof createWebWechat>[0] = {}) {
+  /** The host as the app sees it; `listening: false` leaves `listen()` to the test. */
+  function wechat(options: Parameters<typeof createWebWechat>[0] = {}, { listening = true } = {}) {
     const hub = new ChannelHub();
     const uninstall = createWebWechat({ origin: ORIGIN, sdkBaseUrl: SDK, ...options }).install(hub.host);
     const responses: ChannelValue[] = [];
-    hub.app.listen('wechat_sdk_event', null, { onData: (e) => responses.push(e) });
+    const listen = () => hub.app.listen('wechat_sdk_event', null, { onData: (e) => responses.push(e) });
+    if (listening) listen();
     const call = (m: string, a?: unknown) => hub.app.invoke('wechat_sdk', m, a);
-    return { call, responses, uninstall };
+    return { call, responses, uninstall, listen };
   }
 
   /** A popup the test closes, with the messages its callback page would post. */
@@ -278,5 +280,32 @@ describe('web WeChat host', () => {
       expect(next.responses).toEqual([expect.objectContaining({ errCode: 0, code: 'c0de', state: 'state' })]),
     );
     expect(stored.size).toBe(0);
+  });
+
+  it('keeps the answer from the address until the app has both registered and listens, in either order', async () => {
+    const stored = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => void stored.set(k, v),
+      removeItem: (k: string) => void stored.delete(k),
+    };
+    const navigate = vi.fn();
+    const first = wechat({ openPopup: () => null, navigate, storage });
+    await first.call('registerApi', { appId: 'wx0123456789abcdef' });
+    await first.call('sendAuth', { scope: 'snsapi_userinfo', state: 'drafton-sign-in:2:/main' });
+    const state = new URL(navigate.mock.calls[0][0] as string).searchParams.get('state')!;
+    first.uninstall();
+
+    const next = wechat(
+      { storage, startAddress: () => `?code=c0de&state=${state}`, clearAddress: vi.fn() },
+      { listening: false },
+    );
+    await next.call('registerApi', { appId: 'wx0123456789abcdef' });
+    next.listen();
+    await vi.waitFor(() =>
+      expect(next.responses).toEqual([
+        expect.objectContaining({ errCode: 0, code: 'c0de', state: 'drafton-sign-in:2:/main' }),
+      ]),
+    );
   });
 });
