@@ -301,6 +301,8 @@ describe('web WeChat host', () => {
       { listening: false },
     );
     await next.call('registerApi', { appId: 'wx0123456789abcdef' });
+    // Whatever the registration set off has run before the app listens.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     next.listen();
     await vi.waitFor(() =>
       expect(next.responses).toEqual([
