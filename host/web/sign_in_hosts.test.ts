@@ -254,7 +254,11 @@ describe('web WeChat host', () => {
     expect(host.responses).toHaveLength(1);
   });
 
-  it('with popups blocked sends the page to the vendor and answers from the address at the next start', async () => {
+  /**
+   * With popups blocked, asks for an authorisation with the app's `appState`: the page goes to the
+   * vendor, keeping what it must check in the session's storage, which `stored` shows.
+   */
+  async function leaveForVendor(appState: string) {
     const stored = new Map<string, string>();
     const storage = {
       getItem: (k: string) => stored.get(k) ?? null,
@@ -264,16 +268,21 @@ describe('web WeChat host', () => {
     const navigate = vi.fn();
     const first = wechat({ openPopup: () => null, navigate, storage });
     await first.call('registerApi', { appId: 'wx0123456789abcdef' });
-    await first.call('sendAuth', { scope: 'snsapi_userinfo', state: 'state' });
-    const state = new URL(navigate.mock.calls[0][0] as string).searchParams.get('state')!;
+    await first.call('sendAuth', { scope: 'snsapi_userinfo', state: appState });
+    const sentState = new URL(navigate.mock.calls[0][0] as string).searchParams.get('state')!;
     first.uninstall();
+    return { stored, storage, sentState };
+  }
+
+  it('with popups blocked sends the page to the vendor and answers from the address at the next start', async () => {
+    const { stored, storage, sentState } = await leaveForVendor('state');
 
     const forged = wechat({ storage, startAddress: () => '?code=forged&state=guess', clearAddress: vi.fn() });
     await forged.call('registerApi', { appId: 'wx0123456789abcdef' });
     expect(stored.size).toBe(1);
 
     const clearAddress = vi.fn();
-    const next = wechat({ storage, startAddress: () => `?code=c0de&state=${state}`, clearAddress });
+    const next = wechat({ storage, startAddress: () => `?code=c0de&state=${sentState}`, clearAddress });
     expect(clearAddress).toHaveBeenCalled();
     await next.call('registerApi', { appId: 'wx0123456789abcdef' });
     await vi.waitFor(() =>
@@ -283,21 +292,9 @@ describe('web WeChat host', () => {
   });
 
   it('keeps the answer from the address until the app has both registered and listens, in either order', async () => {
-    const stored = new Map<string, string>();
-    const storage = {
-      getItem: (k: string) => stored.get(k) ?? null,
-      setItem: (k: string, v: string) => void stored.set(k, v),
-      removeItem: (k: string) => void stored.delete(k),
-    };
-    const navigate = vi.fn();
-    const first = wechat({ openPopup: () => null, navigate, storage });
-    await first.call('registerApi', { appId: 'wx0123456789abcdef' });
-    await first.call('sendAuth', { scope: 'snsapi_userinfo', state: 'drafton-sign-in:2:/main' });
-    const state = new URL(navigate.mock.calls[0][0] as string).searchParams.get('state')!;
-    first.uninstall();
-
+    const { storage, sentState } = await leaveForVendor('drafton-sign-in:2:/main');
     const next = wechat(
-      { storage, startAddress: () => `?code=c0de&state=${state}`, clearAddress: vi.fn() },
+      { storage, startAddress: () => `?code=c0de&state=${sentState}`, clearAddress: vi.fn() },
       { listening: false },
     );
     await next.call('registerApi', { appId: 'wx0123456789abcdef' });
