@@ -1,8 +1,9 @@
 /**
  * Memory and time bombs sent 10 at a time to the render and office services while signed account
- * calls run against the same stand-ins (one process tree, as `npm run servers` starts it). Every
- * bomb must end Failed within its limit, the account service must keep p99 ≤ 50 ms with no
- * errors, and the RSS of the whole tree must stay under the ceiling the settings below give.
+ * calls run against the same stand-ins (one process tree, as `npm run servers` starts it: each
+ * service in its own process, the workers in theirs). Every bomb must end Failed within its limit,
+ * the account service must keep p99 ≤ 50 ms with no errors and no restart, and the RSS of the
+ * whole tree must stay under the ceiling the settings below give.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -25,8 +26,17 @@ const RENDER_MEMORY_MB = 768;
 const OFFICE_WORKERS = 2;
 const OFFICE_MEMORY_MB = 896;
 const JOB_TIMEOUT_MS = 30_000;
-/** The workers' ceilings and the services' own process, with room for the DWG decoder's spare. */
-const RSS_CEILING = (RENDER_WORKERS * RENDER_MEMORY_MB + OFFICE_WORKERS * OFFICE_MEMORY_MB + 512) * MiB;
+/** Each service's process; the bombs' PDFs are small, so the conversion port buffers little. */
+const SERVICE_MEMORY_MB = { ACCOUNT: 256, OSS: 256, CONVERT: 512, PAGES: 256, SDK: 256 };
+/** The supervisor's own process, which has no ceiling of its own. */
+const SUPERVISOR_MB = 128;
+/** The workers' ceilings and the services', with room for the DWG decoder's spare. */
+const RSS_CEILING =
+  (RENDER_WORKERS * RENDER_MEMORY_MB +
+    OFFICE_WORKERS * OFFICE_MEMORY_MB +
+    Object.values(SERVICE_MEMORY_MB).reduce((a, b) => a + b, 0) +
+    SUPERVISOR_MB) *
+  MiB;
 const TARGET_P99_MS = 50;
 const ROUNDS = Number(process.env.BOMBS_ROUNDS ?? 3);
 const AT_ONCE = 10;
@@ -42,6 +52,9 @@ const env = standInEnv(dataDir, ports, {
   DRAFTON_OFFICE_WORKER_MEMORY_MB: String(OFFICE_MEMORY_MB),
   DRAFTON_OFFICE_TIMEOUT_MS: String(JOB_TIMEOUT_MS),
   DRAFTON_OFFICE_MAX_PENDING: String(AT_ONCE * 2),
+  ...Object.fromEntries(
+    Object.entries(SERVICE_MEMORY_MB).map(([name, mb]) => [`DRAFTON_${name}_MEMORY_MB`, String(mb)]),
+  ),
 });
 const convert = `http://127.0.0.1:${ports.convert}`;
 const account = `http://127.0.0.1:${ports.account}/api`;
@@ -152,9 +165,12 @@ try {
   console.log(
     `peak RSS of the stand-ins' process tree: ${Math.round(peakRss / MiB)} MiB (ceiling ${RSS_CEILING / MiB} MiB)`,
   );
+  const restarts = servers.lines.filter((line) => /^\[\w+\] (ended|passed its memory ceiling)/.test(line));
+  console.log(restarts.length === 0 ? 'no service process restarted' : restarts.join('\n'));
   const allFailed = outcomes.every((o) => o.status === 'Failed');
   console.log(allFailed ? 'every bomb ended Failed' : 'a bomb did not end Failed');
-  failed = !allFailed || errors > 0 || p99 > TARGET_P99_MS || peakRss > RSS_CEILING;
+  const accountRestarted = restarts.some((line) => line.startsWith('[account]'));
+  failed = !allFailed || errors > 0 || accountRestarted || p99 > TARGET_P99_MS || peakRss > RSS_CEILING;
 } catch (error) {
   console.error(error);
   failed = true;

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { loadServerSettings } from '../server/common/settings';
 import { signedHeaders } from '../server/account/testing/signed_headers';
-import { openConsented, tapTab } from './support/app';
+import { openConsented, tapTab, waitForMain } from './support/app';
 import { smsCodesFor, standInDataDir, waitForSmsCode } from './support/stand_in_log';
 
 const base = Number(process.env.DRAFTON_E2E_PORT_BASE ?? 8797);
@@ -161,6 +161,41 @@ test('WeChat sign-in end to end through the vendor page in a popup; a refusal or
   await answerWechat(page, tapWechat, '同意');
   await expect(oneTapPage(page)).toBeHidden();
   await expect(page.getByTestId('mine-name')).toHaveText('微信用户');
+  await signOut(page);
+});
+
+test('WeChat with popups blocked: the whole page goes to the vendor and the answer signs in at the next start', async ({
+  page,
+}) => {
+  // What a popup blocker does: window.open answers null, on every page the tab loads.
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await openProfile(page);
+  const vendorPage = page.getByRole('heading', { name: '申请使用你的微信账号登录' });
+  const tapWechatOnOneTap = async () => {
+    await startOneTap(page);
+    await oneTapPage(page).getByRole('checkbox').click();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect(vendorPage).toBeVisible();
+  };
+
+  await tapWechatOnOneTap();
+  await page.getByRole('button', { name: '拒绝' }).click();
+  await waitForMain(page);
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('mine-name')).toHaveText('未登录');
+
+  await tapWechatOnOneTap();
+  await shot(page, 'sign-in-wechat-whole-page');
+  await page.getByRole('button', { name: '同意' }).click();
+  await waitForMain(page);
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('mine-name')).toHaveText('微信用户');
+  await shot(page, 'sign-in-wechat-back-signed-in');
+  // The vendor's answer does not stay in the address.
+  expect(new URL(page.url()).search).toBe('');
   await signOut(page);
 });
 

@@ -24,6 +24,7 @@ import { startOssServer, type RunningOssServer } from './oss/index';
 import { decodeDxf } from './render/dxf/decode';
 import { readDrawing } from './render/dxf/read';
 import { buildScene } from './render/scene';
+import { DEFAULT_HTTP_TIMEOUTS } from './common/timeouts';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 200);
 // The test run replays one fixed sample, so it cannot fail or hang by chance; the fuzz benchmark
@@ -219,6 +220,7 @@ describe('object keys and headers', () => {
     ossQuotaPerCredentialBytes: 1e12,
     ossQuotaPerClientBytes: 1e12,
     appOrigin: 'http://app.test',
+    httpTimeouts: DEFAULT_HTTP_TIMEOUTS,
   };
   beforeAll(async () => {
     ossSettings.dataDir = mkdtempSync(path.join(dataDir, 'oss-'));

@@ -1,32 +1,24 @@
 import { fileURLToPath } from 'node:url';
 import { mkdirSync } from 'node:fs';
 import { loadServerSettings, type ServerSettings } from './common/settings';
+import { superviseServices, type SupervisedServices, type SupervisorOptions } from './common/supervisor';
 import { services } from './services';
 
-export interface RunningServers {
-  readonly urls: Record<string, string>;
-  close(): Promise<void>;
-}
+export type RunningServers = SupervisedServices;
 
-/** Starts every stand-in service; used by `npm start` and runnable alone (`npm run servers`). */
-export async function startServers(settings: ServerSettings = loadServerSettings()): Promise<RunningServers> {
+/**
+ * Starts every stand-in service, each in a process of its own under its memory ceiling, restarted
+ * if it dies; used by `npm start` and runnable alone (`npm run servers`).
+ */
+export async function startServers(
+  settings: ServerSettings = loadServerSettings(),
+  options?: SupervisorOptions,
+): Promise<RunningServers> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const running: { name: string; url: string; close(): Promise<void> }[] = [];
-  try {
-    for (const service of services) {
-      if (service.enabled && !service.enabled(settings)) continue;
-      running.push({ name: service.name, ...(await service.start(settings)) });
-    }
-  } catch (error) {
-    await Promise.allSettled(running.map((s) => s.close()));
-    throw error;
-  }
-  return {
-    urls: Object.fromEntries(running.map((s) => [s.name, s.url])),
-    close: async () => {
-      await Promise.allSettled(running.reverse().map((s) => s.close()));
-    },
-  };
+  const entries = services
+    .filter((service) => !service.enabled || service.enabled(settings))
+    .map((service) => ({ ...service, memoryMb: settings.serviceMemoryMb[service.name] }));
+  return superviseServices(entries, settings, options);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

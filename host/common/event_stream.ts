@@ -4,11 +4,18 @@ import type { EventSink, HostEndpoint } from '../../src/platform/common/channels
 export class HostEventStream {
   private readonly sinks = new Set<EventSink>();
 
-  constructor(readonly channel: string) {}
+  /** `onListen` runs each time the app starts listening. */
+  constructor(
+    readonly channel: string,
+    private readonly onListen?: () => void,
+  ) {}
 
   install(host: HostEndpoint): () => void {
     host.setStreamHandler(this.channel, {
-      onListen: (_args, sink) => void this.sinks.add(sink),
+      onListen: (_args, sink) => {
+        this.sinks.add(sink);
+        this.onListen?.();
+      },
       onCancel: () => this.sinks.clear(),
     });
     return () => {

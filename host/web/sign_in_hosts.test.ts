@@ -160,13 +160,15 @@ describe('web WeChat host', () => {
   const ORIGIN = 'http://127.0.0.1:5173';
   const SDK = 'http://127.0.0.1:1/sdk';
 
-  function wechat(options: Parameters<typeof createWebWechat>[0] = {}) {
+  /** The host as the app sees it; `listening: false` leaves `listen()` to the test. */
+  function wechat(options: Parameters<typeof createWebWechat>[0] = {}, { listening = true } = {}) {
     const hub = new ChannelHub();
     const uninstall = createWebWechat({ origin: ORIGIN, sdkBaseUrl: SDK, ...options }).install(hub.host);
     const responses: ChannelValue[] = [];
-    hub.app.listen('wechat_sdk_event', null, { onData: (e) => responses.push(e) });
+    const listen = () => hub.app.listen('wechat_sdk_event', null, { onData: (e) => responses.push(e) });
+    if (listening) listen();
     const call = (m: string, a?: unknown) => hub.app.invoke('wechat_sdk', m, a);
-    return { call, responses, uninstall };
+    return { call, responses, uninstall, listen };
   }
 
   /** A popup the test closes, with the messages its callback page would post. */
@@ -252,7 +254,11 @@ describe('web WeChat host', () => {
     expect(host.responses).toHaveLength(1);
   });
 
-  it('with popups blocked sends the page to the vendor and answers from the address at the next start', async () => {
+  /**
+   * With popups blocked, asks for an authorisation with the app's `appState`: the page goes to the
+   * vendor, keeping what it must check in the session's storage, which `stored` shows.
+   */
+  async function leaveForVendor(appState: string) {
     const stored = new Map<string, string>();
     const storage = {
       getItem: (k: string) => stored.get(k) ?? null,
@@ -262,21 +268,43 @@ describe('web WeChat host', () => {
     const navigate = vi.fn();
     const first = wechat({ openPopup: () => null, navigate, storage });
     await first.call('registerApi', { appId: 'wx0123456789abcdef' });
-    await first.call('sendAuth', { scope: 'snsapi_userinfo', state: 'state' });
-    const state = new URL(navigate.mock.calls[0][0] as string).searchParams.get('state')!;
+    await first.call('sendAuth', { scope: 'snsapi_userinfo', state: appState });
+    const sentState = new URL(navigate.mock.calls[0][0] as string).searchParams.get('state')!;
     first.uninstall();
+    return { stored, storage, sentState };
+  }
+
+  it('with popups blocked sends the page to the vendor and answers from the address at the next start', async () => {
+    const { stored, storage, sentState } = await leaveForVendor('state');
 
     const forged = wechat({ storage, startAddress: () => '?code=forged&state=guess', clearAddress: vi.fn() });
     await forged.call('registerApi', { appId: 'wx0123456789abcdef' });
     expect(stored.size).toBe(1);
 
     const clearAddress = vi.fn();
-    const next = wechat({ storage, startAddress: () => `?code=c0de&state=${state}`, clearAddress });
+    const next = wechat({ storage, startAddress: () => `?code=c0de&state=${sentState}`, clearAddress });
     expect(clearAddress).toHaveBeenCalled();
     await next.call('registerApi', { appId: 'wx0123456789abcdef' });
     await vi.waitFor(() =>
       expect(next.responses).toEqual([expect.objectContaining({ errCode: 0, code: 'c0de', state: 'state' })]),
     );
     expect(stored.size).toBe(0);
+  });
+
+  it('keeps the answer from the address until the app has both registered and listens, in either order', async () => {
+    const { storage, sentState } = await leaveForVendor('drafton-sign-in:2:/main');
+    const next = wechat(
+      { storage, startAddress: () => `?code=c0de&state=${sentState}`, clearAddress: vi.fn() },
+      { listening: false },
+    );
+    await next.call('registerApi', { appId: 'wx0123456789abcdef' });
+    // Whatever the registration set off has run before the app listens.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    next.listen();
+    await vi.waitFor(() =>
+      expect(next.responses).toEqual([
+        expect.objectContaining({ errCode: 0, code: 'c0de', state: 'drafton-sign-in:2:/main' }),
+      ]),
+    );
   });
 });

@@ -72,7 +72,10 @@ export function createWebWechat(options: WebWechatOptions = {}) {
     options.clearAddress ??
     (() =>
       globalThis.history?.replaceState(null, '', globalThis.location.pathname + globalThis.location.hash));
-  const events = new HostEventStream(WECHAT_EVENT_CHANNEL);
+  // The answer kept from the address goes once the app has registered and listens, in either order.
+  const events = new HostEventStream(WECHAT_EVENT_CHANNEL, () => {
+    if (answerAtStart && appId !== undefined) setTimeout(deliverAnswerAtStart, 0);
+  });
   let appId: string | undefined;
   let stopWaiting: (() => void) | undefined;
   /** An answer read from the address at start, reported once the app listens. */
@@ -150,7 +153,7 @@ export function createWebWechat(options: WebWechatOptions = {}) {
   }
 
   function deliverAnswerAtStart(): void {
-    if (!answerAtStart || !events.listening) return;
+    if (!answerAtStart || !events.listening || appId === undefined) return;
     const deliver = answerAtStart;
     answerAtStart = undefined;
     deliver();
@@ -164,7 +167,6 @@ export function createWebWechat(options: WebWechatOptions = {}) {
         switch (call.method) {
           case WechatMethods.register:
             appId = typeof args.appId === 'string' ? args.appId : undefined;
-            // The app registers once it listens for responses: the answer kept from the address goes now.
             if (answerAtStart) setTimeout(deliverAnswerAtStart, 0);
             return appId !== undefined;
           case WechatMethods.isInstalled:

@@ -22,7 +22,7 @@ import { verifyDevSdkCredential, type DevSdkKind } from '../common/dev_sdk';
 import { signBody } from '../../src/protocol/signing';
 import { devSdkKey } from '../common/data_folder_key';
 import { acceptOnlyJsonBodies } from '../common/json_body';
-import { guardSlowClients, serverTimeouts } from '../common/timeouts';
+import { fastifyTimeouts } from '../common/timeouts';
 import { UPLOAD_PREFIX, issueStsCredentials } from '../common/sts';
 import type { ServerSettings } from '../common/settings';
 import { AccountError, refusals } from './errors';
@@ -32,6 +32,7 @@ import { AccountStore, digest, type UserRow } from './store';
 export type AccountSettings = Pick<
   ServerSettings,
   | 'dataDir'
+  | 'httpTimeouts'
   | 'appOrigin'
   | 'signingSecret'
   | 'dev'
@@ -105,7 +106,7 @@ export async function buildAccountApp(
   settings: AccountSettings,
   options: AccountAppOptions = {},
 ): Promise<FastifyInstance> {
-  const log = options.log ?? ((line: string) => console.log(`[account] ${line}`));
+  const log = options.log ?? ((line: string) => console.log(line));
   const clock = options.now ?? Date.now;
   const store = new AccountStore(options.databaseFile ?? path.join(settings.dataDir, 'account.db'));
   const sms = new SmsCodes(
@@ -121,8 +122,11 @@ export async function buildAccountApp(
     },
   );
 
-  const app = Fastify({ logger: false, bodyLimit: settings.accountBodyLimit, ...serverTimeouts });
-  guardSlowClients(app);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.accountBodyLimit,
+    ...fastifyTimeouts(settings.httpTimeouts),
+  });
   app.addHook('onClose', async () => store.close());
   await app.register(cors, {
     origin: settings.appOrigin,

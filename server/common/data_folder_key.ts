@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const keyCache = new Map<string, Buffer>();
@@ -19,13 +19,19 @@ export function dataFolderKey(dataDir: string, fileName: string): Buffer {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     mkdirSync(dataDir, { recursive: true });
     const fresh = randomBytes(32).toString('hex');
+    // Written aside and linked into place, so that a service starting at the same moment never
+    // reads a half-written key.
+    const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    writeFileSync(aside, fresh + '\n', { flag: 'wx', mode: 0o600 });
     try {
-      writeFileSync(file, fresh + '\n', { flag: 'wx', mode: 0o600 });
+      linkSync(aside, file);
       key = Buffer.from(fresh, 'hex');
-    } catch (writeError) {
+    } catch (linkError) {
       // Another process created it first: use theirs.
-      if ((writeError as NodeJS.ErrnoException).code !== 'EEXIST') throw writeError;
+      if ((linkError as NodeJS.ErrnoException).code !== 'EEXIST') throw linkError;
       key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+    } finally {
+      unlinkSync(aside);
     }
   }
   if (key.length < 16) throw new Error(`${file} does not hold a usable key`);

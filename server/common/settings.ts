@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_HTTP_TIMEOUTS, type HttpTimeouts } from './timeouts';
 
 /**
  * Settings of the stand-in services, read from the environment with development defaults that
@@ -73,6 +74,20 @@ export function loadServerSettings() {
     smsPerClientPerDay: readInt('SMS_PER_CLIENT_PER_DAY', 30),
     /** SMS codes sent per hour by the whole service. DRAFTON_SMS_GLOBAL_PER_HOUR (2000) */
     smsGlobalPerHour: readInt('SMS_GLOBAL_PER_HOUR', 2000),
+    /**
+     * Time-outs of every service's HTTP server, in ms: the whole request
+     * (DRAFTON_HTTP_REQUEST_TIMEOUT_MS, 60000), its headers (DRAFTON_HTTP_HEADERS_TIMEOUT_MS,
+     * 15000), an idle kept-alive connection (DRAFTON_HTTP_KEEP_ALIVE_TIMEOUT_MS, 5000), a socket
+     * with no traffic (DRAFTON_HTTP_IDLE_TIMEOUT_MS, 65000), and how often the first two are
+     * checked (DRAFTON_HTTP_CHECK_INTERVAL_MS, 1000).
+     */
+    httpTimeouts: {
+      requestMs: readInt('HTTP_REQUEST_TIMEOUT_MS', DEFAULT_HTTP_TIMEOUTS.requestMs),
+      headersMs: readInt('HTTP_HEADERS_TIMEOUT_MS', DEFAULT_HTTP_TIMEOUTS.headersMs),
+      keepAliveMs: readInt('HTTP_KEEP_ALIVE_TIMEOUT_MS', DEFAULT_HTTP_TIMEOUTS.keepAliveMs),
+      idleMs: readInt('HTTP_IDLE_TIMEOUT_MS', DEFAULT_HTTP_TIMEOUTS.idleMs),
+      checkIntervalMs: readInt('HTTP_CHECK_INTERVAL_MS', DEFAULT_HTTP_TIMEOUTS.checkIntervalMs),
+    } satisfies HttpTimeouts,
     /** Lifetime of an account session token, in seconds (30 days). DRAFTON_TOKEN_TTL_SECONDS */
     tokenTtlSeconds: readInt('TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     /** Largest account-service request body, in bytes (1 MiB). DRAFTON_ACCOUNT_BODY_LIMIT */
@@ -106,6 +121,20 @@ export function loadServerSettings() {
     renderJobTimeoutMs: readInt('RENDER_JOB_TIMEOUT_MS', 60_000),
     /** Long side of a rendered image, in pixels. DRAFTON_RENDER_IMAGE_SIZE (2048) */
     renderImageSize: readInt('RENDER_IMAGE_SIZE', 2048),
+    /**
+     * Memory ceiling of each service's own process, in MB (at least 256): its resident size is
+     * watched and its data segment limited, and one that passes it is restarted. The conversion
+     * workers have ceilings of their own. DRAFTON_ACCOUNT_MEMORY_MB (512), DRAFTON_OSS_MEMORY_MB
+     * (512), DRAFTON_CONVERT_MEMORY_MB (1536: office uploads are held in memory until queued),
+     * DRAFTON_PAGES_MEMORY_MB (256), DRAFTON_SDK_MEMORY_MB (256)
+     */
+    serviceMemoryMb: {
+      account: readInt('ACCOUNT_MEMORY_MB', 512),
+      oss: readInt('OSS_MEMORY_MB', 512),
+      convert: readInt('CONVERT_MEMORY_MB', 1536),
+      pages: readInt('PAGES_MEMORY_MB', 256),
+      sdk: readInt('SDK_MEMORY_MB', 256),
+    },
     /** Render worker processes. DRAFTON_RENDER_WORKERS (0: number of CPUs − 1, 1 to 4) */
     renderWorkers: readInt('RENDER_WORKERS', 0),
     /** Memory ceiling of a render worker process, in MB. DRAFTON_RENDER_WORKER_MEMORY_MB (1536) */

@@ -32,14 +32,28 @@ interface Leaving {
 /**
  * Faults that browser tests switch on in the running stand-ins (only when DRAFTON_TEST_CONTROLS
  * is "true", which `npm start -- --e2e` sets), so that each stage of a job can be caught in the
- * act. One instance per process: the object store and the conversion services share it.
+ * act. One instance per process, kept the same in every service's process (see `shareWith`).
  */
 export class TestFaultSwitch {
   private faults: TestFaults = {};
   private readonly waiting = new Set<() => void>();
+  private relay?: (faults: TestFaults) => void;
 
   set(next: TestFaults): void {
     this.faults = { ...next };
+    this.relay?.(this.faults);
+  }
+
+  /**
+   * The services run in processes of their own: faults set in one are passed on with `relay`,
+   * and those set elsewhere arrive through `receive`.
+   */
+  shareWith(relay: (faults: TestFaults) => void): void {
+    this.relay = relay;
+  }
+
+  receive(faults: TestFaults): void {
+    this.faults = { ...faults };
   }
 
   get current(): TestFaults {

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TaskWorkerReply, TaskWorkerRequest } from './testing/task_worker';
-import { createWorkerPool, type WorkerLoss, type WorkerPool, type WorkerPoolOptions } from './worker_pool';
+import { getPriority } from 'node:os';
+import {
+  WORKER_NICENESS,
+  createWorkerPool,
+  type WorkerLoss,
+  type WorkerPool,
+  type WorkerPoolOptions,
+} from './worker_pool';
 
 class TaskFailure extends Error {
   constructor(
@@ -51,6 +58,10 @@ describe('createWorkerPool', () => {
     expect(new Set(replies.map((reply) => reply.pid)).size).toBe(2);
     expect(replies.every((reply) => reply.pid !== process.pid)).toBe(true);
     expect([...replies[0].bytes!]).toEqual([1, 2, 3]);
+    // Below the service's own priority, so that a busy pool does not slow its answers.
+    expect(replies.map((reply) => getPriority(reply.pid))).toEqual(
+      replies.map(() => getPriority(process.pid) + WORKER_NICENESS),
+    );
   });
 
   it('fails a task past the time limit, replaces its worker and runs the queued task', async () => {

@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { getPriority, setPriority } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { forkUnderCeiling, residentBytes } from './memory_ceiling';
 
 /** What the pool sends a worker: one task, tagged so a late answer from a replaced task is ignored. */
 export interface WorkerTaskRequest<In> {
@@ -76,42 +76,32 @@ interface Slot<In, Out> {
   overMemory?: boolean;
 }
 
-const require = createRequire(import.meta.url);
-const LOADER = pathToFileURL(require.resolve('tsx')).href;
-const PRLIMIT = ['/usr/bin/prlimit', '/bin/prlimit'].find((file) => existsSync(file));
-const PAGE_BYTES = 4096;
 const WATCH_MS = 50;
+/** How much nicer worker processes are scheduled than the service that starts them. */
+export const WORKER_NICENESS = 5;
 /** Node itself needs this much to start; a lower ceiling could not run any task. */
 export const MIN_WORKER_MEMORY_MB = 256;
 
-/** Resident bytes of a process, or undefined where /proc cannot tell. */
-export function residentBytes(pid: number): number | undefined {
-  try {
-    const pages = Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
-    return Number.isFinite(pages) ? pages * PAGE_BYTES : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function spawn(workerUrl: URL, maxMemoryMb: number): ChildProcess {
-  const nodeArgs = [`--max-old-space-size=${Math.floor(maxMemoryMb * 0.75)}`];
-  if (workerUrl.pathname.endsWith('.ts')) nodeArgs.push('--import', LOADER);
-  // The kernel enforces the data-segment limit on every allocation, native code's (canvas, image
-  // decoders) as well as the JavaScript heap's. It also counts reserved thread stacks and heap
-  // space that is never touched, and V8 sizes the heaps of its helper threads (the module loader's)
-  // from it, so it stands at twice the ceiling and at least 3 GiB: the hard stop behind the
-  // watchdog, which holds the resident size to the ceiling itself.
-  const dataBytes = Math.max(2 * maxMemoryMb, 3072) * 1024 * 1024;
-  const limited = PRLIMIT
-    ? { execPath: PRLIMIT, execArgv: [`--data=${dataBytes}`, '--', process.execPath, ...nodeArgs] }
-    : { execArgv: nodeArgs };
+  const file = fileURLToPath(workerUrl);
+  // The kernel's limit binds everything the worker allocates, native code's (canvas, image
+  // decoders) as well as the JavaScript heap's.
+  const limited = forkUnderCeiling(file, maxMemoryMb, { hard: true });
   // The module address's query reaches the worker as its argument (test workers read settings from it).
-  return fork(fileURLToPath(workerUrl), workerUrl.search ? [workerUrl.search] : [], {
+  const child = fork(file, workerUrl.search ? [workerUrl.search] : [], {
     ...limited,
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  // Conversions are batch work: on a busy machine the services that answer at once come first.
+  if (child.pid !== undefined) {
+    try {
+      setPriority(child.pid, Math.min(19, getPriority() + WORKER_NICENESS));
+    } catch {
+      // Not allowed here: the worker runs at the service's priority.
+    }
+  }
+  return child;
 }
 
 /** An idle worker must not keep the service's process alive; a busy one does. */

@@ -1,4 +1,4 @@
-import { guardSlowClients, serverTimeouts } from '../common/timeouts';
+import { fastifyTimeouts } from '../common/timeouts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { ServerSettings } from '../common/settings';
@@ -58,8 +58,7 @@ export async function startConvertServer(
   settings: ServerSettings,
   options: ConvertServerOptions = {},
 ): Promise<RunningConvertServer> {
-  const app = Fastify({ logger: false, ...serverTimeouts });
-  guardSlowClients(app);
+  const app = Fastify({ logger: false, ...fastifyTimeouts(settings.httpTimeouts) });
   const queue = options.queue ?? openJobQueue(settings, (error) => app.log.warn({ err: error }, 'job queue'));
   const closeHooks: (() => Promise<void> | void)[] = [];
   const workers: RunningWorker[] = [];

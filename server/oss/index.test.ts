@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ossV4AuthorizationHeader, ossV4Timestamp, uriEncode } from '../../src/protocol/oss_v4_signature';
 import { issueStsCredentials, type StsCredentials } from '../common/sts';
 import { startOssServer, type OssServerSettings, type RunningOssServer } from './index';
+import { DEFAULT_HTTP_TIMEOUTS } from '../common/timeouts';
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'drafton-oss-'));
 const settings: OssServerSettings = {
@@ -20,6 +21,7 @@ const settings: OssServerSettings = {
   ossQuotaPerCredentialBytes: 64 * 1024 * 1024,
   ossQuotaPerClientBytes: 64 * 1024 * 1024,
   appOrigin: 'http://app.test',
+  httpTimeouts: DEFAULT_HTTP_TIMEOUTS,
 };
 let server: RunningOssServer;
 let creds: StsCredentials;

@@ -13,7 +13,7 @@ import { UPLOAD_PREFIX, verifySecurityToken } from '../common/sts';
 import { ByteQuota } from './quota';
 import type { StandInService } from '../common/stand_in';
 import { testFaults } from '../common/test_faults';
-import { HEADERS_TIMEOUT_MS, serverTimeouts } from '../common/timeouts';
+import { httpServerTimeouts } from '../common/timeouts';
 import { OssError, errorXml, ossErrors } from './errors';
 import { ObjectStore, ObjectStoreError, objectKeyProblem } from './store';
 import { runAloneIfEntry } from '../common/run_alone';
@@ -35,6 +35,7 @@ export type OssServerSettings = Pick<
   ServerSettings,
   | 'host'
   | 'ossPort'
+  | 'httpTimeouts'
   | 'dataDir'
   | 'stsSecret'
   | 'ossBucket'
@@ -195,50 +196,43 @@ export async function startOssServer(
   const perCredential = new ByteQuota(settings.ossQuotaPerCredentialBytes, 24 * 3600_000);
   const perClient = new ByteQuota(settings.ossQuotaPerClientBytes, 3600_000);
 
-  const server = http.createServer(
-    {
-      requestTimeout: serverTimeouts.requestTimeout,
-      headersTimeout: HEADERS_TIMEOUT_MS,
-      keepAliveTimeout: serverTimeouts.keepAliveTimeout,
-    },
-    (req, res) => {
-      const requestId = randomBytes(12).toString('hex').toUpperCase();
-      const cors = corsHeaders(settings, req);
-      const fail = (error: OssError) => {
-        if (res.headersSent) {
-          res.destroy();
-          return;
-        }
-        const body = errorXml(error, requestId, HOST_ID);
-        const unread = !req.complete && !req.destroyed;
-        res.writeHead(error.status, {
-          ...cors,
-          'Content-Type': 'application/xml',
-          'Content-Length': String(Buffer.byteLength(body)),
-          'x-oss-request-id': requestId,
-          'x-oss-ec': error.code,
-          ...(unread ? { Connection: 'close' } : {}),
-        });
-        res.end(req.method === 'HEAD' ? undefined : body);
-        if (unread) {
-          // Discard the unwanted body for a moment rather than reset the connection under the
-          // client, which could lose this answer; then stop reading.
-          req.resume();
-          const timer = setTimeout(() => req.destroy(), DRAIN_MS);
-          req.once('close', () => clearTimeout(timer));
-        }
-      };
-      handle(req, res, requestId, cors).catch((error: unknown) => {
-        if (error instanceof OssError) fail(error);
-        else if (error instanceof ObjectStoreError) {
-          fail(new OssError(error.code === 'FileAlreadyExists' ? 409 : 400, error.code, error.message));
-        } else {
-          console.error('object store:', error);
-          fail(new OssError(500, 'InternalError', 'We encountered an internal error. Please try again.'));
-        }
+  const server = http.createServer(httpServerTimeouts(settings.httpTimeouts), (req, res) => {
+    const requestId = randomBytes(12).toString('hex').toUpperCase();
+    const cors = corsHeaders(settings, req);
+    const fail = (error: OssError) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const body = errorXml(error, requestId, HOST_ID);
+      const unread = !req.complete && !req.destroyed;
+      res.writeHead(error.status, {
+        ...cors,
+        'Content-Type': 'application/xml',
+        'Content-Length': String(Buffer.byteLength(body)),
+        'x-oss-request-id': requestId,
+        'x-oss-ec': error.code,
+        ...(unread ? { Connection: 'close' } : {}),
       });
-    },
-  );
+      res.end(req.method === 'HEAD' ? undefined : body);
+      if (unread) {
+        // Discard the unwanted body for a moment rather than reset the connection under the
+        // client, which could lose this answer; then stop reading.
+        req.resume();
+        const timer = setTimeout(() => req.destroy(), DRAIN_MS);
+        req.once('close', () => clearTimeout(timer));
+      }
+    };
+    handle(req, res, requestId, cors).catch((error: unknown) => {
+      if (error instanceof OssError) fail(error);
+      else if (error instanceof ObjectStoreError) {
+        fail(new OssError(error.code === 'FileAlreadyExists' ? 409 : 400, error.code, error.message));
+      } else {
+        console.error('object store:', error);
+        fail(new OssError(500, 'InternalError', 'We encountered an internal error. Please try again.'));
+      }
+    });
+  });
 
   async function handle(
     req: http.IncomingMessage,
@@ -343,6 +337,7 @@ export async function startOssServer(
     res.end();
   }
 
+  server.setTimeout(settings.httpTimeouts.idleMs);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.ossPort, settings.host, () => {

@@ -1,4 +1,4 @@
-import { guardSlowClients, serverTimeouts } from '../common/timeouts';
+import { fastifyTimeouts } from '../common/timeouts';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerSettings } from '../common/settings';
 import type { StandInService } from '../common/stand_in';
@@ -13,7 +13,7 @@ const DEFAULT_APP_ID = '230';
 /** A channel code as the ad layer reports it; anything else is not shown. */
 const CHANNEL = /^[A-Za-z0-9_-]{1,32}$/;
 
-export type PagesSettings = Pick<ServerSettings, 'appOrigin' | 'filingNumber'>;
+export type PagesSettings = Pick<ServerSettings, 'appOrigin' | 'filingNumber' | 'httpTimeouts'>;
 
 function send(reply: FastifyReply, status: number, html: string, frameAncestors: string): FastifyReply {
   return reply
@@ -34,8 +34,7 @@ function notFound(): string {
 
 /** The hosted agreement, policy and filing pages under "/h5". */
 export function buildPagesApp(settings: PagesSettings): FastifyInstance {
-  const app = Fastify({ logger: false, ...serverTimeouts });
-  guardSlowClients(app);
+  const app = Fastify({ logger: false, ...fastifyTimeouts(settings.httpTimeouts) });
   const filingNumber = settings.filingNumber;
   const ancestors = settings.appOrigin;
 

@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildPagesApp } from './index';
+import { DEFAULT_HTTP_TIMEOUTS } from '../common/timeouts';
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = buildPagesApp({ appOrigin: 'http://127.0.0.1:5173', filingNumber: '京ICP备12345678号-1A' });
+  app = buildPagesApp({
+    appOrigin: 'http://127.0.0.1:5173',
+    filingNumber: '京ICP备12345678号-1A',
+    httpTimeouts: DEFAULT_HTTP_TIMEOUTS,
+  });
   await app.ready();
 });
 afterAll(() => app.close());

@@ -15,12 +15,12 @@ import {
 import { devSdkKey } from '../common/data_folder_key';
 import { acceptOnlyJsonBodies } from '../common/json_body';
 import type { ServerSettings } from '../common/settings';
-import { guardSlowClients, serverTimeouts } from '../common/timeouts';
+import { fastifyTimeouts } from '../common/timeouts';
 import { authorizePage, type PageFields } from './page';
 
 export type SdkSettings = Pick<
   ServerSettings,
-  'appOrigin' | 'dataDir' | 'devSdkSecret' | 'devOneTapNumber' | 'wechatAppId'
+  'appOrigin' | 'dataDir' | 'devSdkSecret' | 'devOneTapNumber' | 'wechatAppId' | 'httpTimeouts'
 >;
 
 export interface SdkAppOptions {
@@ -88,8 +88,7 @@ export async function buildSdkApp(
   /** Agree buttons already used, until their page expires. */
   const usedPages = new Map<string, number>();
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, ...serverTimeouts });
-  guardSlowClients(app);
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, ...fastifyTimeouts(settings.httpTimeouts) });
   await app.register(cors, {
     origin: settings.appOrigin,
     methods: ['POST', 'OPTIONS'],

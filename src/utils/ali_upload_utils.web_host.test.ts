@@ -9,6 +9,7 @@ import { issueStsCredentials } from '../../server/common/sts';
 import { startOssServer, type RunningOssServer } from '../../server/oss/index';
 import { createSimHost, type SimHost } from '../../host/sim';
 import { objectAddress, webOss } from '../../host/web/oss';
+import { DEFAULT_HTTP_TIMEOUTS } from '../../server/common/timeouts';
 
 /** Just enough of XMLHttpRequest for the upload, carried out with fetch. */
 class FetchXhr {
@@ -71,6 +72,7 @@ const serverSettings = {
   ossQuotaPerCredentialBytes: 64 * 1024 * 1024,
   ossQuotaPerClientBytes: 64 * 1024 * 1024,
   appOrigin: 'http://app.test',
+  httpTimeouts: DEFAULT_HTTP_TIMEOUTS,
 };
 let server: RunningOssServer;
 let sim: SimHost;

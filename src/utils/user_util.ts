@@ -13,12 +13,42 @@ import { AliAuthUtils } from './ali_auth_utils';
 import { CurrentLimitingUtil } from './current_limiting_util';
 import { hideMobile } from './extensions';
 import { PreferenceKeys } from '../config/preference_keys';
+import { AppRoutes } from '../routes/app_routes';
 
 export { PreferenceKeys };
 
 /** What the session refresh needs of the main frame's controller. */
 interface MainFrameLogic extends Controller {
   onCheckShowFeedAd?(): void;
+  readonly currentIndex?: number;
+  switchTab?(index: number): void;
+}
+
+/** The profile tab of the main frame, where sign-in lives. */
+const PROFILE_TAB = 2;
+
+/**
+ * The state sent with a WeChat authorisation names the screen the sign-in started from: with
+ * popups blocked the whole page goes to WeChat, and its answer arrives after a reload, when
+ * nothing of the starting screen is left but this.
+ */
+const WECHAT_STATE_PREFIX = 'drafton-sign-in:';
+
+interface StartingScreen {
+  readonly route: string;
+  /** The main frame's tab, when the route is the main frame. */
+  readonly tab: number;
+}
+
+function wechatStateOf(screen: StartingScreen): string {
+  return `${WECHAT_STATE_PREFIX}${screen.tab}:${screen.route}`;
+}
+
+function startingScreenOf(state: string | null): StartingScreen | undefined {
+  const match = state?.startsWith(WECHAT_STATE_PREFIX)
+    ? /^(\d+):(.*)$/.exec(state.slice(WECHAT_STATE_PREFIX.length))
+    : null;
+  return match ? { tab: Number(match[1]), route: match[2] } : undefined;
 }
 
 /**
@@ -35,11 +65,21 @@ export class UserUtil {
 
   /** Run after a WeChat sign-in succeeds; replaced by each `onLogin`. */
   private pendingWechatSuccess: (() => void) | undefined;
+  /** This page asked WeChat for an authorisation (an answer without it came back with the page). */
+  private wechatAsked = false;
   private readonly unsubscribeWechat: () => void;
 
   protected constructor() {
     this.unsubscribeWechat = WechatSdk.onResponse((response) => this.handWechatEvent(response));
     void WechatSdk.register(settings.wechatAppId).catch(() => undefined);
+  }
+
+  /**
+   * Registers with WeChat and listens for its answers, at start: an authorisation that took the
+   * whole page (popups blocked) answers as soon as the app is back, and is finished here.
+   */
+  static listenForWechat(): void {
+    void UserUtil.instance;
   }
 
   /** Tests: forget the instance (and its WeChat subscription). */
@@ -83,24 +123,43 @@ export class UserUtil {
       loading.showError('请先安装微信');
       return;
     }
-    await WechatSdk.sendAuth('snsapi_userinfo', 'state').catch(() => undefined);
+    this.wechatAsked = true;
+    const main = registry.find<MainFrameLogic>('QmMainLogic');
+    const screen = { route: navigation.currentRoute, tab: main?.currentIndex ?? PROFILE_TAB };
+    await WechatSdk.sendAuth('snsapi_userinfo', wechatStateOf(screen)).catch(() => undefined);
+  }
+
+  /**
+   * After an answer that came back with the page: the main frame on the tab the sign-in started
+   * from; from any other screen, the profile tab (the screen's own success action is gone).
+   */
+  private static returnTo(screen: StartingScreen, signedIn: boolean): void {
+    navigation.until(AppRoutes.main);
+    const main = registry.find<MainFrameLogic>('QmMainLogic');
+    main?.switchTab?.(screen.route === AppRoutes.main ? screen.tab : PROFILE_TAB);
+    if (signedIn) loading.showSuccess('登录成功');
   }
 
   /** A WeChat SDK response: an authorisation with a code signs in (once for a duplicated one). */
   handWechatEvent(response: WechatResponse): void {
     if (response.type !== WECHAT_AUTH_RESPONSE) return;
-    if (response.errCode !== 0) return;
+    const returned = this.wechatAsked ? undefined : startingScreenOf(response.state);
+    if (response.errCode !== 0) {
+      if (returned) UserUtil.returnTo(returned, false);
+      return;
+    }
     const code = response.code;
     if (!code) {
       loading.showError('微信登录失败');
       return;
     }
+    const onSuccess = returned ? () => UserUtil.returnTo(returned, true) : this.pendingWechatSuccess;
     CurrentLimitingUtil.throttle(() => {
       ApiService.loginForWeChat(code).then(
         async (reply) => {
           await UserUtil.setToken(reply.token ?? '');
           await UserUtil.onGetUserCenterInfo({ isBackToHome: true });
-          this.pendingWechatSuccess?.();
+          onSuccess?.();
         },
         () => undefined,
       );

@@ -6,6 +6,7 @@ import { settings } from '../config/settings';
 import { MemoryPreferenceBackend, preferences } from '../platform/common/preferences';
 import { loading } from '../platform/ui/loading';
 import { navigation } from '../platform/ui/navigation';
+import { registry } from '../platform/ui/registry';
 import { AliAuthUtils } from './ali_auth_utils';
 import { CurrentLimitingUtil } from './current_limiting_util';
 import { drainTasks } from '../platform/common/testing/tasks';
@@ -197,5 +198,77 @@ describe('UserUtil.onLogin', () => {
     sim.modules.wechat.respond({ code: 'wx-code' });
     await drainTasks();
     expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a WeChat answer that comes back with the page (popups blocked)', () => {
+  const successText = () => {
+    const s = loading.state.value;
+    return s.visible && s.kind === 'success' ? s.status : undefined;
+  };
+
+  /** The main frame on `tab`, and `route` on top of the stack. */
+  function onScreen(route: string, tab: number) {
+    const main = { currentIndex: tab, switchTab: vi.fn(), update: vi.fn() };
+    vi.spyOn(registry, 'find').mockImplementation(((type: unknown) =>
+      type === 'QmMainLogic' ? main : undefined) as typeof registry.find);
+    vi.spyOn(navigation, 'currentRoute', 'get').mockReturnValue(route);
+    const until = vi.spyOn(navigation, 'until').mockImplementation(() => undefined);
+    return { main, until };
+  }
+
+  /** Taps WeChat on `route`, then the page reloads: only the state sent to WeChat survives. */
+  async function askThenReload(route: string, tab: number): Promise<string> {
+    onScreen(route, tab);
+    const lostWithThePage = vi.fn();
+    await UserUtil.instance.onLoginWechat(lostWithThePage);
+    const [sent] = sim.modules.wechat.channel.callsOf('sendAuth');
+    UserUtil.resetInstance();
+    vi.restoreAllMocks();
+    expect(lostWithThePage).not.toHaveBeenCalled();
+    return (sent.args as { state: string }).state;
+  }
+
+  it.each([
+    ['the profile tab', '/main', 2, 2],
+    ['the home tab', '/main', 0, 0],
+    ['the SMS-code screen', '/LoginForCodePage', 2, 2],
+    ['a screen above the main frame', '/setting', 1, 2],
+  ])('signs in at start from %s (%s, tab %i) and lands on tab %i', async (_, route, tab, landing) => {
+    const state = await askThenReload(route, tab);
+    const service = stubAccountService({
+      '/login/wechatLogin': { code: 200, data: { token: 'wx-back' } },
+      '/user/centerInfo': { code: 200, data: { nickname: '微信用户' } },
+    });
+    const { main, until } = onScreen('/main', 0);
+    UserUtil.listenForWechat();
+    await drainTasks();
+    expect(sim.modules.wechat.channel.callsOf('registerApi').length).toBeGreaterThan(1);
+    sim.modules.wechat.respond({ code: 'c-back', state });
+    await drainTasks();
+    expect(service.paths()).toEqual(['/login/wechatLogin', '/user/centerInfo']);
+    expect(UserUtil.getNickName()).toBe('微信用户');
+    expect(until).toHaveBeenCalledWith('/main');
+    expect(main.switchTab).toHaveBeenLastCalledWith(landing);
+    expect(successText()).toBe('登录成功');
+  });
+
+  it('a refusal lands on the starting tab signed out; an answer it never asked for is ignored', async () => {
+    const state = await askThenReload('/main', 2);
+    const service = stubAccountService({});
+    const { main } = onScreen('/main', 0);
+    UserUtil.listenForWechat();
+    await drainTasks();
+    sim.modules.wechat.respond({ errCode: -4, state });
+    await drainTasks();
+    expect(main.switchTab).toHaveBeenCalledWith(2);
+    expect(UserUtil.hasToken()).toBe(false);
+    expect(successText()).toBeUndefined();
+
+    main.switchTab.mockClear();
+    sim.modules.wechat.respond({ errCode: -4, state: 'someone-else' });
+    await drainTasks();
+    expect(main.switchTab).not.toHaveBeenCalled();
+    expect(service.paths()).toEqual([]);
   });
 });

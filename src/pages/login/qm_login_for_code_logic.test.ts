@@ -184,7 +184,12 @@ describe('doClickLoginWechat', () => {
     logic.doClickLoginWechat();
     await drainTasks();
     expect(sim.modules.wechat.channel.callsOf('sendAuth').map((c) => c.args)).toEqual([
-      { scope: 'snsapi_userinfo', state: 'state', nonAutomatic: false },
+      // The state names the screen the sign-in started from (for an answer after a reload).
+      {
+        scope: 'snsapi_userinfo',
+        state: expect.stringMatching(/^drafton-sign-in:\d+:/),
+        nonAutomatic: false,
+      },
     ]);
   });
 });

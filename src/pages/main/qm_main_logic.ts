@@ -6,6 +6,7 @@ import { appLifecycle, type AppLifecycleState } from '../../platform/ui/app_life
 import { navigation } from '../../platform/ui/navigation';
 import { AppRoutes } from '../../routes/app_routes';
 import { AdUtil, newAdUUID } from '../../utils/ad_util';
+import { UserUtil } from '../../utils/user_util';
 import { preferences } from '../../platform/common/preferences';
 import { appProcess } from '../../platform/ui/app_process';
 import { PreferenceKeys } from '../../config/preference_keys';
@@ -61,6 +62,8 @@ export class QmMainLogic extends AdBaseController {
   }
 
   override onReady(): void {
+    // An authorisation that took the whole page to WeChat answers once the app registers again.
+    UserUtil.listenForWechat();
     void this.onCheckShowFeedAd();
     this.initTaskChain();
     void this.updateUserRole();
