@@ -213,6 +213,7 @@ describe('object keys and headers', () => {
     ossPort: 0,
     dataDir: '',
     stsSecret: '',
+    ossInternalSecret: '',
     ossBucket: 'bkt',
     ossRegion: 'cn-hangzhou',
     ossPublicBase: '',

@@ -14,6 +14,7 @@ const settings: OssServerSettings = {
   ossPort: 0,
   dataDir,
   stsSecret: '',
+  ossInternalSecret: '',
   ossBucket: 'bkt',
   ossRegion: 'cn-hangzhou',
   ossPublicBase: 'set below',
@@ -229,7 +230,8 @@ describe('object store stand-in', () => {
     ],
     ['another bucket', () => request('GET', '/other/file', {}), 404, 'NoSuchBucket'],
     ['a missing object', () => request('GET', '/bkt/file/dwg-dxf/none.dwg', {}), 404, 'NoSuchKey'],
-    ['a delete', () => request('DELETE', '/bkt/file/dwg-dxf/a.dwg', {}), 405, 'MethodNotAllowed'],
+    ['an unsigned delete', () => request('DELETE', '/bkt/file/dwg-dxf/a.dwg', {}), 403, 'AccessDenied'],
+    ['a post', () => request('POST', '/bkt/file/dwg-dxf/a.dwg', {}), 405, 'MethodNotAllowed'],
   ])('refuses %s', async (_name, send, status, errorCode) => {
     const before = blobs();
     const reply = await send();

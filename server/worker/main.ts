@@ -6,9 +6,9 @@
  */
 import { loadServerSettings } from '../common/settings';
 import { openJobQueue } from '../jobs/open_queue';
-import { ObjectStore } from '../oss/store';
 import { parseWorkerArgs } from './args';
 import { startWorker } from './run';
+import { openConversionStore } from './store';
 
 function log(level: string, details: object, message: string): void {
   console.error(JSON.stringify({ time: new Date().toISOString(), level, message, ...details }));
@@ -30,11 +30,20 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const queue = openJobQueue(settings, (error) => log('warn', { error: error.message }, 'queue'));
+  let store: ReturnType<typeof openConversionStore>;
+  try {
+    store = openConversionStore(settings);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+  const queue = openJobQueue(settings, {
+    onError: (error) => log('warn', { error: error.message }, 'queue'),
+  });
   const worker = startWorker(parsed.kind, {
     settings,
     queue,
-    results: ObjectStore.open(settings),
+    store,
     log: { warn: (details, message) => log('warn', details, message) },
     concurrency: parsed.concurrency,
   });
