@@ -1,8 +1,9 @@
 /**
  * `npm run worker -- render|office [--concurrency N]`: a worker process of its own, taking jobs
- * from the shared queue (DRAFTON_QUEUE_URL) and putting results in the object store. Start as
- * many as wanted, on any machine that reaches Redis and the object store; SIGTERM or SIGINT stops
- * it gracefully (running jobs finish, the rest stay queued for the other workers).
+ * from the shared queue (DRAFTON_QUEUE_URL), reading office uploads from the object store and
+ * putting results there (DRAFTON_OSS_ENDPOINT, DRAFTON_OSS_INTERNAL_SECRET); no data folder is
+ * shared. Start as many as wanted, on any machine that reaches Redis and the object store; SIGTERM
+ * or SIGINT stops it gracefully (running jobs finish, the rest stay queued for the other workers).
  */
 import { loadServerSettings } from '../common/settings';
 import { openJobQueue } from '../jobs/open_queue';
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
     store,
     log: { warn: (details, message) => log('warn', details, message) },
     concurrency: parsed.concurrency,
+    testCrashOn: process.env.DRAFTON_TEST_CRASH_WORKER_ON || undefined,
   });
   console.log(`${parsed.kind} worker ${process.pid}: ${worker.concurrency} at once`);
   let stopping = false;
