@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ConvertStartAnswer } from '../../src/protocol/conversion';
 import { loadServerSettings, type ServerSettings } from '../common/settings';
 import { startConvertServer, type RunningConvertServer } from '../convert/index';
+import { STATUS_CODES } from '../jobs/routes';
 import { pollStatusEndpoint } from '../jobs/testing/poll_job';
 import { hasRedisServer, NO_REDIS_MESSAGE, startTestRedis, type TestRedis } from '../jobs/testing/redis';
 import { officeUploadKey, type OfficeInput } from '../office/job';
@@ -102,6 +103,18 @@ describe.runIf(hasRedisServer)('workers of their own on a Redis queue', { timeou
     return ConvertStartAnswer.parse(await answer.json()).result!.token;
   };
   const ended = (token: string) => pollStatusEndpoint(server.url, token);
+  const postOffice = async (serviceUrl: string) => {
+    const body = new FormData();
+    body.append('type', 'docx');
+    body.append('file', new Blob([new Uint8Array(pdfFixture('public-report.pdf'))]), 'report.pdf');
+    const answer = await fetch(`${serviceUrl}/office/v1/convert`, {
+      method: 'POST',
+      body,
+      headers: { authorization: `APPCODE ${settings.appCode}` },
+    });
+    expect(answer.status).toBe(200);
+    return ConvertStartAnswer.parse(await answer.json()).result!.token;
+  };
 
   beforeAll(async () => {
     redis = await startTestRedis();
@@ -155,16 +168,7 @@ describe.runIf(hasRedisServer)('workers of their own on a Redis queue', { timeou
   });
 
   it('converts an office upload in a worker process of its own, the upload kept from users meanwhile', async () => {
-    const body = new FormData();
-    body.append('type', 'docx');
-    body.append('file', new Blob([new Uint8Array(pdfFixture('public-report.pdf'))]), 'report.pdf');
-    const answer = await fetch(`${server.url}/office/v1/convert`, {
-      method: 'POST',
-      body,
-      headers: { authorization: `APPCODE ${settings.appCode}` },
-    });
-    expect(answer.status).toBe(200);
-    const token = ConvertStartAnswer.parse(await answer.json()).result!.token;
+    const token = await postOffice(server.url);
     const job = await server.queue.get(token);
     const uploadKey = officeUploadKey(job!.input as OfficeInput, token);
     expect((await oss.store.head(uploadKey))?.size).toBeGreaterThan(0);
@@ -181,6 +185,23 @@ describe.runIf(hasRedisServer)('workers of their own on a Redis queue', { timeou
     expect(new TextDecoder().decode(new Uint8Array(await document.arrayBuffer()).subarray(0, 2))).toBe('PK');
     expect(await oss.store.head(uploadKey)).toBeUndefined();
     expect(readdirSync(dataDir)).toEqual([]);
+  });
+
+  it('forgets an office job no worker took once past the maximum age, and its upload with it', async () => {
+    const shortLived = await startConvertServer({ ...settings, jobMaxAgeSeconds: 3 });
+    try {
+      const token = await postOffice(shortLived.url);
+      const uploadKey = officeUploadKey((await shortLived.queue.get(token))!.input as OfficeInput, token);
+      expect(await oss.store.head(uploadKey)).toBeDefined();
+      await expect
+        .poll(async () => (await fetch(`${shortLived.url}/status/q?token=${token}`)).json(), {
+          timeout: 20_000,
+        })
+        .toMatchObject({ code: STATUS_CODES.unknownToken });
+      await expect.poll(() => oss.store.head(uploadKey), { timeout: 20_000 }).toBeUndefined();
+    } finally {
+      await shortLived.close();
+    }
   });
 
   it('gives the job of a worker killed mid-render to another worker, which finishes it once', async () => {
