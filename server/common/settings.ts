@@ -154,8 +154,8 @@ export function loadServerSettings() {
     /** How long finished job records are kept, in seconds (7 days). DRAFTON_JOB_RECORD_TTL_SECONDS */
     jobRecordTtlSeconds: readInt('JOB_RECORD_TTL_SECONDS', 7 * 24 * 3600),
     /**
-     * Any job record, finished or not, is removed once this old, in seconds (Redis queue; 7 days):
-     * a job no worker ever finishes does not stay for ever. DRAFTON_JOB_MAX_AGE_SECONDS
+     * A job record no worker finished is removed once this old, in seconds (Redis queue; 7 days),
+     * so that a job no worker ever takes does not stay for ever. DRAFTON_JOB_MAX_AGE_SECONDS
      */
     jobMaxAgeSeconds: readInt('JOB_MAX_AGE_SECONDS', 7 * 24 * 3600),
     /**

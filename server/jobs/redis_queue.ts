@@ -27,8 +27,9 @@ export interface RedisQueueOptions {
   readonly onError?: (error: Error) => void;
   /**
    * Sweeps the queue now and then: finished records older than `recordTtlMs` go (BullMQ trims
-   * them only as later jobs finish), and so does any record older than `maxAgeMs` that no worker
-   * holds — a job queued while no worker ever came, or whose worker died with no other left.
+   * them only as later jobs finish), and so does any unfinished record older than `maxAgeMs` that
+   * no worker holds — a job queued while no worker ever came, or whose worker died with no other
+   * left.
    */
   readonly sweep?: {
     readonly maxAgeMs: number;
@@ -102,7 +103,9 @@ export class RedisJobQueue implements JobQueue {
             // Locked: a worker is running it after all.
             continue;
           }
-          await onExpired?.(toJob(kind, bull, state));
+          await Promise.resolve(onExpired?.(toJob(kind, bull, state))).catch((error: Error) =>
+            this.options.onError?.(error),
+          );
         }
       }
     }

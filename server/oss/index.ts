@@ -221,6 +221,8 @@ export async function startOssServer(
   options: OssServerOptions = {},
 ): Promise<RunningOssServer> {
   const store = ObjectStore.open(settings);
+  // The internal key exists from the start, for the conversion services sharing this folder.
+  internalSecretOfStore(settings);
   const now = options.now ?? Date.now;
   // Credentials live 15 minutes at most; a day covers them, and clients count per hour.
   const perCredential = new ByteQuota(settings.ossQuotaPerCredentialBytes, 24 * 3600_000);
