@@ -23,7 +23,8 @@ import { spawnWorker, type SpawnedWorker } from '../server/worker/testing/spawn_
 const TARGETS = { two: 1.8, four: 3.2 };
 const ROUNDS = 8;
 const BURST = 200;
-const WORKER_MEMORY_MB = 2560;
+/** Data-segment ceiling of a worker process: at least its render process's own (3 GiB), which it cannot raise. */
+const WORKER_MEMORY_MB = 4096;
 const BURST_DEADLINE_MS = 15 * 60_000;
 
 if (!hasRedisServer) {
