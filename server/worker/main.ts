@@ -11,6 +11,9 @@ import { parseWorkerArgs } from './args';
 import { startWorker } from './run';
 import { openConversionStore } from './store';
 
+/** How long after the grace period a stop waits for the queue before the process exits anyway. */
+const STOP_MARGIN_MS = 10_000;
+
 function log(level: string, details: object, message: string): void {
   console.error(JSON.stringify({ time: new Date().toISOString(), level, message, ...details }));
 }
@@ -54,6 +57,12 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    // Handing jobs back needs Redis; without it the stop ends anyway once the grace period and
+    // a margin are over, and the unfinished jobs go to other workers when their locks run out.
+    setTimeout(() => {
+      log('warn', {}, 'the queue did not answer while stopping; leaving unfinished jobs to other workers');
+      process.exit(1);
+    }, settings.stopGraceMs + STOP_MARGIN_MS).unref();
     void worker
       .close(settings.stopGraceMs)
       .then(() => queue.close())
