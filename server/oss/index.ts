@@ -16,7 +16,7 @@ import type { StandInService } from '../common/stand_in';
 import { testFaults } from '../common/test_faults';
 import { httpServerTimeouts } from '../common/timeouts';
 import { OssError, errorXml, ossErrors } from './errors';
-import { ObjectStore, ObjectStoreError, objectKeyProblem } from './store';
+import { ObjectStore, ObjectStoreError, objectKeyProblem, type StoredObject } from './store';
 import { runAloneIfEntry } from '../common/run_alone';
 
 const quotaExceeded = (who: string) =>
@@ -274,6 +274,38 @@ export async function startOssServer(
     if (!signer.internal) throw ossErrors.accessDenied('These credentials do not allow this request.');
   }
 
+  /**
+   * Takes the declared length from both quotas before the body is read (a chunked body counts as
+   * the largest object until it has arrived), gives back what the upload did not use.
+   */
+  async function withinQuotas(
+    accessKeyId: string,
+    client: string,
+    length: number | undefined,
+    upload: () => Promise<StoredObject>,
+  ): Promise<StoredObject> {
+    const at = now();
+    const reserved = length ?? settings.ossMaxObjectBytes;
+    if (!perCredential.take(accessKeyId, reserved, at)) throw quotaExceeded('these credentials');
+    if (!perClient.take(client, reserved, at)) {
+      perCredential.give(accessKeyId, reserved, at);
+      throw quotaExceeded('this client');
+    }
+    let stored;
+    try {
+      stored = await upload();
+    } catch (error) {
+      perCredential.give(accessKeyId, reserved, at);
+      perClient.give(client, reserved, at);
+      throw error;
+    }
+    if (stored.size < reserved) {
+      perCredential.give(accessKeyId, reserved - stored.size, at);
+      perClient.give(client, reserved - stored.size, at);
+    }
+    return stored;
+  }
+
   async function handle(
     req: http.IncomingMessage,
     res: http.ServerResponse,
@@ -353,44 +385,15 @@ export async function startOssServer(
       );
     }
     const contentType = headerOf(req, 'content-type') ?? 'application/octet-stream';
-    if (internal) {
-      // Results and uploads of the conversion services: no user quota, and a job run again
-      // replaces what its first run left.
-      const body = req.iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>;
-      const stored = await store.putStream(target.key, body, contentType, length, true);
-      res.writeHead(200, {
-        ...cors,
-        ETag: stored.etag,
-        'Content-Length': '0',
-        'x-oss-request-id': requestId,
-      });
-      res.end();
-      return;
-    }
-    const client = req.socket.remoteAddress ?? '';
-    const at = now();
-    // The declared length is taken from both quotas before the body is read; a chunked body
-    // counts as the largest object until it has arrived.
-    const reserved = length ?? settings.ossMaxObjectBytes;
-    if (!perCredential.take(accessKeyId, reserved, at)) throw quotaExceeded('these credentials');
-    if (!perClient.take(client, reserved, at)) {
-      perCredential.give(accessKeyId, reserved, at);
-      throw quotaExceeded('this client');
-    }
-    let stored;
-    try {
-      // Read without destroying the request on a refusal, so the error answer still reaches the client.
-      const body = req.iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>;
-      stored = await store.putStream(target.key, body, contentType, length, false);
-    } catch (error) {
-      perCredential.give(accessKeyId, reserved, at);
-      perClient.give(client, reserved, at);
-      throw error;
-    }
-    if (stored.size < reserved) {
-      perCredential.give(accessKeyId, reserved - stored.size, at);
-      perClient.give(client, reserved - stored.size, at);
-    }
+    // Read without destroying the request on a refusal, so the error answer still reaches the client.
+    const body = req.iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>;
+    const stored = internal
+      ? // Results and uploads of the conversion services: no user quota, and a job run again
+        // replaces what its first run left.
+        await store.putStream(target.key, body, contentType, length, true)
+      : await withinQuotas(accessKeyId, req.socket.remoteAddress ?? '', length, () =>
+          store.putStream(target.key, body, contentType, length, false),
+        );
     res.writeHead(200, {
       ...cors,
       ETag: stored.etag,
