@@ -5,12 +5,14 @@
  * shared. Start as many as wanted, on any machine that reaches Redis and the object store; SIGTERM
  * or SIGINT stops it gracefully (running jobs finish, the rest stay queued for the other workers).
  */
+import { INTERNAL_PREFIX } from '../common/internal_key';
 import { loadServerSettings } from '../common/settings';
 import { openJobQueue } from '../jobs/open_queue';
 import { parseWorkerArgs } from './args';
 import { startWorker } from './run';
 import { openConversionStore } from './store';
 
+const CREDENTIAL_CHECK_KEY = `${INTERNAL_PREFIX}credential-check`;
 /** How long after the grace period a stop waits for the queue before the process exits anyway. */
 const STOP_MARGIN_MS = 10_000;
 
@@ -37,6 +39,9 @@ async function main(): Promise<void> {
   let store: ReturnType<typeof openConversionStore>;
   try {
     store = openConversionStore(settings);
+    // A wrong key would fail every job taken; a key nobody stored answers "not found" to a
+    // credential the store accepts.
+    await store.get(CREDENTIAL_CHECK_KEY);
   } catch (error) {
     console.error((error as Error).message);
     process.exit(2);

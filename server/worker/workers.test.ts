@@ -204,6 +204,18 @@ describe.runIf(hasRedisServer)('workers of their own on a Redis queue', { timeou
     }
   });
 
+  it('refuses to start a worker whose key the object store does not know, without printing the key', async () => {
+    const wrong = randomBytes(32).toString('hex');
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'drafton-render-worker-'));
+    workerDirs.push(dataDir);
+    const worker = spawnWorker('render', { env: workerEnv(dataDir, { DRAFTON_OSS_INTERNAL_SECRET: wrong }) });
+    workers.push(worker);
+    await expect(worker.ready).rejects.toThrow(
+      /exited \(2\)[\s\S]*SignatureDoesNotMatch[\s\S]*DRAFTON_OSS_INTERNAL_SECRET/,
+    );
+    expect(worker.log()).not.toContain(wrong);
+  });
+
   it('gives the job of a worker killed mid-render to another worker, which finishes it once', async () => {
     const { worker: first } = await startWorkerProcess();
     const drawing = '/held/killed.dxf';
