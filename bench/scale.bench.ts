@@ -1,11 +1,13 @@
 /**
  * Render workers scaling out on one Redis: the drawing fixtures rendered by 1, 2 and 4 worker
- * processes (one drawing at a time each, each under a memory ceiling), throughput of each against
+ * processes (one drawing at a time each, each under a memory ceiling, each with a data folder of its
+ * own, writing its images to the object store over the network), throughput of each against
  * one worker; then 200 jobs submitted at once to 4 workers, which must all end Done or Failed —
  * none lost, none stuck. The machine's load is printed with each figure: on a shared, busy
  * machine the workers compete with everything else for the cores, so each count runs twice, in
  * the order 1, 2, 4, 4, 2, 1, and the better run counts.
  */
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -14,13 +16,15 @@ import path from 'node:path';
 import { ConvertStartAnswer } from '../src/protocol/conversion';
 import { loadServerSettings } from '../server/common/settings';
 import { startConvertServer } from '../server/convert/index';
+import { startOssServer } from '../server/oss/index';
 import { hasRedisServer, NO_REDIS_MESSAGE, startTestRedis } from '../server/jobs/testing/redis';
 import { spawnWorker, type SpawnedWorker } from '../server/worker/testing/spawn_worker';
 
 const TARGETS = { two: 1.8, four: 3.2 };
 const ROUNDS = 8;
 const BURST = 200;
-const WORKER_MEMORY_MB = 2560;
+/** Data-segment ceiling of a worker process: at least its render process's own (3 GiB), which it cannot raise. */
+const WORKER_MEMORY_MB = 4096;
 const BURST_DEADLINE_MS = 15 * 60_000;
 
 if (!hasRedisServer) {
@@ -41,20 +45,32 @@ const base = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
 
 const redis = await startTestRedis();
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'drafton-scale-bench-'));
+const secret = randomBytes(32).toString('hex');
+const oss = await startOssServer({ ...loadServerSettings(), dataDir, ossPort: 0, ossInternalSecret: secret });
 const settings = {
   ...loadServerSettings(),
   dataDir,
+  ossInternalSecret: secret,
+  ossEndpoint: oss.url,
+  ossPublicBase: `${oss.url}/${loadServerSettings().ossBucket}`,
   convertPort: 0,
   queueUrl: redis.url,
   renderAllowedOrigins: [base],
   renderMaxQueued: 1000,
 };
 const server = await startConvertServer(settings);
-const env = {
-  DRAFTON_QUEUE_URL: redis.url,
-  DRAFTON_DATA_DIR: dataDir,
-  DRAFTON_RENDER_ALLOWED_ORIGINS: base,
-  DRAFTON_OSS_PUBLIC_BASE: settings.ossPublicBase,
+/** Each worker has a data folder of its own, as on another machine: results go over the network. */
+const workerDirs: string[] = [];
+const workerEnv = () => {
+  const own = mkdtempSync(path.join(os.tmpdir(), 'drafton-scale-worker-'));
+  workerDirs.push(own);
+  return {
+    DRAFTON_QUEUE_URL: redis.url,
+    DRAFTON_DATA_DIR: own,
+    DRAFTON_OSS_ENDPOINT: oss.url,
+    DRAFTON_OSS_INTERNAL_SECRET: secret,
+    DRAFTON_RENDER_ALLOWED_ORIGINS: base,
+  };
 };
 
 async function submit(file: string): Promise<string> {
@@ -87,7 +103,7 @@ const load = () => os.loadavg()[0]!.toFixed(1);
 
 async function withWorkers<T>(count: number, work: () => Promise<T>): Promise<T> {
   const workers: SpawnedWorker[] = Array.from({ length: count }, () =>
-    spawnWorker('render', { env, concurrency: 1, memoryMb: WORKER_MEMORY_MB }),
+    spawnWorker('render', { env: workerEnv(), concurrency: 1, memoryMb: WORKER_MEMORY_MB }),
   );
   try {
     await Promise.all(workers.map((w) => w.ready));
@@ -162,8 +178,9 @@ const burst = await withWorkers(4, async () => {
 });
 
 await server.close();
+await oss.close();
 origin.close();
 await redis.close();
-rmSync(dataDir, { recursive: true, force: true });
+for (const dir of [dataDir, ...workerDirs]) rmSync(dir, { recursive: true, force: true });
 const missed = two < TARGETS.two || four < TARGETS.four || burst.lost > 0 || burst.stuck > 0;
 process.exit(missed ? 1 : 0);

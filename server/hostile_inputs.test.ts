@@ -213,6 +213,7 @@ describe('object keys and headers', () => {
     ossPort: 0,
     dataDir: '',
     stsSecret: '',
+    ossInternalSecret: '',
     ossBucket: 'bkt',
     ossRegion: 'cn-hangzhou',
     ossPublicBase: '',
@@ -285,7 +286,10 @@ describe('object keys and headers', () => {
     // Nothing was written outside the bucket's folder.
     const outside = readdirSync(ossSettings.dataDir, { recursive: true })
       .map(String)
-      .filter((f) => !f.startsWith(`oss${path.sep}bkt`) && f !== 'oss' && f !== 'sts-secret');
+      .filter(
+        (f) =>
+          !f.startsWith(`oss${path.sep}bkt`) && !['oss', 'sts-secret', 'oss-internal-secret'].includes(f),
+      );
     expect(outside).toEqual([]);
     expect((await fetch(`${server.url}/bkt/file/dwg-dxf/missing`)).status).toBe(404);
   });

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { mkdirSync } from 'node:fs';
+import { internalSecretOfStore } from './common/internal_key';
 import { loadServerSettings, type ServerSettings } from './common/settings';
 import { superviseServices, type SupervisedServices, type SupervisorOptions } from './common/supervisor';
 import { services } from './services';
@@ -15,6 +16,8 @@ export async function startServers(
   options?: SupervisorOptions,
 ): Promise<RunningServers> {
   mkdirSync(settings.dataDir, { recursive: true });
+  // The object store's internal key exists before the services that sign with it start beside it.
+  internalSecretOfStore(settings);
   const entries = services
     .filter((service) => !service.enabled || service.enabled(settings))
     .map((service) => ({ ...service, memoryMb: settings.serviceMemoryMb[service.name] }));

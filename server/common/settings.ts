@@ -49,6 +49,12 @@ export function loadServerSettings() {
      * ("sts-secret"). DRAFTON_STS_SECRET
      */
     stsSecret: read('STS_SECRET', ''),
+    /**
+     * Key of the conversion services' own credential at the object store (results, office uploads
+     * waiting for a worker); empty: generated once into the object store's data folder
+     * ("oss-internal-secret"), where workers sharing that folder find it. DRAFTON_OSS_INTERNAL_SECRET
+     */
+    ossInternalSecret: read('OSS_INTERNAL_SECRET', ''),
     convertPort: readInt('CONVERT_PORT', 8789),
     pagesPort: readInt('PAGES_PORT', 8790),
     /** Development WeChat/one-tap vendor stand-in (paths under "/sdk"). DRAFTON_SDK_PORT */
@@ -147,6 +153,11 @@ export function loadServerSettings() {
     queueUrl: read('QUEUE_URL', ''),
     /** How long finished job records are kept, in seconds (7 days). DRAFTON_JOB_RECORD_TTL_SECONDS */
     jobRecordTtlSeconds: readInt('JOB_RECORD_TTL_SECONDS', 7 * 24 * 3600),
+    /**
+     * A job record no worker finished is removed once this old, in seconds (Redis queue; 7 days),
+     * so that a job no worker ever takes does not stay for ever. DRAFTON_JOB_MAX_AGE_SECONDS
+     */
+    jobMaxAgeSeconds: readInt('JOB_MAX_AGE_SECONDS', 7 * 24 * 3600),
     /**
      * A job whose worker has not been heard of for this long is given to another worker, in ms
      * (Redis queue). DRAFTON_QUEUE_LOCK_MS (30000)

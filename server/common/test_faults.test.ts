@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { conversionMounts, startConvertServer, type RunningConvertServer } from '../convert/index';
 import { loadServerSettings } from './settings';
 import { TestFaultSwitch, testFaults } from './test_faults';
+import { memoryStore } from '../jobs/testing/memory_store';
 
 describe('TestFaultSwitch', () => {
   afterEach(() => vi.useRealTimers());
@@ -52,7 +53,7 @@ describe('the "/test/faults" control', () => {
     const status = conversionMounts.filter((m) => m.prefix === '/status');
     server = await startConvertServer(settings, {
       mounts: status,
-      results: { put: () => {}, publicUrl: (k) => k },
+      store: memoryStore(),
     });
     return server.url;
   }

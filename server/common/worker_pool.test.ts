@@ -86,6 +86,18 @@ describe('createWorkerPool', () => {
     else await expect(reply).rejects.toMatchObject({ kind: 'timeout', message: 'over 500 ms' });
   });
 
+  it('fails the waiting task when its worker dies before it is ready, instead of starting workers for ever', async () => {
+    const broken = new URL('./testing/task_worker.ts?exitAtStart=3', import.meta.url);
+    const tasks = pool({ workerUrl: broken, size: 2 });
+    const replies = await Promise.allSettled([1, 2, 3].map((i) => tasks.run({ do: 'echo', value: `${i}` })));
+    expect(replies).toEqual(
+      replies.map(() => ({
+        status: 'rejected',
+        reason: expect.objectContaining({ kind: 'lost', message: 'exit 3' }),
+      })),
+    );
+  });
+
   it.each([
     ['throws', { do: 'throw', message: 'bad input' }, { kind: 'failed', message: 'bad input' }, true],
     ['exits', { do: 'exit', code: 3 }, { kind: 'lost', message: 'exit 3' }, false],

@@ -188,7 +188,13 @@ export function createWorkerPool<In, Out, Failure>(options: WorkerPoolOptions<Fa
       dispatch();
     });
     slot.child.on('error', (error) => retire(slot, errors.lost({ cause: 'error', error })));
-    slot.child.on('exit', (exitCode, signal) => retire(slot, errors.lost(lossOf(slot, exitCode, signal))));
+    slot.child.on('exit', (exitCode, signal) => {
+      const loss = errors.lost(lossOf(slot, exitCode, signal));
+      // One that dies before it is ready (under a ceiling it cannot take, say) would be replaced
+      // for ever while the task waits: the task waiting longest fails instead.
+      if (!slot.ready) queue.shift()?.reject(loss);
+      retire(slot, loss);
+    });
     hold(slot.child, false);
     slots.push(slot);
     return slot;

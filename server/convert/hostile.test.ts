@@ -17,10 +17,12 @@ import {
   pdfImageBomb,
   pdfPagesBomb,
 } from '../testing/bombs';
+import { memoryStore } from '../jobs/testing/memory_store';
 import { conversionMounts, startConvertServer, type RunningConvertServer } from './index';
 
 const authorization = 'APPCODE hostile-test-code';
-const results = { put: () => undefined, publicUrl: (key: string) => `http://results.test/${key}` };
+/** One store for every server of a test, as the object store outlives a restart. */
+const store = memoryStore();
 const cleanups: (() => Promise<void> | void)[] = [];
 
 afterEach(async () => {
@@ -70,7 +72,7 @@ function tempDir(): string {
 async function startRender(origin: string, ...rest: Parameters<typeof settingsFor>) {
   return startConvertServer(
     { ...settingsFor(...rest), renderAllowedOrigins: [origin] },
-    { results, mounts: conversionMounts },
+    { store, mounts: conversionMounts },
   );
 }
 
@@ -139,7 +141,7 @@ describe('memory and time bombs', () => {
     'fails a PDF of %s with its reason',
     async (_name, pdf, reason) => {
       const server = await startConvertServer(settingsFor(tempDir(), { officeTimeoutMs: 600_000 }), {
-        results,
+        store,
         mounts: conversionMounts,
       });
       cleanups.push(() => server.close());
@@ -165,7 +167,7 @@ describe('the office queue cap', () => {
     };
     const cap = 4;
     const server = await startConvertServer(settingsFor(tempDir(), { officeMaxPending: cap }), {
-      results,
+      store,
       mounts: [{ prefix: '/office', register: (app, deps) => registerOfficeRoutes(app, deps) }],
       workers: { office: { pool: held } },
     });

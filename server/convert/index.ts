@@ -7,15 +7,16 @@ import { openJobQueue } from '../jobs/open_queue';
 import type { JobQueue } from '../jobs/queue';
 import type { JobKind } from '../jobs/store';
 import { registerStatusRoutes } from '../jobs/routes';
-import { ObjectStore } from '../oss/store';
 import { registerRenderRoutes } from '../render/routes';
 import { registerOfficeRoutes } from '../office/routes';
-import type { ConversionDeps, ResultStore } from '../jobs/conversion_deps';
+import { forgetUpload } from '../office/job';
+import type { ConversionDeps, ConversionStore } from '../jobs/conversion_deps';
 import { runAloneIfEntry } from '../common/run_alone';
 import { TestFaultsBody, testFaults } from '../common/test_faults';
 import { startWorker, type RunningWorker, type StartWorkerOptions } from '../worker/run';
+import { openConversionStore } from '../worker/store';
 
-export type { ConversionDeps, ResultStore } from '../jobs/conversion_deps';
+export type { ConversionDeps, ConversionStore } from '../jobs/conversion_deps';
 
 /** A group of routes mounted under a path prefix of the conversion port. */
 export interface ConversionMount {
@@ -36,7 +37,7 @@ const KIND_OF_PREFIX: Record<string, JobKind> = { '/render': 'render', '/office'
 export interface ConvertServerOptions {
   readonly mounts?: readonly ConversionMount[];
   /** Replaces the object store, for tests. */
-  readonly results?: ResultStore;
+  readonly store?: ConversionStore;
   /** Replaces the queue the settings name, for tests; it is closed with the server. */
   readonly queue?: JobQueue;
   /** Options of the workers run in this process with the embedded queue, for tests. */
@@ -59,7 +60,14 @@ export async function startConvertServer(
   options: ConvertServerOptions = {},
 ): Promise<RunningConvertServer> {
   const app = Fastify({ logger: false, ...fastifyTimeouts(settings.httpTimeouts) });
-  const queue = options.queue ?? openJobQueue(settings, (error) => app.log.warn({ err: error }, 'job queue'));
+  const store = options.store ?? openConversionStore(settings);
+  // This service sweeps the shared queue of records too old to keep (and their uploads).
+  const queue =
+    options.queue ??
+    openJobQueue(settings, {
+      onError: (error) => app.log.warn({ err: error }, 'job queue'),
+      sweep: { onExpired: (job) => (job.kind === 'office' ? forgetUpload(store, job) : undefined) },
+    });
   const closeHooks: (() => Promise<void> | void)[] = [];
   const workers: RunningWorker[] = [];
   const stopAll = async () => {
@@ -70,10 +78,10 @@ export async function startConvertServer(
   };
   try {
     await app.register(cors, { origin: settings.appOrigin });
-    const results = options.results ?? ObjectStore.open(settings);
     const deps: ConversionDeps = {
       settings,
       queue,
+      store,
       log: app.log,
       onClose: (hook) => void closeHooks.push(hook),
     };
@@ -96,9 +104,7 @@ export async function startConvertServer(
       for (const mount of mounts) {
         const kind = KIND_OF_PREFIX[mount.prefix];
         if (!kind) continue;
-        workers.push(
-          startWorker(kind, { settings, queue, results, log: app.log, ...options.workers?.[kind] }),
-        );
+        workers.push(startWorker(kind, { settings, queue, store, log: app.log, ...options.workers?.[kind] }));
       }
     }
   } catch (error) {

@@ -2,9 +2,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerSettings } from '../common/settings';
 import type { JobLog, JobQueue } from './queue';
 
-/** Where conversion results go: the object store, whose public addresses clients download from. */
-export interface ResultStore {
+/**
+ * The object store as the conversion services use it: results under keys clients download from
+ * (`publicUrl`), office uploads waiting for a worker under the internal prefix. On its own disk
+ * with the embedded queue, over the network with the internal credential otherwise.
+ */
+export interface ConversionStore {
   put(key: string, bytes: Uint8Array, contentType: string): Promise<unknown> | void;
+  get(key: string): Promise<{ readonly bytes: Uint8Array } | undefined>;
+  delete(key: string): Promise<void>;
   publicUrl(key: string): string;
 }
 
@@ -12,6 +18,7 @@ export interface ResultStore {
 export interface ConversionDeps {
   readonly settings: ServerSettings;
   readonly queue: JobQueue;
+  readonly store: ConversionStore;
   readonly log: FastifyBaseLogger;
   /** Runs when the service stops. */
   onClose(hook: () => Promise<void> | void): void;
@@ -20,7 +27,7 @@ export interface ConversionDeps {
 /** What a worker of any kind needs besides its queue. */
 export interface WorkerDeps {
   readonly settings: ServerSettings;
-  readonly results: ResultStore;
+  readonly store: ConversionStore;
   readonly log: JobLog;
   /** Jobs run at once; default from the settings. */
   readonly concurrency?: number;

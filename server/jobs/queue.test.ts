@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JobInterrupted, type JobHandler, type JobQueue } from './queue';
+import type { Job } from './store';
 import { RedisJobQueue } from './redis_queue';
 import { registerStatusRoutes, STATUS_CODES } from './routes';
 import { SqliteJobQueue } from './sqlite_queue';
@@ -193,6 +194,51 @@ describe.each(implementations)('%s', (_name, open, available) => {
         )
         .toBeUndefined();
       await consumer.close();
+    } finally {
+      await queue.close();
+    }
+  });
+});
+
+describe.runIf(hasRedisServer)('the Redis queue sweep', () => {
+  it('removes records nobody finishes once past their maximum age, and finished ones past their time to live, but never a running job', async () => {
+    const admin = new Redis(redis!.url);
+    await admin.flushall();
+    admin.disconnect();
+    const expired: Job[] = [];
+    const queue = new RedisJobQueue({
+      url: redis!.url,
+      recordTtlMs: 1000,
+      lockMs: 5000,
+      stalledCheckMs: 2500,
+      sweep: { maxAgeMs: 1000, onExpired: (job) => void expired.push(job) },
+    });
+    try {
+      const held = heldHandler();
+      const renders = queue.consume('render', held.handler, { concurrency: 1 });
+      const running = await queue.enqueue('render', {});
+      await expect.poll(() => held.waiting.length).toBe(1);
+
+      const offices = queue.consume('office', async () => ({ fileurl: 'http://oss/r.docx' }), {
+        concurrency: 1,
+      });
+      const finished = await queue.enqueue('office', {});
+      await expect.poll(async () => (await queue.get(finished.token))?.status).toBe('Done');
+      await offices.close();
+      // No worker takes it, and no later job finishes to trim the finished one.
+      const forgotten = await queue.enqueue('office', { upload: 'u.pdf' });
+
+      await expect
+        .poll(() => expired.map((job) => job.token), { timeout: 20_000 })
+        .toEqual([forgotten.token]);
+      expect(expired[0]).toMatchObject({ kind: 'office', status: 'Queued', input: { upload: 'u.pdf' } });
+      expect(await queue.get(forgotten.token)).toBeUndefined();
+      await expect.poll(() => queue.get(finished.token), { timeout: 20_000 }).toBeUndefined();
+      // Older than the maximum age too, but its worker holds it.
+      expect((await queue.get(running.token))?.status).toBe('Running');
+      held.waiting[0]!.finish([]);
+      await expect.poll(async () => (await queue.get(running.token))?.status).toBe('Done');
+      await renders.close();
     } finally {
       await queue.close();
     }

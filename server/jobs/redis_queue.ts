@@ -25,7 +25,22 @@ export interface RedisQueueOptions {
   readonly waitMs?: number;
   /** Connection and worker errors: Redis going away and coming back is reported, not fatal. */
   readonly onError?: (error: Error) => void;
+  /**
+   * Sweeps the queue now and then: finished records older than `recordTtlMs` go (BullMQ trims
+   * them only as later jobs finish), and so does any unfinished record older than `maxAgeMs` that
+   * no worker holds — a job queued while no worker ever came, or whose worker died with no other
+   * left.
+   */
+  readonly sweep?: {
+    readonly maxAgeMs: number;
+    /** Told of each unfinished job removed, to drop what it left (an upload). */
+    readonly onExpired?: (job: Job) => Promise<void> | void;
+  };
 }
+
+/** Records looked at per kind and state in one sweep; the queue's caps keep it far smaller. */
+const SWEEP_BATCH = 1000;
+const UNFINISHED_STATES = ['wait', 'prioritized', 'delayed', 'active'] as const;
 
 const KINDS: readonly JobKind[] = ['render', 'office'];
 /** Tokens are 32 hex digits; anything else is unknown without asking Redis. */
@@ -42,6 +57,9 @@ export class RedisJobQueue implements JobQueue {
   private readonly queues: Record<JobKind, Queue>;
   private readonly consumers = new Set<RedisConsumer>();
   private readonly keep: { age: number };
+  private readonly sweepTimer: NodeJS.Timeout | undefined;
+  private sweeping: Promise<void> | undefined;
+  private closed = false;
 
   constructor(private readonly options: RedisQueueOptions) {
     const onError = (error: Error) => options.onError?.(error);
@@ -58,6 +76,39 @@ export class RedisJobQueue implements JobQueue {
       return q;
     };
     this.queues = { render: queue('render'), office: queue('office') };
+    if (options.sweep) {
+      const every = Math.min(3600_000, Math.max(1000, Math.min(options.recordTtlMs, options.sweep.maxAgeMs)));
+      this.sweepTimer = setInterval(() => {
+        this.sweeping ??= this.sweep()
+          .catch((error: Error) => (this.closed ? undefined : onError(error)))
+          .finally(() => (this.sweeping = undefined));
+      }, every).unref();
+    }
+  }
+
+  private async sweep(): Promise<void> {
+    const { maxAgeMs, onExpired } = this.options.sweep!;
+    for (const kind of KINDS) {
+      const queue = this.queues[kind];
+      await queue.clean(this.options.recordTtlMs, SWEEP_BATCH, 'completed');
+      await queue.clean(this.options.recordTtlMs, SWEEP_BATCH, 'failed');
+      const before = Date.now() - maxAgeMs;
+      for (const state of UNFINISHED_STATES) {
+        for (const bull of await queue.getJobs([state], 0, SWEEP_BATCH - 1, true)) {
+          if (this.closed) return;
+          if (!bull || bull.timestamp > before) continue;
+          try {
+            await bull.remove();
+          } catch {
+            // Locked: a worker is running it after all.
+            continue;
+          }
+          await Promise.resolve(onExpired?.(toJob(kind, bull, state))).catch((error: Error) =>
+            this.options.onError?.(error),
+          );
+        }
+      }
+    }
   }
 
   async enqueue(kind: JobKind, input: unknown): Promise<Job> {
@@ -116,6 +167,8 @@ export class RedisJobQueue implements JobQueue {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.sweepTimer);
     await Promise.all([...this.consumers].map((consumer) => consumer.close()));
     await Promise.all(KINDS.map((kind) => this.queues[kind].close()));
     this.connection.disconnect();

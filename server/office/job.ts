@@ -1,8 +1,10 @@
-import { readFile, rm } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { INTERNAL_PREFIX } from '../common/internal_key';
 import { testFaults } from '../common/test_faults';
-import type { WorkerDeps } from '../jobs/conversion_deps';
+import type { ConversionStore, WorkerDeps } from '../jobs/conversion_deps';
 import { JobInterrupted, type JobHandler, type JobWork } from '../jobs/queue';
+import type { Job } from '../jobs/store';
 import { contentTypes, isOfficeTarget, type OfficeTarget } from './convert/index';
 import { ConvertFailure, toConvertFailure } from './convert/errors';
 import { createConverterPool, type ConverterPool } from './convert/pool';
@@ -15,9 +17,35 @@ export interface OfficeInput {
   upload?: string;
 }
 
-/** Uploaded PDFs wait here until their job ends, so that any worker (and a restart) can run them. */
-export function officeInbox(dataDir: string): string {
-  return path.join(dataDir, 'office-inbox');
+/**
+ * Uploaded PDFs wait in the object store under the internal prefix until their job ends, so that
+ * any worker on any machine (and a restart) can run them, and no user credential reaches them.
+ */
+const INBOX_PREFIX = `${INTERNAL_PREFIX}office-inbox/`;
+
+/** The object key of a job's upload. */
+export function officeUploadKey(input: Partial<OfficeInput> | null, token: string): string {
+  return INBOX_PREFIX + path.basename(input?.upload ?? `${token}.pdf`);
+}
+
+/** Deletes the upload of an office job that will never run (its record expired unfinished). */
+export async function forgetUpload(store: ConversionStore, job: Job): Promise<void> {
+  await store.delete(officeUploadKey(job.input as Partial<OfficeInput> | null, job.token));
+}
+
+/**
+ * Uploads of jobs queued when they waited in the data folder ("office-inbox") move to the object
+ * store, so that those jobs still run.
+ */
+export async function moveLocalInbox(dataDir: string, store: ConversionStore): Promise<void> {
+  const inbox = path.join(dataDir, 'office-inbox');
+  const names = await readdir(inbox).catch(() => [] as string[]);
+  for (const name of names.filter((n) => n.endsWith('.pdf'))) {
+    const file = path.join(inbox, name);
+    await store.put(INBOX_PREFIX + name, new Uint8Array(await readFile(file)), 'application/pdf');
+    await rm(file, { force: true });
+  }
+  await rm(inbox, { recursive: true, force: true }).catch(() => undefined);
 }
 
 export interface OfficeWorkDeps extends WorkerDeps {
@@ -25,9 +53,9 @@ export interface OfficeWorkDeps extends WorkerDeps {
   readonly pool?: ConverterPool;
 }
 
-/** Office jobs: read the upload from the inbox, convert it in the pool, store the document. */
+/** Office jobs: read the upload from the object store, convert it in the pool, store the document. */
 export function createOfficeWork(deps: OfficeWorkDeps): JobWork {
-  const { settings, results, log } = deps;
+  const { settings, store, log } = deps;
   const concurrency = deps.concurrency ?? settings.officeWorkers;
   const pool =
     deps.pool ??
@@ -38,25 +66,23 @@ export function createOfficeWork(deps: OfficeWorkDeps): JobWork {
       maxPages: settings.officeMaxPages,
     });
   if (!deps.pool) void pool.warm();
-  const inbox = officeInbox(settings.dataDir);
   let stopping = false;
 
   const handler: JobHandler = async (job) => {
     const input = job.input as Partial<OfficeInput> | null;
-    const uploadFile = path.join(inbox, path.basename(input?.upload ?? `${job.token}.pdf`));
+    const uploadKey = officeUploadKey(input, job.token);
     let keepUpload = false;
     try {
       if (!input || !isOfficeTarget(input.type)) {
         throw new ConvertFailure('internal', 'the job names no known target');
       }
-      const bytes = await readFile(uploadFile).catch(() => {
-        throw new ConvertFailure('internal', 'the upload is gone');
-      });
-      const out = await pool.convert(input.type, new Uint8Array(bytes));
+      const upload = await store.get(uploadKey);
+      if (!upload) throw new ConvertFailure('internal', 'the upload is gone');
+      const out = await pool.convert(input.type, upload.bytes);
       const key = `office/${job.token}.${input.type}`;
-      await results.put(key, out, contentTypes[input.type]);
+      await store.put(key, out, contentTypes[input.type]);
       await testFaults.delay('render');
-      return { fileurl: results.publicUrl(key), count: 1 };
+      return { fileurl: store.publicUrl(key), count: 1 };
     } catch (error) {
       const failure = toConvertFailure(error);
       // The pool closing under a running conversion: left for the next worker, with its upload.
@@ -67,7 +93,7 @@ export function createOfficeWork(deps: OfficeWorkDeps): JobWork {
       log.warn({ token: job.token, code: failure.code }, 'office conversion failed');
       throw new Error(failure.reason, { cause: error });
     } finally {
-      if (!keepUpload) await rm(uploadFile, { force: true }).catch(() => undefined);
+      if (!keepUpload) await store.delete(uploadKey).catch(() => undefined);
     }
   };
 

@@ -8,6 +8,7 @@ import { loadServerSettings } from '../common/settings';
 import { startConvertServer, type RunningConvertServer } from '../convert/index';
 import { registerStatusRoutes } from '../jobs/routes';
 import { JobStore } from '../jobs/store';
+import { memoryStore } from '../jobs/testing/memory_store';
 import { pollJobUntilEnded, pollStatusEndpoint } from '../jobs/testing/poll_job';
 import type { ConverterPool } from './convert/pool';
 import { registerOfficeRoutes } from './routes';
@@ -26,7 +27,8 @@ const authorization = `APPCODE ${settings.appCode}`;
 
 let dataDir: string;
 let server: RunningConvertServer;
-const stored = new Map<string, { bytes: Uint8Array; contentType: string }>();
+const store = memoryStore();
+const stored = store.objects;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'drafton-office-'));
@@ -37,10 +39,7 @@ beforeAll(async () => {
         { prefix: '/status', register: registerStatusRoutes },
         { prefix: '/office', register: registerOfficeRoutes },
       ],
-      results: {
-        put: (key, bytes, contentType) => void stored.set(key, { bytes, contentType }),
-        publicUrl: (key) => `http://results.test/${key}`,
-      },
+      store,
     },
   );
 });
@@ -152,7 +151,7 @@ describe('after a restart', () => {
       { ...settings, dataDir: dir, officeWorkers: 1 },
       {
         mounts: [{ prefix: '/office', register: registerOfficeRoutes }],
-        results: { put: () => undefined, publicUrl: (key) => `http://results.test/${key}` },
+        store: memoryStore(),
       },
     );
     try {
@@ -194,7 +193,7 @@ describe('under load', () => {
       {
         mounts: [{ prefix: '/office', register: registerOfficeRoutes }],
         workers: { office: { pool: held } },
-        results: { put: () => undefined, publicUrl: (key) => `http://results.test/${key}` },
+        store: memoryStore(),
       },
     );
     const send = () =>

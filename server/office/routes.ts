@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ConvertErrorAnswer, ConvertStartAnswer } from '../../src/protocol/conversion';
@@ -8,7 +6,7 @@ import { hasAppCode } from '../common/app_code';
 import type { ConversionDeps } from '../jobs/conversion_deps';
 import { QueueUnavailable } from '../jobs/queue';
 import { isOfficeTarget, officeTargets } from './convert/index';
-import { officeInbox, type OfficeInput } from './job';
+import { moveLocalInbox, officeUploadKey, type OfficeInput } from './job';
 import { isPdfHeader } from './pdf_magic';
 import { testFaults } from '../common/test_faults';
 
@@ -31,13 +29,12 @@ type OfficeError = (typeof OFFICE_ERRORS)[keyof typeof OFFICE_ERRORS];
 
 /**
  * The office conversion service: POST "/v1/convert" with the multipart fields "type" and "file"
- * queues a job converting the PDF (the upload waits in the inbox for a worker); the job-status
+ * queues a job converting the PDF (the upload waits in the object store for a worker); the job-status
  * service reports it, "fileurl" giving the result.
  */
 export async function registerOfficeRoutes(app: FastifyInstance, deps: ConversionDeps): Promise<void> {
-  const { settings, queue, log } = deps;
-  const inbox = officeInbox(settings.dataDir);
-  await mkdir(inbox, { recursive: true });
+  const { settings, queue, store, log } = deps;
+  await moveLocalInbox(settings.dataDir, store);
   /** Uploads being received here, counted before the body is read so that the cap holds. */
   let receiving = 0;
 
@@ -71,7 +68,7 @@ export async function registerOfficeRoutes(app: FastifyInstance, deps: Conversio
     }
     if (!request.isMultipart()) return refuse(reply, OFFICE_ERRORS.notMultipart);
     receiving++;
-    let upload: string | undefined;
+    let uploadKey: string | undefined;
     try {
       if ((await queue.depth('office')) + receiving > settings.officeMaxPending) {
         // The body is left unread, so the connection cannot carry another request.
@@ -95,15 +92,15 @@ export async function registerOfficeRoutes(app: FastifyInstance, deps: Conversio
 
       await testFaults.delay('start', reply.raw);
       // The upload is in place before the job exists, so a worker never finds it missing.
-      upload = `${randomBytes(16).toString('hex')}.pdf`;
-      await writeFile(path.join(inbox, upload), file.bytes);
-      const input: OfficeInput = { type, name: file.name, upload };
+      const input: OfficeInput = { type, name: file.name, upload: `${randomBytes(16).toString('hex')}.pdf` };
+      uploadKey = officeUploadKey(input, '');
+      await store.put(uploadKey, file.bytes, 'application/pdf');
       const job = await queue.enqueue('office', input);
-      upload = undefined;
+      uploadKey = undefined;
       return { result: { token: job.token } } satisfies ConvertStartAnswer;
     } finally {
       receiving--;
-      if (upload) await rm(path.join(inbox, upload), { force: true }).catch(() => undefined);
+      if (uploadKey) await store.delete(uploadKey).catch(() => undefined);
     }
   });
 }

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ossV4AuthorizationHeader, ossV4Timestamp, uriEncode } from '../../src/protocol/oss_v4_signature';
 import { issueStsCredentials, type StsCredentials } from '../common/sts';
+import { internalSecretOfStore } from '../common/internal_key';
+import { ObjectStoreClient, ObjectStoreRequestError } from './client';
 import { startOssServer, type OssServerSettings, type RunningOssServer } from './index';
 import { DEFAULT_HTTP_TIMEOUTS } from '../common/timeouts';
 
@@ -14,6 +16,7 @@ const settings: OssServerSettings = {
   ossPort: 0,
   dataDir,
   stsSecret: '',
+  ossInternalSecret: '',
   ossBucket: 'bkt',
   ossRegion: 'cn-hangzhou',
   ossPublicBase: 'set below',
@@ -229,7 +232,8 @@ describe('object store stand-in', () => {
     ],
     ['another bucket', () => request('GET', '/other/file', {}), 404, 'NoSuchBucket'],
     ['a missing object', () => request('GET', '/bkt/file/dwg-dxf/none.dwg', {}), 404, 'NoSuchKey'],
-    ['a delete', () => request('DELETE', '/bkt/file/dwg-dxf/a.dwg', {}), 405, 'MethodNotAllowed'],
+    ['an unsigned delete', () => request('DELETE', '/bkt/file/dwg-dxf/a.dwg', {}), 403, 'AccessDenied'],
+    ['a post', () => request('POST', '/bkt/file/dwg-dxf/a.dwg', {}), 405, 'MethodNotAllowed'],
   ])('refuses %s', async (_name, send, status, errorCode) => {
     const before = blobs();
     const reply = await send();
@@ -340,5 +344,71 @@ describe('object store stand-in', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('the internal credential', () => {
+  const client = (secret = internalSecretOfStore(settings)) =>
+    new ObjectStoreClient({
+      endpoint: server.url,
+      bucket: 'bkt',
+      region: 'cn-hangzhou',
+      publicBase: settings.ossPublicBase,
+      secret,
+    });
+
+  it('reads, replaces and deletes what waits under the internal prefix, which nobody else reaches', async () => {
+    const key = 'internal/office-inbox/u1.pdf';
+    const internal = client();
+    await internal.put(key, new TextEncoder().encode('first'), 'application/pdf');
+    // A job run again writes over what its first run left.
+    await internal.put(key, new TextEncoder().encode('second'), 'application/pdf');
+    expect(new TextDecoder().decode((await internal.get(key))!.bytes)).toBe('second');
+
+    const url = `${server.url}/bkt/${key}`;
+    expect((await fetch(url)).status).toBe(403);
+    expect((await fetch(url, { method: 'HEAD' })).status).toBe(403);
+    expect(code(await put(Buffer.from('x'), { key }))).toBe('AccessDenied');
+    expect(code(await request('DELETE', `/bkt/${key}`, {}))).toBe('AccessDenied');
+
+    await internal.delete(key);
+    expect(await internal.get(key)).toBeUndefined();
+  });
+
+  it('writes results clients download publicly, outside the upload quotas', async () => {
+    const key = 'render/0123/model.jpg';
+    const jpeg = new Uint8Array(512 * 1024).fill(0xff);
+    const small = await startOssServer({
+      ...settings,
+      ossQuotaPerCredentialBytes: 1024,
+      ossQuotaPerClientBytes: 1024,
+    });
+    try {
+      const internal = new ObjectStoreClient({
+        endpoint: small.url,
+        bucket: 'bkt',
+        region: 'cn-hangzhou',
+        publicBase: `${small.url}/bkt`,
+        secret: internalSecretOfStore(settings),
+      });
+      for (let i = 0; i < 3; i++) await internal.put(key, jpeg, 'image/jpeg');
+      const got = await fetch(internal.publicUrl(key));
+      expect(got.status).toBe(200);
+      expect(got.headers.get('content-type')).toBe('image/jpeg');
+      expect((await got.arrayBuffer()).byteLength).toBe(512 * 1024);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('refuses a client signing with another key, without the key in what it reports', async () => {
+    const wrong = 'a-key-the-store-does-not-know';
+    const error = await client(wrong)
+      .put('render/x/model.jpg', new Uint8Array([1]), 'image/jpeg')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ObjectStoreRequestError);
+    expect(error).toMatchObject({ status: 403, code: 'SignatureDoesNotMatch' });
+    expect(String(error)).not.toContain(wrong);
+    expect(String(error)).toContain('DRAFTON_OSS_INTERNAL_SECRET');
   });
 });

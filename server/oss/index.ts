@@ -10,12 +10,13 @@ import {
 } from '../../src/protocol/oss_v4_signature';
 import type { ServerSettings } from '../common/settings';
 import { UPLOAD_PREFIX, verifySecurityToken } from '../common/sts';
+import { INTERNAL_ACCESS_KEY_ID, INTERNAL_PREFIX, internalSecretOfStore } from '../common/internal_key';
 import { ByteQuota } from './quota';
 import type { StandInService } from '../common/stand_in';
 import { testFaults } from '../common/test_faults';
 import { httpServerTimeouts } from '../common/timeouts';
 import { OssError, errorXml, ossErrors } from './errors';
-import { ObjectStore, ObjectStoreError, objectKeyProblem } from './store';
+import { ObjectStore, ObjectStoreError, objectKeyProblem, type StoredObject } from './store';
 import { runAloneIfEntry } from '../common/run_alone';
 
 const quotaExceeded = (who: string) =>
@@ -38,6 +39,7 @@ export type OssServerSettings = Pick<
   | 'httpTimeouts'
   | 'dataDir'
   | 'stsSecret'
+  | 'ossInternalSecret'
   | 'ossBucket'
   | 'ossRegion'
   | 'ossPublicBase'
@@ -99,13 +101,24 @@ function fromTimestamp(ts: string): number {
   return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
 }
 
-/** Checks the V4 signature and the security token; yields the key prefix the request may write. */
+/** Who signed a request: a user's temporary credentials (one key prefix), or the internal credential. */
+interface Signer {
+  readonly accessKeyId: string;
+  /** Keys the request may write. */
+  readonly prefix: string;
+  readonly internal: boolean;
+}
+
+/**
+ * Checks the V4 signature: with a security token, of the temporary credentials it carries; without
+ * one, of the conversion services' internal credential.
+ */
 async function authenticate(
   settings: OssServerSettings,
   req: http.IncomingMessage,
   target: Target,
   now: number,
-): Promise<{ prefix: string; accessKeyId: string }> {
+): Promise<Signer> {
   const header = headerOf(req, 'authorization');
   if (!header) throw ossErrors.accessDenied('You have no right to access this object because of bucket acl.');
   const auth = parseOssV4Authorization(header);
@@ -122,12 +135,25 @@ async function authenticate(
     throw ossErrors.invalidArgument(`Invalid signing region ${auth.region}.`);
   if (Math.abs(now - signedAt) > MAX_SKEW_MS) throw ossErrors.requestTimeTooSkewed();
 
+  let signer: Signer & { readonly secret: string; readonly bucket: string };
   const token = headerOf(req, 'x-oss-security-token');
-  if (!token) throw ossErrors.invalidAccessKeyId();
-  const verdict = verifySecurityToken(settings, token, now);
-  if (!verdict.ok) throw new OssError(403, verdict.code, verdict.message);
-  const { grant } = verdict;
-  if (grant.accessKeyId !== auth.accessKeyId) throw ossErrors.invalidAccessKeyId();
+  if (token) {
+    const verdict = verifySecurityToken(settings, token, now);
+    if (!verdict.ok) throw new OssError(403, verdict.code, verdict.message);
+    const { grant } = verdict;
+    if (grant.accessKeyId !== auth.accessKeyId) throw ossErrors.invalidAccessKeyId();
+    signer = { ...grant, secret: grant.accessKeySecret, internal: false };
+  } else if (auth.accessKeyId === INTERNAL_ACCESS_KEY_ID) {
+    signer = {
+      accessKeyId: INTERNAL_ACCESS_KEY_ID,
+      secret: internalSecretOfStore(settings),
+      bucket: settings.ossBucket,
+      prefix: '',
+      internal: true,
+    };
+  } else {
+    throw ossErrors.invalidAccessKeyId();
+  }
 
   const request: OssV4Request = {
     method: req.method ?? '',
@@ -137,13 +163,17 @@ async function authenticate(
     headers: headerMap(req),
     additionalHeaders: auth.additionalHeaders,
   };
-  const expected = await ossV4Signature(request, { ...grant, region: auth.region });
+  const expected = await ossV4Signature(request, {
+    accessKeyId: signer.accessKeyId,
+    accessKeySecret: signer.secret,
+    region: auth.region,
+  });
   if (!timingSafeEqual(Buffer.from(expected), Buffer.from(auth.signature))) {
     throw ossErrors.signatureDoesNotMatch(await stringToSign(request, auth.region));
   }
-  if (grant.bucket !== target.bucket)
+  if (signer.bucket !== target.bucket)
     throw ossErrors.accessDenied('The security token does not allow this bucket.');
-  return { prefix: grant.prefix, accessKeyId: grant.accessKeyId };
+  return { accessKeyId: signer.accessKeyId, prefix: signer.prefix, internal: signer.internal };
 }
 
 function corsHeaders(settings: OssServerSettings, req: http.IncomingMessage): Record<string, string> {
@@ -191,6 +221,8 @@ export async function startOssServer(
   options: OssServerOptions = {},
 ): Promise<RunningOssServer> {
   const store = ObjectStore.open(settings);
+  // The internal key exists from the start, for the conversion services sharing this folder.
+  internalSecretOfStore(settings);
   const now = options.now ?? Date.now;
   // Credentials live 15 minutes at most; a day covers them, and clients count per hour.
   const perCredential = new ByteQuota(settings.ossQuotaPerCredentialBytes, 24 * 3600_000);
@@ -234,6 +266,46 @@ export async function startOssServer(
     });
   });
 
+  /** Reads and deletes under the internal prefix, and every delete, need the internal credential. */
+  async function requireInternal(req: http.IncomingMessage, target: Target): Promise<void> {
+    if (!headerOf(req, 'authorization'))
+      throw ossErrors.accessDenied('You have no right to access this object.');
+    const signer = await authenticate(settings, req, target, now());
+    if (!signer.internal) throw ossErrors.accessDenied('These credentials do not allow this request.');
+  }
+
+  /**
+   * Takes the declared length from both quotas before the body is read (a chunked body counts as
+   * the largest object until it has arrived), gives back what the upload did not use.
+   */
+  async function withinQuotas(
+    accessKeyId: string,
+    client: string,
+    length: number | undefined,
+    upload: () => Promise<StoredObject>,
+  ): Promise<StoredObject> {
+    const at = now();
+    const reserved = length ?? settings.ossMaxObjectBytes;
+    if (!perCredential.take(accessKeyId, reserved, at)) throw quotaExceeded('these credentials');
+    if (!perClient.take(client, reserved, at)) {
+      perCredential.give(accessKeyId, reserved, at);
+      throw quotaExceeded('this client');
+    }
+    let stored;
+    try {
+      stored = await upload();
+    } catch (error) {
+      perCredential.give(accessKeyId, reserved, at);
+      perClient.give(client, reserved, at);
+      throw error;
+    }
+    if (stored.size < reserved) {
+      perCredential.give(accessKeyId, reserved - stored.size, at);
+      perClient.give(client, reserved - stored.size, at);
+    }
+    return stored;
+  }
+
   async function handle(
     req: http.IncomingMessage,
     res: http.ServerResponse,
@@ -257,6 +329,7 @@ export async function startOssServer(
     if (method === 'GET' || method === 'HEAD') {
       const problem = objectKeyProblem(target.key);
       if (problem !== null) throw new OssError(400, 'InvalidObjectName', problem);
+      if (target.key.startsWith(INTERNAL_PREFIX)) await requireInternal(req, target);
       if (isConversionResult(target.key)) {
         if (testFaults.current.missingResults) throw ossErrors.noSuchKey();
         await testFaults.delay('download', res);
@@ -280,13 +353,21 @@ export async function startOssServer(
       else res.end();
       return;
     }
+    if (method === 'DELETE') {
+      await requireInternal(req, target);
+      const problem = objectKeyProblem(target.key);
+      if (problem !== null) throw new OssError(400, 'InvalidObjectName', problem);
+      await store.delete(target.key);
+      res.writeHead(204, { ...cors, 'x-oss-request-id': requestId }).end();
+      return;
+    }
     if (method !== 'PUT') throw ossErrors.methodNotAllowed();
 
     await testFaults.delay('upload', res);
-    const { prefix, accessKeyId } = await authenticate(settings, req, target, now());
+    const { prefix, accessKeyId, internal } = await authenticate(settings, req, target, now());
     const problem = objectKeyProblem(target.key);
     if (problem !== null) throw new OssError(400, 'InvalidObjectName', problem);
-    if (!target.key.startsWith(prefix)) {
+    if (!internal && !target.key.startsWith(prefix)) {
       throw ossErrors.accessDenied('The security token does not allow writing this object key.');
     }
     const lengthHeader = headerOf(req, 'content-length');
@@ -304,30 +385,15 @@ export async function startOssServer(
       );
     }
     const contentType = headerOf(req, 'content-type') ?? 'application/octet-stream';
-    const client = req.socket.remoteAddress ?? '';
-    const at = now();
-    // The declared length is taken from both quotas before the body is read; a chunked body
-    // counts as the largest object until it has arrived.
-    const reserved = length ?? settings.ossMaxObjectBytes;
-    if (!perCredential.take(accessKeyId, reserved, at)) throw quotaExceeded('these credentials');
-    if (!perClient.take(client, reserved, at)) {
-      perCredential.give(accessKeyId, reserved, at);
-      throw quotaExceeded('this client');
-    }
-    let stored;
-    try {
-      // Read without destroying the request on a refusal, so the error answer still reaches the client.
-      const body = req.iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>;
-      stored = await store.putStream(target.key, body, contentType, length, false);
-    } catch (error) {
-      perCredential.give(accessKeyId, reserved, at);
-      perClient.give(client, reserved, at);
-      throw error;
-    }
-    if (stored.size < reserved) {
-      perCredential.give(accessKeyId, reserved - stored.size, at);
-      perClient.give(client, reserved - stored.size, at);
-    }
+    // Read without destroying the request on a refusal, so the error answer still reaches the client.
+    const body = req.iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>;
+    const stored = internal
+      ? // Results and uploads of the conversion services: no user quota, and a job run again
+        // replaces what its first run left.
+        await store.putStream(target.key, body, contentType, length, true)
+      : await withinQuotas(accessKeyId, req.socket.remoteAddress ?? '', length, () =>
+          store.putStream(target.key, body, contentType, length, false),
+        );
     res.writeHead(200, {
       ...cors,
       ETag: stored.etag,

@@ -70,6 +70,13 @@ export function objectKeyProblem(key: string): string | null {
   return null;
 }
 
+/** An object's address under a public base: each key segment percent-encoded. */
+export function objectPublicUrl(publicBase: string, key: string): string {
+  const problem = objectKeyProblem(key);
+  if (problem !== null) throw new ObjectStoreError('InvalidObjectName', problem);
+  return `${publicBase.replace(/\/+$/, '')}/${key.split('/').map(encodeURIComponent).join('/')}`;
+}
+
 export class ObjectStore {
   constructor(readonly options: ObjectStoreOptions) {}
 
@@ -86,9 +93,7 @@ export class ObjectStore {
 
   /** Public address of an object: each key segment percent-encoded. */
   publicUrl(key: string): string {
-    this.checkKey(key);
-    const base = this.options.publicBase.replace(/\/+$/, '');
-    return `${base}/${key.split('/').map(encodeURIComponent).join('/')}`;
+    return objectPublicUrl(this.options.publicBase, key);
   }
 
   /** The key of a public address of this store, or undefined for any other address. */

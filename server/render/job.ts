@@ -15,9 +15,9 @@ export interface RenderWorkDeps extends WorkerDeps {
   readonly pool?: RenderPool;
 }
 
-/** Render jobs: fetch the drawing, render it in the pool, store the images in the result store. */
+/** Render jobs: fetch the drawing, render it in the pool, put the images in the object store. */
 export function createRenderWork(deps: RenderWorkDeps): JobWork {
-  const { settings, results, log } = deps;
+  const { settings, store, log } = deps;
   const concurrency =
     deps.concurrency ?? (settings.renderWorkers > 0 ? settings.renderWorkers : defaultWorkerCount());
   const pool =
@@ -43,8 +43,8 @@ export function createRenderWork(deps: RenderWorkDeps): JobWork {
       const imageurls: string[] = [];
       for (const [index, image] of rendered.images.entries()) {
         const key = `render/${job.token}/${index === 0 ? 'model' : `layout-${index}`}.jpg`;
-        await results.put(key, image.jpeg, 'image/jpeg');
-        imageurls.push(results.publicUrl(key));
+        await store.put(key, image.jpeg, 'image/jpeg');
+        imageurls.push(store.publicUrl(key));
       }
       await testFaults.delay('render');
       return { imageurls, count: imageurls.length };

@@ -9,6 +9,7 @@ import { loadServerSettings } from '../common/settings';
 import { SqliteJobQueue } from '../jobs/sqlite_queue';
 import { JobStore } from '../jobs/store';
 import { registerRenderRoutes, RENDER_ERRORS } from './routes';
+import { memoryStore } from '../jobs/testing/memory_store';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'drafton-render-routes-'));
 const origin = http.createServer((_request, response) => response.end('0\nSECTION\n0\nEOF\n'));
@@ -24,7 +25,13 @@ it('refuses new drawings while the limit of queued jobs is reached', async () =>
   // No worker: the jobs stay queued.
   const queue = new SqliteJobQueue(new JobStore(path.join(dir, 'jobs.sqlite')), { recordTtlMs: 60_000 });
   const app = Fastify();
-  await registerRenderRoutes(app, { settings, queue, log: app.log, onClose: () => undefined });
+  await registerRenderRoutes(app, {
+    settings,
+    queue,
+    store: memoryStore(),
+    log: app.log,
+    onClose: () => undefined,
+  });
   const start = () =>
     app.inject({
       url: `/v1/convert?url=${encodeURIComponent(`${base}/a.dxf`)}&type=dxf&outtype=1`,

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadServerSettings, type ServerSettings } from '../common/settings';
 import { conversionMounts, startConvertServer, type RunningConvertServer } from '../convert/index';
-import type { ResultStore } from '../jobs/conversion_deps';
+import { memoryStore } from '../jobs/testing/memory_store';
 import { JobStore } from '../jobs/store';
 import { pollStatusEndpoint } from '../jobs/testing/poll_job';
 
@@ -61,22 +61,13 @@ function startOrigin(): Promise<{ server: http.Server; origin: string; hits: str
   );
 }
 
-function memoryResults(): ResultStore & { objects: Map<string, Uint8Array> } {
-  const objects = new Map<string, Uint8Array>();
-  return {
-    objects,
-    put: (key, bytes) => void objects.set(key, bytes),
-    publicUrl: (key) => `http://results.test/${key}`,
-  };
-}
-
 const mounts = conversionMounts.filter((mount) => mount.prefix !== '/office');
 
 let origin: Awaited<ReturnType<typeof startOrigin>>;
 let dataDir: string;
 let settings: ServerSettings;
 let server: RunningConvertServer;
-let results: ReturnType<typeof memoryResults>;
+let store: ReturnType<typeof memoryStore>;
 
 beforeAll(async () => {
   origin = await startOrigin();
@@ -91,8 +82,8 @@ beforeAll(async () => {
     renderWorkers: 2,
     renderImageSize: 512,
   };
-  results = memoryResults();
-  server = await startConvertServer(settings, { mounts, results });
+  store = memoryStore();
+  server = await startConvertServer(settings, { mounts, store });
 });
 
 afterAll(async () => {
@@ -120,7 +111,7 @@ describe('render service', () => {
     expect(status).toMatchObject({ status: 'Done', count: 1, progress: 1 });
     const key = `render/${result.token}/model.jpg`;
     expect(status.imageurls).toEqual([`http://results.test/${key}`]);
-    const jpeg = results.objects.get(key);
+    const jpeg = store.objects.get(key)?.bytes;
     expect(jpeg && Buffer.from(jpeg.subarray(0, 3)).toString('hex')).toBe('ffd8ff');
   });
 
@@ -201,7 +192,7 @@ describe('render service', () => {
     const queued = before.create('render', { url: `${origin.origin}/plan.dxf`, type: 'dxf' });
     expect(before.start(queued.token)).toBe(true);
     before.close();
-    server = await startConvertServer(settings, { mounts, results });
+    server = await startConvertServer(settings, { mounts, store });
     expect((await waitForJob(result.token)).status).toBe('Done');
     expect(await waitForJob(queued.token)).toMatchObject({
       status: 'Done',

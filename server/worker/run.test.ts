@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -7,7 +7,8 @@ import { SqliteJobQueue } from '../jobs/sqlite_queue';
 import { JobStore } from '../jobs/store';
 import { ConvertFailure } from '../office/convert/errors';
 import type { ConverterPool } from '../office/convert/pool';
-import { officeInbox } from '../office/job';
+import { memoryStore } from '../jobs/testing/memory_store';
+import { officeUploadKey, type OfficeInput } from '../office/job';
 import { startWorker } from './run';
 
 const dirs: string[] = [];
@@ -37,38 +38,34 @@ it('puts a job its stopping worker could not finish back in the queue, upload ke
   dirs.push(dataDir);
   const settings = { ...loadServerSettings(), dataDir };
   const queue = new SqliteJobQueue(new JobStore(path.join(dataDir, 'jobs.sqlite')), { recordTtlMs: 60_000 });
-  const stored = new Map<string, Uint8Array>();
-  const results = {
-    put: (key: string, bytes: Uint8Array) => void stored.set(key, bytes),
-    publicUrl: (key: string) => `http://results.test/${key}`,
-  };
+  const store = memoryStore();
   const log = { warn: () => undefined };
-  mkdirSync(officeInbox(dataDir), { recursive: true });
-  const upload = path.join(officeInbox(dataDir), 'u1.pdf');
-  writeFileSync(upload, '%PDF-1.7\n%%EOF\n');
+  const input: OfficeInput = { type: 'docx', name: 'a.pdf', upload: 'u1.pdf' };
+  const upload = officeUploadKey(input, '');
+  await store.put(upload, new TextEncoder().encode('%PDF-1.7\n%%EOF\n'), 'application/pdf');
   try {
-    const job = await queue.enqueue('office', { type: 'docx', name: 'a.pdf', upload: 'u1.pdf' });
+    const job = await queue.enqueue('office', input);
     const held = heldPool();
-    const first = startWorker('office', { settings, queue, results, log, pool: held.pool, concurrency: 1 });
+    const first = startWorker('office', { settings, queue, store, log, pool: held.pool, concurrency: 1 });
     await held.converting;
     expect((await queue.get(job.token))?.status).toBe('Running');
     await first.close();
     expect(await queue.get(job.token)).toMatchObject({ status: 'Queued', attempts: 0 });
-    expect(existsSync(upload)).toBe(true);
+    expect(store.objects.has(upload)).toBe(true);
 
     const done: ConverterPool = {
       convert: async () => new Uint8Array([7]),
       warm: async () => undefined,
       close: async () => undefined,
     };
-    const second = startWorker('office', { settings, queue, results, log, pool: done, concurrency: 1 });
+    const second = startWorker('office', { settings, queue, store, log, pool: done, concurrency: 1 });
     await expect.poll(async () => (await queue.get(job.token))?.status).toBe('Done');
     expect(await queue.get(job.token)).toMatchObject({
       fileurl: `http://results.test/office/${job.token}.docx`,
       attempts: 1,
     });
-    expect(stored.get(`office/${job.token}.docx`)).toEqual(new Uint8Array([7]));
-    expect(existsSync(upload)).toBe(false);
+    expect(store.objects.get(`office/${job.token}.docx`)?.bytes).toEqual(new Uint8Array([7]));
+    expect(store.objects.has(upload)).toBe(false);
     await second.close();
   } finally {
     await queue.close();

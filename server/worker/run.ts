@@ -10,6 +10,11 @@ export interface StartWorkerOptions extends WorkerDeps {
   readonly queue: JobQueue;
   /** Replaces the kind's pool, for tests. */
   readonly pool?: RenderPool | ConverterPool;
+  /**
+   * Fault injection for test runs only (DRAFTON_TEST_CRASH_WORKER_ON): the process dies at once,
+   * as with a lost machine, when it takes a job whose input holds this text.
+   */
+  readonly testCrashOn?: string;
 }
 
 export interface RunningWorker {
@@ -25,6 +30,18 @@ export function startWorker(kind: JobKind, options: StartWorkerOptions): Running
     kind === 'render'
       ? createRenderWork({ ...options, pool: options.pool as RenderPool | undefined })
       : createOfficeWork({ ...options, pool: options.pool as ConverterPool | undefined });
-  const running = runJobWork(options.queue, work);
+  const crashOn = options.testCrashOn;
+  const running = runJobWork(
+    options.queue,
+    crashOn
+      ? {
+          ...work,
+          handler: (job, context) => {
+            if (JSON.stringify(job.input).includes(crashOn)) process.kill(process.pid, 'SIGKILL');
+            return work.handler(job, context);
+          },
+        }
+      : work,
+  );
   return { kind, concurrency: work.concurrency, close: (graceMs) => running.close(graceMs) };
 }

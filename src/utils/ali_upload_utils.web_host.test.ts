@@ -65,6 +65,7 @@ const serverSettings = {
   ossPort: 0,
   dataDir,
   stsSecret: '',
+  ossInternalSecret: '',
   ossBucket: 'bkt',
   ossRegion: 'cn-hangzhou',
   ossPublicBase: '',

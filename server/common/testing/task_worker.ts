@@ -2,7 +2,8 @@ import { serveWorkerTasks } from '../worker_task';
 
 /**
  * A worker process for pool tests that does whatever each task asks: answer, wait, throw, exit or run out of memory.
- * `?startDelayMs=N` on its URL makes it take N ms to start serving, like a worker with a slow start-up.
+ * `?startDelayMs=N` on its URL makes it take N ms to start serving, like a worker with a slow start-up;
+ * `?exitAtStart=N` makes it exit with code N before serving, like one that cannot start at all.
  */
 
 export type TaskWorkerRequest =
@@ -19,8 +20,10 @@ export interface TaskWorkerReply {
   bytes?: Uint8Array;
 }
 
-const startDelayMs = Number(new URLSearchParams(process.argv[2] ?? '').get('startDelayMs') ?? 0);
+const query = new URLSearchParams(process.argv[2] ?? '');
+const startDelayMs = Number(query.get('startDelayMs') ?? 0);
 
+if (query.has('exitAtStart')) process.exit(Number(query.get('exitAtStart')));
 setTimeout(serve, startDelayMs);
 
 function serve() {
