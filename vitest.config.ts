@@ -11,7 +11,10 @@ export default defineConfig({
       'eslint/**/*.test.ts',
       'packages/*/src/**/*.test.ts',
     ],
-    setupFiles: ['src/platform/ui/leak_check.setup.ts'],
+    setupFiles: [
+      'src/platform/ui/leak_check.setup.ts',
+      'src/platform/common/testing/patient_wait_for.setup.ts',
+    ],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
