@@ -7,6 +7,7 @@ import { makePdf, type PdfRect } from '../testing/make_pdf';
 import { ConvertFailure, pdfToDocx, pdfToPptx, pdfToXlsx } from './index';
 import { blocksOf, linesOf } from './layout';
 import { normalizeText } from './pdf_content';
+import { maxStateNesting } from './state_nesting';
 import { cellValue } from './xlsx';
 
 const report = pdfFixture('public-report.pdf');
@@ -361,6 +362,36 @@ describe('bad input', () => {
       );
       expect(failure).toBeInstanceOf(ConvertFailure);
       expect(failure).toMatchObject({ code });
+    }
+  });
+});
+
+describe('nested graphics states', () => {
+  const nested = (nesting: number) =>
+    makePdf([
+      {
+        nesting,
+        texts: [{ x: 72, y: 700, size: 12, text: 'Drawn deep inside saved states' }],
+        rects: [{ x: 72, y: 600, width: 200, height: 40, rgb: [0.2, 0.4, 0.8] }],
+      },
+    ]);
+
+  it('converts a page nested as deeply as the bound allows, in every target', async () => {
+    const pdf = nested(maxStateNesting);
+    const { value } = await mammoth.extractRawText({ buffer: Buffer.from(await pdfToDocx(pdf)) });
+    expect(value).toContain('Drawn deep inside saved states');
+    expect(await zipText(await pdfToPptx(pdf), 'ppt/slides/slide1.xml')).toContain('Drawn deep');
+    expect(await zipText(await pdfToXlsx(pdf), 'xl/sharedStrings.xml')).toContain('Drawn deep');
+  });
+
+  // Nesting tens of thousands deep costs pdf.js minutes; refused at once, it is the reason a user's job fails with.
+  it('refuses a page nested deeper, for every target, with that reason', async () => {
+    const pdf = nested(20_000);
+    for (const convert of [pdfToDocx, pdfToPptx, pdfToXlsx]) {
+      await expect(convert(pdf)).rejects.toMatchObject({
+        code: 'too_large',
+        message: expect.stringMatching(/nests graphics states deeper/),
+      });
     }
   });
 });

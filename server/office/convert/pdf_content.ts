@@ -6,6 +6,7 @@ import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import { ConvertFailure, toConvertFailure } from './errors';
 import { radicalIdeographs } from './radical_table';
 import { readGraphics, type Viewport } from './page_graphics';
+import { guardStateNesting, maxStateNesting, stateNestingOverflows } from './state_nesting';
 import { encodeImage, inkColors, type CanvasFactory, type NodeCanvas } from './raster';
 
 /** One piece of text as the PDF places it, in points from the page's top-left corner. */
@@ -66,6 +67,7 @@ const assetUrl = (folder: string) => pathToFileURL(path.join(pdfjsRoot, folder) 
 
 let pdfjs: Promise<PdfJs> | undefined;
 function loadPdfJs(): Promise<PdfJs> {
+  guardStateNesting();
   pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs') as unknown as Promise<PdfJs>;
   return pdfjs;
 }
@@ -135,6 +137,31 @@ export class PdfSource {
     private readonly lib: PdfJs,
   ) {}
 
+  /** Refusals of deep nesting before this document opened; more since then are this document's. */
+  private readonly overflowsBefore = stateNestingOverflows();
+
+  /**
+   * pdf.js gives up on a page whose states nest too deeply (reading what it can, or failing);
+   * either way the conversion fails with that reason rather than as a partial or corrupt page.
+   */
+  private checkNesting(): void {
+    if (stateNestingOverflows() > this.overflowsBefore) {
+      throw new ConvertFailure(
+        'too_large',
+        `the PDF nests graphics states deeper than ${maxStateNesting} levels`,
+      );
+    }
+  }
+
+  private failure(error: unknown): ConvertFailure {
+    try {
+      this.checkNesting();
+    } catch (nested) {
+      return nested as ConvertFailure;
+    }
+    return toConvertFailure(error, 'corrupt');
+  }
+
   static async open(bytes: Uint8Array): Promise<PdfSource> {
     if (largestDeclaredImage(bytes) > pdfLimits.maxImagePixels) {
       throw new ConvertFailure('too_large', 'the PDF holds an image larger than a conversion may decode');
@@ -180,7 +207,7 @@ export class PdfSource {
     try {
       return await this.doc.getPage(number);
     } catch (error) {
-      throw toConvertFailure(error, 'corrupt');
+      throw this.failure(error);
     }
   }
 
@@ -191,11 +218,12 @@ export class PdfSource {
     try {
       const fonts: string[] = [];
       const runs = runsOf(await page.getTextContent(), viewport, (font) => (fonts.push(font), false));
+      this.checkNesting();
       // Reading a page's text is most of the cost of a text page: the full read reuses it.
       this.texts.set(number, { runs, fonts });
       return { width: viewport.width, height: viewport.height, runs };
     } catch (error) {
-      throw toConvertFailure(error, 'corrupt');
+      throw this.failure(error);
     }
   }
 
@@ -218,6 +246,7 @@ export class PdfSource {
       const text = read ? undefined : await page.getTextContent();
       // Font objects reach this side with the drawing operations, which also give images and shapes.
       const ops = await page.getOperatorList();
+      this.checkNesting();
       const bold = (fontName: string) =>
         isBoldFont(page.commonObjs.has(fontName) ? page.commonObjs.get(fontName) : null);
       const runs = read
@@ -242,7 +271,7 @@ export class PdfSource {
         invisibleText,
       };
     } catch (error) {
-      throw toConvertFailure(error, 'corrupt');
+      throw this.failure(error);
     }
   }
 
@@ -298,25 +327,26 @@ export class PdfSource {
     );
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, canvas.width, canvas.height);
-    let skip: Set<number> | undefined;
-    if (withoutText) {
-      const ops = await page.getOperatorList();
-      const textOps = new Set([this.lib.OPS.showText, this.lib.OPS.showSpacedText]);
-      skip = new Set();
-      ops.fnArray.forEach((fn, i) => {
-        if (textOps.has(fn)) skip!.add(i);
-      });
-    }
     try {
+      let skip: Set<number> | undefined;
+      if (withoutText) {
+        const ops = await page.getOperatorList();
+        const textOps = new Set([this.lib.OPS.showText, this.lib.OPS.showSpacedText]);
+        skip = new Set();
+        ops.fnArray.forEach((fn, i) => {
+          if (textOps.has(fn)) skip!.add(i);
+        });
+      }
       await page.render({
         canvas: canvas as unknown as HTMLCanvasElement,
         canvasContext: context as unknown as CanvasRenderingContext2D,
         viewport,
         ...(skip ? { operationsFilter: (i: number) => !skip.has(i) } : {}),
       } as Parameters<PDFPageProxy['render']>[0]).promise;
+      this.checkNesting();
       return canvas;
     } catch (error) {
-      throw toConvertFailure(error, 'corrupt');
+      throw this.failure(error);
     }
   }
 
