@@ -66,7 +66,7 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
  * (pdf.js's included) is transformed in the process, which alone takes some 300 MB.
  */
 function compiledRunner(): string {
-  const out = path.join(import.meta.dirname, '../node_modules/.cache/drafton-office-rss.mjs');
+  const dir = path.join(import.meta.dirname, '../node_modules/.cache/drafton-office-rss');
   const build = spawnSync(
     path.join(import.meta.dirname, '../node_modules/.bin/esbuild'),
     [
@@ -75,13 +75,16 @@ function compiledRunner(): string {
       '--platform=node',
       '--format=esm',
       '--packages=external',
-      `--outfile=${out}`,
+      // Chunks of their own keep each writer loading only with its first conversion, as in the service.
+      '--splitting',
+      '--out-extension:.js=.mjs',
+      `--outdir=${dir}`,
       '--log-level=warning',
     ],
     { encoding: 'utf8' },
   );
   if (build.status !== 0) throw new Error(`esbuild: ${build.stderr}`);
-  return out;
+  return path.join(dir, 'office_rss.mjs');
 }
 
 /** Peak resident memory of one conversion in a child process under an OS ceiling. */
@@ -119,6 +122,9 @@ const pool = createConverterPool({ size: 2, timeoutMs: 120_000, maxMemoryMb: 102
 const withLibreOffice = hasLibreOffice();
 const work = mkdtempSync(path.join(tmpdir(), 'drafton-office-bench-'));
 const problems: string[] = [];
+// The pool lets its starting and idle workers go unreferenced (a service's server keeps it alive);
+// this script has nothing else that holds its process open while the first worker starts.
+const keepAlive = setInterval(() => undefined, 60_000);
 
 try {
   const [, cold] = await timed(() => pool.convert('docx', new Uint8Array(readFileSync(documents[0].file))));
@@ -249,6 +255,7 @@ try {
   }
   console.log(problems.length ? `targets missed:\n  ${problems.join('\n  ')}` : 'targets met');
 } finally {
+  clearInterval(keepAlive);
   await pool.close();
   rmSync(work, { recursive: true, force: true });
 }
