@@ -28,7 +28,7 @@ import {
   type PageOutline,
 } from './analyse';
 import { headingOf, type Block } from './layout';
-import { PdfSource } from './pdf_content';
+import { PdfSource, picturesEncoding } from './pdf_content';
 
 const twips = (pt: number) => Math.round(pt * 20);
 const pixels = (pt: number) => Math.round((pt * 96) / 72);
@@ -409,30 +409,42 @@ async function pictureChildren(
   deadline: number | undefined,
 ): Promise<FileChild[]> {
   const children: FileChild[] = [];
+  // Each picture is encoded while the next pages are drawn.
+  const waiting: { encoded: Promise<Uint8Array>; write: (jpeg: Uint8Array) => void }[] = [];
+  const writePictures = async (keep: number) => {
+    while (waiting.length > keep) {
+      const next = waiting.shift()!;
+      next.write(await next.encoded);
+    }
+  };
   for (const [index, page] of pages.entries()) {
     checkDeadline(deadline);
-    const jpeg = await source.renderJpeg(page.number, scanScale(page));
+    const { encoded } = await source.startPicture(page.number, scanScale(page), 'jpeg');
     await source.release(page.number);
-    const scale = Math.min(contentWidth / page.width, contentHeight / page.height);
-    children.push(
-      new Paragraph({
-        pageBreakBefore: index > 0,
-        alignment: AlignmentType.CENTER,
-        spacing: { after: 0 },
-        children: [
-          new ImageRun({
-            type: 'jpg',
-            data: jpeg,
-            transformation: {
-              width: Math.max(1, pixels(page.width * scale)),
-              height: Math.max(1, pixels(page.height * scale)),
-            },
-          }),
-        ],
-      }),
-    );
+    waiting.push({ encoded, write: (jpeg) => children.push(pagePicture(page, index, jpeg)) });
+    await writePictures(picturesEncoding);
   }
+  await writePictures(0);
   return children;
+
+  function pagePicture(page: PageOutline, index: number, jpeg: Uint8Array): Paragraph {
+    const scale = Math.min(contentWidth / page.width, contentHeight / page.height);
+    return new Paragraph({
+      pageBreakBefore: index > 0,
+      alignment: AlignmentType.CENTER,
+      spacing: { after: 0 },
+      children: [
+        new ImageRun({
+          type: 'jpg',
+          data: jpeg,
+          transformation: {
+            width: Math.max(1, pixels(page.width * scale)),
+            height: Math.max(1, pixels(page.height * scale)),
+          },
+        }),
+      ],
+    });
+  }
 }
 
 /** 150 dpi: a scan's text stays readable on a phone without the picture growing past the scan. */

@@ -68,7 +68,18 @@ const assetUrl = (folder: string) => pathToFileURL(path.join(pdfjsRoot, folder) 
 let pdfjs: Promise<PdfJs> | undefined;
 function loadPdfJs(): Promise<PdfJs> {
   guardStateNesting();
-  pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs') as unknown as Promise<PdfJs>;
+  pdfjs ??= (async () => {
+    const natives = { push: Array.prototype.push, parse: JSON.parse, stringify: JSON.stringify };
+    const lib = (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as PdfJs;
+    // Loaded here rather than by pdf.js on the first document, so that what follows sees both halves.
+    await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
+    // The legacy build's polyfills replace these built-ins with script versions on this V8 (for
+    // edge cases nothing here meets); push alone then costs a fifth of a text page's conversion.
+    Array.prototype.push = natives.push;
+    JSON.parse = natives.parse;
+    JSON.stringify = natives.stringify;
+    return lib;
+  })();
   return pdfjs;
 }
 
@@ -130,6 +141,9 @@ const radicals = /[\u2e80-\u2fdf]/g;
 export function normalizeText(text: string): string {
   return text.replace(radicals, (c) => radicalIdeographs[c] ?? c);
 }
+
+/** Pictures encoded at once while the next pages are read: as many as the threads that encode them. */
+export const picturesEncoding = 4;
 
 export class PdfSource {
   private constructor(
@@ -220,7 +234,7 @@ export class PdfSource {
       const runs = runsOf(await page.getTextContent(), viewport, (font) => (fonts.push(font), false));
       this.checkNesting();
       // Reading a page's text is most of the cost of a text page: the full read reuses it.
-      this.texts.set(number, { runs, fonts });
+      this.texts.set(number, packRuns(runs, fonts));
       return { width: viewport.width, height: viewport.height, runs };
     } catch (error) {
       throw this.failure(error);
@@ -241,8 +255,9 @@ export class PdfSource {
     const page = await this.page(number);
     const viewport = page.getViewport({ scale: 1 });
     try {
-      const read = this.texts.get(number);
+      const packed = this.texts.get(number);
       this.texts.delete(number);
+      const read = packed && unpackRuns(packed);
       const text = read ? undefined : await page.getTextContent();
       // Font objects reach this side with the drawing operations, which also give images and shapes.
       const ops = await page.getOperatorList();
@@ -277,14 +292,32 @@ export class PdfSource {
 
   /** The page as a PNG picture; with `withoutText` the text is left out so text boxes laid over it do not double it. */
   async renderPng(number: number, scale: number, withoutText = false): Promise<Uint8Array> {
-    const canvas = await this.renderCanvas(number, scale, withoutText);
-    return new Uint8Array(await canvas.encode('png'));
+    return (await this.startPicture(number, scale, 'png', withoutText)).encoded;
   }
 
   /** The page as a JPEG picture, for scans. */
   async renderJpeg(number: number, scale: number): Promise<Uint8Array> {
-    const canvas = await this.renderCanvas(number, scale, false);
-    return new Uint8Array(await canvas.encode('jpeg', 80));
+    return (await this.startPicture(number, scale, 'jpeg')).encoded;
+  }
+
+  /**
+   * Draws the page and starts encoding the picture, which the canvas does on a thread of its own
+   * (a tenth of a second for a page at 144 dpi): resolves once the page is drawn, so the caller
+   * can read the next page while the picture is encoded. The page may be released at once.
+   */
+  async startPicture(
+    number: number,
+    scale: number,
+    format: 'png' | 'jpeg',
+    withoutText = false,
+  ): Promise<{ encoded: Promise<Uint8Array> }> {
+    const canvas = await this.renderCanvas(number, scale, withoutText);
+    const encoded = (format === 'png' ? canvas.encode('png') : canvas.encode('jpeg', 80)).then(
+      (buffer) => new Uint8Array(buffer),
+    );
+    // Awaited later by the caller; until then a failure must not count as unhandled.
+    encoded.catch(() => undefined);
+    return { encoded };
   }
 
   /** Parts of the page drawn without their text, as PNG pictures; one rendering serves all boxes. */
@@ -303,7 +336,7 @@ export class PdfSource {
   }
 
   /** Text read by `textRuns`, with each run's font, until `content` reads the page in full. */
-  private readonly texts = new Map<number, { runs: TextRun[]; fonts: string[] }>();
+  private readonly texts = new Map<number, PackedRuns>();
 
   /** The last page drawn without its text: text colours and figure crops of one page share it. */
   private bare?: { number: number; scale: number; canvas: Promise<NodeCanvas> };
@@ -362,6 +395,56 @@ export class PdfSource {
   async close(): Promise<void> {
     await this.doc.destroy().catch(() => undefined);
   }
+}
+
+/**
+ * A page's text runs kept between the two passes in a few arrays instead of an object a run: the
+ * first pass keeps every page's text until the second reads it, some 60 MB for 500 pages as objects.
+ */
+interface PackedRuns {
+  readonly text: string;
+  /** Where each run's text starts in `text`, and where the last one ends. */
+  readonly ends: Uint32Array;
+  /** x, baseline, width and font size of each run. */
+  readonly numbers: Float64Array;
+  readonly spaceBefore: Uint8Array;
+  readonly fontNames: string[];
+  readonly fonts: Uint16Array;
+}
+
+function packRuns(runs: readonly TextRun[], fonts: readonly string[]): PackedRuns {
+  const ends = new Uint32Array(runs.length + 1);
+  const numbers = new Float64Array(runs.length * 4);
+  const spaceBefore = new Uint8Array(runs.length);
+  const fontNames: string[] = [];
+  const fontIndex = new Uint16Array(runs.length);
+  runs.forEach((run, k) => {
+    ends[k + 1] = ends[k] + run.text.length;
+    numbers.set([run.x, run.baseline, run.width, run.fontSize], k * 4);
+    spaceBefore[k] = run.spaceBefore ? 1 : 0;
+    let font = fontNames.indexOf(fonts[k]);
+    if (font < 0) font = fontNames.push(fonts[k]) - 1;
+    fontIndex[k] = font;
+  });
+  return { text: runs.map((r) => r.text).join(''), ends, numbers, spaceBefore, fontNames, fonts: fontIndex };
+}
+
+function unpackRuns(packed: PackedRuns): { runs: TextRun[]; fonts: string[] } {
+  const runs: TextRun[] = [];
+  const fonts: string[] = [];
+  for (let k = 0; k < packed.spaceBefore.length; k++) {
+    const [x, baseline, width, fontSize] = packed.numbers.subarray(k * 4, k * 4 + 4);
+    runs.push({
+      text: packed.text.slice(packed.ends[k], packed.ends[k + 1]),
+      x,
+      baseline,
+      width,
+      fontSize,
+      ...(packed.spaceBefore[k] ? { spaceBefore: true } : {}),
+    });
+    fonts.push(packed.fontNames[packed.fonts[k]]);
+  }
+  return { runs, fonts };
 }
 
 function runsOf(

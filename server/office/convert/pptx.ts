@@ -2,8 +2,8 @@ import { createCanvas } from '@napi-rs/canvas';
 import PptxGenJS from 'pptxgenjs';
 import { checkDeadline, colorLines } from './analyse';
 import type { ConvertOptions } from './docx';
-import { blocksOf, linesOf, type Block, type Segment } from './layout';
-import { PdfSource } from './pdf_content';
+import { blocksOf, linesOf, type Block, type Line, type Segment } from './layout';
+import { PdfSource, picturesEncoding, type PageContent } from './pdf_content';
 
 const fontFace = 'Microsoft YaHei';
 const latinFace = 'Arial';
@@ -59,11 +59,26 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
     pptx.defineLayout({ name: 'PDF', width: slideWidth / 72, height: slideHeight / 72 });
     pptx.layout = 'PDF';
     const inch = (pt: number) => pt / 72;
+    // Slides wait for their pictures, which are encoded while the next pages are read.
+    const waiting: { picture: Promise<Uint8Array>; write: (png: Uint8Array) => void }[] = [];
+    const writeSlides = async (keep: number) => {
+      while (waiting.length > keep) {
+        const next = waiting.shift()!;
+        next.write(await next.picture);
+      }
+    };
     for (let n = 1; n <= source.pageCount; n++) {
       checkDeadline(options.deadline);
       const content = await source.content(n, false);
       const scale = Math.min(slideWidth / content.width, slideHeight / content.height);
-      const png = await source.renderPng(n, pictureScale * scale, true);
+      const { encoded } = await source.startPicture(n, pictureScale * scale, 'png', true);
+      const lines = await colorLines(source, content, linesOf(content.runs));
+      await source.release(n);
+      waiting.push({ picture: encoded, write: (png) => writeSlide(n, content, scale, lines, png) });
+      await writeSlides(picturesEncoding);
+    }
+    await writeSlides(0);
+    function writeSlide(n: number, content: PageContent, scale: number, lines: Line[], png: Uint8Array) {
       const slide = pptx.addSlide();
       const picture = `image/png;base64,${Buffer.from(png).toString('base64')}`;
       const fillsSlide =
@@ -81,7 +96,6 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
           altText: `第${n}页`,
         });
       }
-      const lines = await colorLines(source, content, linesOf(content.runs));
       const blocks = blocksOf(content, lines);
       const tables = blocks.flatMap((b) => (b.kind === 'table' ? [b.area] : []));
       const style = (text: string, fontSize: number, bold: boolean, color: string | undefined) => ({
@@ -152,7 +166,6 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
           });
         }
       }
-      await source.release(n);
     }
     const out = (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
     return new Uint8Array(out);
