@@ -526,6 +526,40 @@ describe('text layout', () => {
     ]);
   });
 
+  it('keeps prose set larger than the code beside it as text, and its headings as headings', async () => {
+    const prose = (y: number, first: string) =>
+      [
+        `${first} paragraph of prose runs on and on to the end of its`,
+        'line and on to the next one, which runs on and on to the',
+        'end of a third line set in the same size of type as before.',
+      ].map((text, k) => ({ x: 72, y: y - k * 14, size: 11, text }));
+    const code = Array.from({ length: 30 }, (_, k) => ({
+      x: 72,
+      y: 560 - k * 11,
+      size: 9,
+      text: `grep --count --ignore-case pattern-${k} file-${k}.txt > out.txt`,
+    }));
+    const pdf = makePdf([
+      {
+        texts: [
+          { x: 72, y: 720, size: 14, text: 'Options' },
+          ...prose(695, 'First'),
+          { x: 72, y: 640, size: 11, text: 'A short paragraph.' },
+          ...prose(615, 'Second'),
+          ...code,
+        ],
+      },
+    ]);
+    const xml = await zipText(await pdfToDocx(pdf), 'word/document.xml');
+    const styleOf = (text: string) =>
+      /<w:pStyle w:val="(\w+)"/.exec(
+        [...xml.matchAll(/<w:p>(?:(?!<\/w:p>).)*<\/w:p>/g)].find((m) => m[0].includes(text))?.[0] ?? '',
+      )?.[1];
+    expect(styleOf('Options')).toBe('Heading1');
+    expect(styleOf('A short paragraph.')).toBeUndefined();
+    expect(styleOf('First paragraph')).toBeUndefined();
+  });
+
   it.each([
     ['in 20 columns', 0],
     ['staggered so that they chain into one column', 9],

@@ -312,9 +312,14 @@ export class PdfSource {
     withoutText = false,
   ): Promise<{ encoded: Promise<Uint8Array> }> {
     const canvas = await this.renderCanvas(number, scale, withoutText);
-    const encoded = (format === 'png' ? canvas.encode('png') : canvas.encode('jpeg', 80)).then(
-      (buffer) => new Uint8Array(buffer),
-    );
+    // Drawing or reading a canvas while another thread encodes it crashes the process.
+    if (this.bare?.canvas !== undefined && this.bare.number === number) this.bare = undefined;
+    // The canvas must stay reachable until its encoding ends: collected earlier, its pixels are
+    // freed under the encoding thread.
+    const encoded = (format === 'png' ? canvas.encode('png') : canvas.encode('jpeg', 80)).then((buffer) => {
+      holdUntilHere(canvas);
+      return new Uint8Array(buffer);
+    });
     // Awaited later by the caller; until then a failure must not count as unhandled.
     encoded.catch(() => undefined);
     return { encoded };
@@ -446,6 +451,9 @@ function unpackRuns(packed: PackedRuns): { runs: TextRun[]; fonts: string[] } {
   }
   return { runs, fonts };
 }
+
+/** Keeps what the calling closure names reachable until the closure runs. */
+function holdUntilHere(_value: unknown): void {}
 
 function runsOf(
   text: Awaited<ReturnType<PDFPageProxy['getTextContent']>>,

@@ -71,8 +71,10 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
       checkDeadline(options.deadline);
       const content = await source.content(n, false);
       const scale = Math.min(slideWidth / content.width, slideHeight / content.height);
-      const { encoded } = await source.startPicture(n, pictureScale * scale, 'png', true);
+      // Colours first: they read the page drawn without its text, which is then the picture, and
+      // a canvas must not be read while it is being encoded.
       const lines = await colorLines(source, content, linesOf(content.runs));
+      const { encoded } = await source.startPicture(n, pictureScale * scale, 'png', true);
       await source.release(n);
       waiting.push({ picture: encoded, write: (png) => writeSlide(n, content, scale, lines, png) });
       await writeSlides(picturesEncoding);
