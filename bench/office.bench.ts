@@ -11,6 +11,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import mammoth from 'mammoth';
+import { loadServerSettings } from '../server/common/settings';
 import { createConverterPool } from '../server/office/convert/pool';
 import { officeTargets } from '../server/office/convert/index';
 import { pdfFixtureDir } from '../server/office/testing/fixtures';
@@ -21,8 +22,9 @@ const OUR_RUNS = 3;
 const LO_RUNS = 1;
 /** The memory ceiling of the 500-page conversion's process: a runaway is stopped, not the machine. */
 const CEILING_BYTES = 2 * 1024 ** 3;
-/** The JavaScript heap limit of that process. */
-const HEAP_MB = 160;
+/** The office workers' memory ceiling in the service, and the JavaScript heap limit the pool gives a worker with it. */
+const WORKER_MEMORY_MB = loadServerSettings().officeWorkerMemoryMb;
+const HEAP_MB = Math.floor(WORKER_MEMORY_MB * 0.75);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const squeeze = (text: string) => text.replace(/\s+/g, '');
@@ -89,7 +91,7 @@ function compiledRunner(): string {
 
 /** Peak resident memory of one conversion in a child process under an OS ceiling. */
 function memoryRun(runner: string, file: string, type: string) {
-  // A heap limit as a worker of the service gets one: V8 then collects before it grows.
+  // The heap limit a worker of the service gets: how far V8 lets garbage pile up depends on it.
   const args = [
     `--data=${CEILING_BYTES}`,
     process.execPath,
@@ -118,7 +120,7 @@ const documents = [
   // The corpus's small documents are in the fixtures already.
   ...buildCorpus(corpusDir).filter((d) => !(d.name in keptAsFixtures)),
 ];
-const pool = createConverterPool({ size: 2, timeoutMs: 120_000, maxMemoryMb: 1024 });
+const pool = createConverterPool({ size: 2, timeoutMs: 120_000, maxMemoryMb: WORKER_MEMORY_MB });
 const withLibreOffice = hasLibreOffice();
 const work = mkdtempSync(path.join(tmpdir(), 'drafton-office-bench-'));
 const problems: string[] = [];
