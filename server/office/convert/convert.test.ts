@@ -170,6 +170,44 @@ describe('pdfToXlsx', () => {
     expect(cell.numFmt).toBe(numFmt);
   });
 
+  it('makes one row of a header cell wrapped onto two lines, as Word tables do', async () => {
+    const at = (y: number, cells: [number, string][]) => cells.map(([x, text]) => ({ x, y, size: 10, text }));
+    const pdf = makePdf([
+      {
+        texts: [
+          ...at(700, [
+            [72, 'Country'],
+            [250, 'English name'],
+          ]),
+          ...at(693, [
+            [150, 'Local name'],
+            [380, 'Population'],
+          ]),
+          ...at(686, [
+            [72, 'code'],
+            [250, '(ISO 3166)'],
+          ]),
+          ...[0, 1, 2].flatMap((k) =>
+            at(666 - k * 20, [
+              [72, 'AW'],
+              [150, 'Aruba'],
+              [250, 'Aruba'],
+              [380, `83052${k}`],
+            ]),
+          ),
+        ],
+      },
+    ]);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await pdfToXlsx(pdf)) as never);
+    const rows: ExcelJS.CellValue[][] = [];
+    workbook.worksheets[0].eachRow((row) => rows.push([1, 2, 3, 4].map((c) => row.getCell(c).value)));
+    expect(rows).toEqual([
+      ['Country code', 'Local name', 'English name (ISO 3166)', 'Population'],
+      ...[0, 1, 2].map((k) => ['AW', 'Aruba', 'Aruba', 830520 + k]),
+    ]);
+  });
+
   it('refuses a PDF without text', async () => {
     await expect(pdfToXlsx(scanned)).rejects.toMatchObject({ code: 'no_text' });
   });

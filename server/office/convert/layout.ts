@@ -205,7 +205,6 @@ function bandIndex(segment: Segment, bands: readonly Band[]): number {
   return best;
 }
 
-/** The font size most characters of the document are set in. */
 /**
  * What the first pass keeps of every page's text to find the body size and the heading sizes:
  * tallies by rounded font size, so that memory does not grow with the pages.
@@ -438,7 +437,7 @@ function flowBlocks(flowLines: readonly Line[], flowLeft: number): Block[] {
  * The table's rows: lines much closer together than rows usually are (a header cell wrapped onto
  * two lines, its neighbours centred between them) are the lines of one row's cells.
  */
-function rowsOf(lines: readonly Line[], columns: readonly Band[]): Cell[][] {
+export function rowsOf(lines: readonly Line[], columns: readonly Band[]): Cell[][] {
   const pitches = lines.slice(1).map((l, k) => l.baseline - lines[k].baseline);
   const usual = [...pitches].sort((a, b) => a - b)[pitches.length >> 1] ?? 0;
   const rows: Cell[][] = [];
