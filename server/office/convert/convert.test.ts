@@ -215,20 +215,24 @@ describe('pdfToXlsx', () => {
 
 describe('pdfToPptx', () => {
   it.each([
-    ['public-report.pdf', report, 3],
-    ['public-quantities.pdf', quantities, 2],
+    // The report's first page is text alone: nothing to show under its text boxes.
+    ['public-report.pdf', report, [false, true, true]],
+    ['public-quantities.pdf', quantities, [true, true]],
   ])(
-    'gives %s one slide per page, each the page picture with text boxes inside the slide',
-    async (_name, pdf, pages) => {
+    'gives %s one slide per page, the page picture under text boxes inside the slide',
+    async (_name, pdf, pictures) => {
       const zip = await JSZip.loadAsync(await pdfToPptx(pdf));
-      const slides = Object.keys(zip.files).filter((f) => /^ppt\/slides\/slide\d+\.xml$/.test(f));
-      expect(slides).toHaveLength(pages);
+      const slides = Object.keys(zip.files)
+        .filter((f) => /^ppt\/slides\/slide\d+\.xml$/.test(f))
+        .sort((a, b) => Number(/\d+/.exec(a)![0]) - Number(/\d+/.exec(b)![0]));
+      expect(slides).toHaveLength(pictures.length);
       const presentation = await zip.file('ppt/presentation.xml')!.async('string');
       const [, cx, cy] = /<p:sldSz cx="(\d+)" cy="(\d+)"/.exec(presentation)!.map(Number);
-      for (const slide of slides) {
+      for (const [k, slide] of slides.entries()) {
         const xml = await zip.file(slide)!.async('string');
         // The page picture is the slide's background, under the text boxes.
-        expect(xml).toMatch(/<p:bg>.*<a:blip r:embed="rId\d+">/);
+        if (pictures[k]) expect(xml).toMatch(/<p:bg>.*<a:blip r:embed="rId\d+">/);
+        else expect(xml).not.toContain('<p:bg>');
         const boxes = [
           ...xml.matchAll(
             /<p:sp>.*?<a:off x="(\d+)" y="(\d+)"\/><a:ext cx="(\d+)" cy="(\d+)"\/>.*?<\/p:sp>/g,

@@ -57,6 +57,8 @@ export interface PageContent {
   readonly coloredText: boolean;
   /** All of the page's text is drawn invisibly: the recognised text laid over a scan. */
   readonly invisibleText: boolean;
+  /** Nothing but text is drawn: without its text the page is blank. */
+  readonly onlyText?: boolean;
 }
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -268,7 +270,7 @@ export class PdfSource {
         ? read.runs.map((run, k) => (bold(read.fonts[k]) ? { ...run, bold: true } : run))
         : runsOf(text!, viewport, bold);
       const factory = this.doc.canvasFactory as CanvasFactory;
-      const { images, shapes, coloredText, invisibleText } = await readGraphics(
+      const { images, shapes, coloredText, invisibleText, onlyText } = await readGraphics(
         page,
         viewport,
         ops,
@@ -284,6 +286,7 @@ export class PdfSource {
         shapes,
         coloredText,
         invisibleText,
+        onlyText,
       };
     } catch (error) {
       throw this.failure(error);

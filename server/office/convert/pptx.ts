@@ -60,7 +60,10 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
     pptx.layout = 'PDF';
     const inch = (pt: number) => pt / 72;
     // Slides wait for their pictures, which are encoded while the next pages are read.
-    const waiting: { picture: Promise<Uint8Array>; write: (png: Uint8Array) => void }[] = [];
+    const waiting: {
+      picture: Promise<Uint8Array | undefined>;
+      write: (png: Uint8Array | undefined) => void;
+    }[] = [];
     const writeSlides = async (keep: number) => {
       while (waiting.length > keep) {
         const next = waiting.shift()!;
@@ -74,29 +77,40 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
       // Colours first: they read the page drawn without its text, which is then the picture, and
       // a canvas must not be read while it is being encoded.
       const lines = await colorLines(source, content, linesOf(content.runs));
-      const { encoded } = await source.startPicture(n, pictureScale * scale, 'png', true);
+      // A page of text alone needs no picture under its text boxes.
+      const { encoded } = content.onlyText
+        ? { encoded: Promise.resolve(undefined) }
+        : await source.startPicture(n, pictureScale * scale, 'png', true);
       await source.release(n);
       waiting.push({ picture: encoded, write: (png) => writeSlide(n, content, scale, lines, png) });
       await writeSlides(picturesEncoding);
     }
     await writeSlides(0);
-    function writeSlide(n: number, content: PageContent, scale: number, lines: Line[], png: Uint8Array) {
+    function writeSlide(
+      n: number,
+      content: PageContent,
+      scale: number,
+      lines: Line[],
+      png: Uint8Array | undefined,
+    ) {
       const slide = pptx.addSlide();
-      const picture = `image/png;base64,${Buffer.from(png).toString('base64')}`;
-      const fillsSlide =
-        Math.abs(content.width * scale - slideWidth) < 1 &&
-        Math.abs(content.height * scale - slideHeight) < 1;
-      // As the slide's background the page picture cannot be grabbed by mistake while editing the text.
-      if (fillsSlide) slide.background = { data: picture };
-      else {
-        slide.addImage({
-          data: picture,
-          x: 0,
-          y: 0,
-          w: inch(content.width * scale),
-          h: inch(content.height * scale),
-          altText: `第${n}页`,
-        });
+      if (png) {
+        const picture = `image/png;base64,${Buffer.from(png).toString('base64')}`;
+        const fillsSlide =
+          Math.abs(content.width * scale - slideWidth) < 1 &&
+          Math.abs(content.height * scale - slideHeight) < 1;
+        // As the slide's background the page picture cannot be grabbed by mistake while editing the text.
+        if (fillsSlide) slide.background = { data: picture };
+        else {
+          slide.addImage({
+            data: picture,
+            x: 0,
+            y: 0,
+            w: inch(content.width * scale),
+            h: inch(content.height * scale),
+            altText: `第${n}页`,
+          });
+        }
       }
       const blocks = blocksOf(content, lines);
       const tables = blocks.flatMap((b) => (b.kind === 'table' ? [b.area] : []));
