@@ -28,7 +28,7 @@ import {
   type PageOutline,
 } from './analyse';
 import { headingOf, type Block } from './layout';
-import { PdfSource, picturesEncoding } from './pdf_content';
+import { PdfSource, PictureQueue } from './pdf_content';
 
 const twips = (pt: number) => Math.round(pt * 20);
 const pixels = (pt: number) => Math.round((pt * 96) / 72);
@@ -458,21 +458,14 @@ async function pictureChildren(
 ): Promise<FileChild[]> {
   const children: FileChild[] = [];
   // Each picture is encoded while the next pages are drawn.
-  const waiting: { encoded: Promise<Uint8Array>; write: (jpeg: Uint8Array) => void }[] = [];
-  const writePictures = async (keep: number) => {
-    while (waiting.length > keep) {
-      const next = waiting.shift()!;
-      next.write(await next.encoded);
-    }
-  };
+  const pictures = new PictureQueue<Uint8Array>();
   for (const [index, page] of pages.entries()) {
     checkDeadline(deadline);
     const { encoded } = await source.startPicture(page.number, scanScale(page), 'jpeg');
     await source.release(page.number);
-    waiting.push({ encoded, write: (jpeg) => children.push(pagePicture(page, index, jpeg)) });
-    await writePictures(picturesEncoding);
+    await pictures.add(encoded, (jpeg) => children.push(pagePicture(page, index, jpeg)));
   }
-  await writePictures(0);
+  await pictures.flush();
   return children;
 
   function pagePicture(page: PageOutline, index: number, jpeg: Uint8Array): Paragraph {

@@ -145,7 +145,28 @@ export function normalizeText(text: string): string {
 }
 
 /** Pictures encoded at once while the next pages are read: as many as the threads that encode them. */
-export const picturesEncoding = 4;
+const picturesEncoding = 4;
+
+/**
+ * Pictures being encoded while the next pages are read, each handed on in page order once it is
+ * done; the reader waits when `picturesEncoding` are under way.
+ */
+export class PictureQueue<T> {
+  private readonly waiting: { encoded: Promise<T>; write: (picture: T) => void }[] = [];
+
+  async add(encoded: Promise<T>, write: (picture: T) => void): Promise<void> {
+    this.waiting.push({ encoded, write });
+    await this.flush(picturesEncoding);
+  }
+
+  /** Hands on every picture but the last `keep`. */
+  async flush(keep = 0): Promise<void> {
+    while (this.waiting.length > keep) {
+      const next = this.waiting.shift()!;
+      next.write(await next.encoded);
+    }
+  }
+}
 
 export class PdfSource {
   private constructor(

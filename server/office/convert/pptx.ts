@@ -3,7 +3,7 @@ import PptxGenJS from 'pptxgenjs';
 import { checkDeadline, colorLines } from './analyse';
 import type { ConvertOptions } from './docx';
 import { blocksOf, linesOf, type Block, type Line, type Segment } from './layout';
-import { PdfSource, picturesEncoding, type PageContent } from './pdf_content';
+import { PdfSource, PictureQueue, type PageContent } from './pdf_content';
 
 const fontFace = 'Microsoft YaHei';
 const latinFace = 'Arial';
@@ -60,16 +60,7 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
     pptx.layout = 'PDF';
     const inch = (pt: number) => pt / 72;
     // Slides wait for their pictures, which are encoded while the next pages are read.
-    const waiting: {
-      picture: Promise<Uint8Array | undefined>;
-      write: (png: Uint8Array | undefined) => void;
-    }[] = [];
-    const writeSlides = async (keep: number) => {
-      while (waiting.length > keep) {
-        const next = waiting.shift()!;
-        next.write(await next.picture);
-      }
-    };
+    const pictures = new PictureQueue<Uint8Array | undefined>();
     for (let n = 1; n <= source.pageCount; n++) {
       checkDeadline(options.deadline);
       const content = await source.content(n, false);
@@ -82,10 +73,9 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
         ? { encoded: Promise.resolve(undefined) }
         : await source.startPicture(n, pictureScale * scale, 'png', true);
       await source.release(n);
-      waiting.push({ picture: encoded, write: (png) => writeSlide(n, content, scale, lines, png) });
-      await writeSlides(picturesEncoding);
+      await pictures.add(encoded, (png) => writeSlide(n, content, scale, lines, png));
     }
-    await writeSlides(0);
+    await pictures.flush();
     function writeSlide(
       n: number,
       content: PageContent,
