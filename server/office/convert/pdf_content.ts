@@ -269,7 +269,7 @@ export class PdfSource {
    * decoded images, glyph paths): without this a long document's memory grows with every page.
    */
   async release(number: number): Promise<void> {
-    if (this.bare?.number === number) this.bare = undefined;
+    if (this.bare?.number === number) this.dropBare();
     const page = await this.page(number);
     page.cleanup();
   }
@@ -337,11 +337,11 @@ export class PdfSource {
   ): Promise<{ encoded: Promise<Uint8Array> }> {
     const canvas = await this.renderCanvas(number, scale, withoutText);
     // Drawing or reading a canvas while another thread encodes it crashes the process.
-    if (this.bare?.canvas !== undefined && this.bare.number === number) this.bare = undefined;
+    if (this.bare?.number === number) this.bare = undefined;
     // The canvas must stay reachable until its encoding ends: collected earlier, its pixels are
-    // freed under the encoding thread.
+    // freed under the encoding thread. Then its pixels go at once.
     const encoded = (format === 'png' ? canvas.encode('png') : canvas.encode('jpeg', 80)).then((buffer) => {
-      holdUntilHere(canvas);
+      freeCanvas(canvas);
       return new Uint8Array(buffer);
     });
     // Awaited later by the caller; until then a failure must not count as unhandled.
@@ -360,7 +360,9 @@ export class PdfSource {
       const h = Math.max(1, Math.min(page.height - y, Math.ceil(box.height * scale)));
       const { canvas, context } = (this.doc.canvasFactory as CanvasFactory).create(w, h);
       context.drawImage(page, x, y, w, h, 0, 0, w, h);
-      return new Uint8Array(canvas.encodeSync('png'));
+      const png = new Uint8Array(canvas.encodeSync('png'));
+      freeCanvas(canvas);
+      return png;
     });
   }
 
@@ -370,9 +372,16 @@ export class PdfSource {
   /** The last page drawn without its text: text colours and figure crops of one page share it. */
   private bare?: { number: number; scale: number; canvas: Promise<NodeCanvas> };
 
+  private dropBare(): void {
+    const canvas = this.bare?.canvas;
+    this.bare = undefined;
+    canvas?.then(freeCanvas, () => undefined);
+  }
+
   private renderCanvas(number: number, scale: number, withoutText: boolean): Promise<NodeCanvas> {
     if (!withoutText) return this.draw(number, scale, false);
     if (this.bare?.number !== number || this.bare.scale !== scale) {
+      this.dropBare();
       const canvas = this.draw(number, scale, true);
       this.bare = { number, scale, canvas };
       canvas.catch(() => (this.bare = undefined));
@@ -417,8 +426,12 @@ export class PdfSource {
     if (boxes.length === 0) return [];
     const scale = 2;
     const withText = await this.renderCanvas(number, scale, false);
-    const bare = await this.renderCanvas(number, scale, true);
-    return inkColors(withText, bare, boxes, scale);
+    try {
+      const bare = await this.renderCanvas(number, scale, true);
+      return inkColors(withText, bare, boxes, scale);
+    } finally {
+      freeCanvas(withText);
+    }
   }
 
   async close(): Promise<void> {
@@ -476,8 +489,14 @@ function unpackRuns(packed: PackedRuns): { runs: TextRun[]; fonts: string[] } {
   return { runs, fonts };
 }
 
-/** Keeps what the calling closure names reachable until the closure runs. */
-function holdUntilHere(_value: unknown): void {}
+/**
+ * Lets a canvas's pixels go now: the JavaScript object is small, so a collection that would free
+ * them may not come for dozens of pages (7.8 MB each at 144 dpi).
+ */
+function freeCanvas(canvas: NodeCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
 
 function runsOf(
   text: Awaited<ReturnType<PDFPageProxy['getTextContent']>>,

@@ -93,7 +93,11 @@ export function encodeImage(factory: CanvasFactory, image: RawImage): Uint8Array
   const pixels = context.createImageData(width, height);
   toRgba(data, kind, width, height, pixels.data);
   context.putImageData(pixels, 0, 0);
-  return new Uint8Array(canvas.encodeSync('png'));
+  const png = new Uint8Array(canvas.encodeSync('png'));
+  // Its pixels go now rather than with a collection that may be pages away.
+  canvas.width = 0;
+  canvas.height = 0;
+  return png;
 }
 
 /** pdf.js image kinds: 1 = 1 bit grey, 2 = RGB, 3 = RGBA. */
