@@ -11,6 +11,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import mammoth from 'mammoth';
+import { loadServerSettings } from '../server/common/settings';
 import { createConverterPool } from '../server/office/convert/pool';
 import { officeTargets } from '../server/office/convert/index';
 import { pdfFixtureDir } from '../server/office/testing/fixtures';
@@ -21,8 +22,9 @@ const OUR_RUNS = 3;
 const LO_RUNS = 1;
 /** The memory ceiling of the 500-page conversion's process: a runaway is stopped, not the machine. */
 const CEILING_BYTES = 2 * 1024 ** 3;
-/** The JavaScript heap limit of that process. */
-const HEAP_MB = 160;
+/** The office workers' memory ceiling in the service, and the JavaScript heap limit the pool gives a worker with it. */
+const WORKER_MEMORY_MB = loadServerSettings().officeWorkerMemoryMb;
+const HEAP_MB = Math.floor(WORKER_MEMORY_MB * 0.75);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const squeeze = (text: string) => text.replace(/\s+/g, '');
@@ -66,7 +68,7 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
  * (pdf.js's included) is transformed in the process, which alone takes some 300 MB.
  */
 function compiledRunner(): string {
-  const out = path.join(import.meta.dirname, '../node_modules/.cache/drafton-office-rss.mjs');
+  const dir = path.join(import.meta.dirname, '../node_modules/.cache/drafton-office-rss');
   const build = spawnSync(
     path.join(import.meta.dirname, '../node_modules/.bin/esbuild'),
     [
@@ -75,18 +77,21 @@ function compiledRunner(): string {
       '--platform=node',
       '--format=esm',
       '--packages=external',
-      `--outfile=${out}`,
+      // Chunks of their own keep each writer loading only with its first conversion, as in the service.
+      '--splitting',
+      '--out-extension:.js=.mjs',
+      `--outdir=${dir}`,
       '--log-level=warning',
     ],
     { encoding: 'utf8' },
   );
   if (build.status !== 0) throw new Error(`esbuild: ${build.stderr}`);
-  return out;
+  return path.join(dir, 'office_rss.mjs');
 }
 
 /** Peak resident memory of one conversion in a child process under an OS ceiling. */
 function memoryRun(runner: string, file: string, type: string) {
-  // A heap limit as a worker of the service gets one: V8 then collects before it grows.
+  // The heap limit a worker of the service gets: how far V8 lets garbage pile up depends on it.
   const args = [
     `--data=${CEILING_BYTES}`,
     process.execPath,
@@ -115,10 +120,13 @@ const documents = [
   // The corpus's small documents are in the fixtures already.
   ...buildCorpus(corpusDir).filter((d) => !(d.name in keptAsFixtures)),
 ];
-const pool = createConverterPool({ size: 2, timeoutMs: 120_000, maxMemoryMb: 1024 });
+const pool = createConverterPool({ size: 2, timeoutMs: 120_000, maxMemoryMb: WORKER_MEMORY_MB });
 const withLibreOffice = hasLibreOffice();
 const work = mkdtempSync(path.join(tmpdir(), 'drafton-office-bench-'));
 const problems: string[] = [];
+// The pool lets its starting and idle workers go unreferenced (a service's server keeps it alive);
+// this script has nothing else that holds its process open while the first worker starts.
+const keepAlive = setInterval(() => undefined, 60_000);
 
 try {
   const [, cold] = await timed(() => pool.convert('docx', new Uint8Array(readFileSync(documents[0].file))));
@@ -249,6 +257,7 @@ try {
   }
   console.log(problems.length ? `targets missed:\n  ${problems.join('\n  ')}` : 'targets met');
 } finally {
+  clearInterval(keepAlive);
   await pool.close();
   rmSync(work, { recursive: true, force: true });
 }

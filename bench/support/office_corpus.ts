@@ -320,8 +320,16 @@ export function buildLargePdf(dir: string, pages: number): string {
   const work = path.join(dir, 'work');
   mkdirSync(work, { recursive: true });
   const book = path.join(dir, 'book-bash-manual.pdf');
-  const copies = Math.ceil(pages / pageCount(book));
-  run('pdfunite', [...Array.from({ length: copies }, () => book), file]);
+  const bookPages = pageCount(book);
+  const copies = Math.floor(pages / bookPages);
+  const rest = pages - copies * bookPages;
+  // Exactly `pages`: a longer PDF is refused by the service's page limit before it is read.
+  const parts = Array.from({ length: copies }, () => book);
+  if (rest > 0) {
+    run('pdfseparate', ['-f', '1', '-l', String(rest), book, path.join(work, 'part-%d.pdf')]);
+    parts.push(...Array.from({ length: rest }, (_, i) => path.join(work, `part-${i + 1}.pdf`)));
+  }
+  run('pdfunite', [...parts, file]);
   return file;
 }
 

@@ -15,6 +15,7 @@ import {
   dxfInsertArrayBomb,
   dxfLinesBomb,
   pdfImageBomb,
+  pdfNestingBomb,
   pdfPagesBomb,
 } from '../testing/bombs';
 import { memoryStore } from '../jobs/testing/memory_store';
@@ -137,6 +138,7 @@ describe('memory and time bombs', () => {
   it.each([
     ['an image that expands to gigabytes', pdfImageBomb(), /too_large: .*image/],
     ['tens of thousands of pages', pdfPagesBomb(), /too_large: .*pages/],
+    ['graphics states nested 200,000 deep', pdfNestingBomb(), /too_large: .*nests graphics states/],
   ])(
     'fails a PDF of %s with its reason',
     async (_name, pdf, reason) => {

@@ -1,5 +1,5 @@
 import { ConvertFailure } from './errors';
-import { blocksOf, bodySize, figureRegions, headingLevels, linesOf, type Block, type Line } from './layout';
+import { blocksOf, figureRegions, linesOf, SizeTally, type Block, type Line } from './layout';
 import type { Box, PageContent, PdfSource } from './pdf_content';
 
 /** The lines with the colour of their coloured pieces; pages with only black text cost nothing. */
@@ -61,8 +61,8 @@ export function checkDeadline(deadline: number | undefined): void {
  */
 export async function outline(source: PdfSource, deadline?: number): Promise<DocumentOutline> {
   const pages: PageOutline[] = [];
-  const lines: Line[][] = [];
-  const blocks: Block[][] = [];
+  const sizes = new SizeTally();
+  let hasText = false;
   for (let n = 1; n <= source.pageCount; n++) {
     checkDeadline(deadline);
     const { width, height, runs } = await source.textRuns(n);
@@ -78,17 +78,13 @@ export async function outline(source: PdfSource, deadline?: number): Promise<Doc
       coloredText: false,
       invisibleText: false,
     };
-    lines.push(pageLines);
-    blocks.push(blocksOf(stub, pageLines).filter((b) => b.kind === 'paragraph'));
+    sizes.addLines(pageLines);
+    sizes.addParagraphs(blocksOf(stub, pageLines));
+    hasText ||= pageLines.length > 0;
     pages.push({ number: n, width, height, text: extentOf(pageLines) });
   }
-  const body = bodySize(lines);
-  return {
-    pages,
-    body,
-    levels: headingLevels(blocks, body),
-    hasText: lines.some((l) => l.length > 0),
-  };
+  const body = sizes.bodySize();
+  return { pages, body, levels: sizes.headingLevels(body), hasText };
 }
 
 function extentOf(lines: readonly Line[]): Box | undefined {

@@ -7,6 +7,7 @@ import { makePdf, type PdfRect } from '../testing/make_pdf';
 import { ConvertFailure, pdfToDocx, pdfToPptx, pdfToXlsx } from './index';
 import { blocksOf, linesOf } from './layout';
 import { normalizeText } from './pdf_content';
+import { maxStateNesting } from './state_nesting';
 import { cellValue } from './xlsx';
 
 const report = pdfFixture('public-report.pdf');
@@ -169,6 +170,44 @@ describe('pdfToXlsx', () => {
     expect(cell.numFmt).toBe(numFmt);
   });
 
+  it('makes one row of a header cell wrapped onto two lines, as Word tables do', async () => {
+    const at = (y: number, cells: [number, string][]) => cells.map(([x, text]) => ({ x, y, size: 10, text }));
+    const pdf = makePdf([
+      {
+        texts: [
+          ...at(700, [
+            [72, 'Country'],
+            [250, 'English name'],
+          ]),
+          ...at(693, [
+            [150, 'Local name'],
+            [380, 'Population'],
+          ]),
+          ...at(686, [
+            [72, 'code'],
+            [250, '(ISO 3166)'],
+          ]),
+          ...[0, 1, 2].flatMap((k) =>
+            at(666 - k * 20, [
+              [72, 'AW'],
+              [150, 'Aruba'],
+              [250, 'Aruba'],
+              [380, `83052${k}`],
+            ]),
+          ),
+        ],
+      },
+    ]);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await pdfToXlsx(pdf)) as never);
+    const rows: ExcelJS.CellValue[][] = [];
+    workbook.worksheets[0].eachRow((row) => rows.push([1, 2, 3, 4].map((c) => row.getCell(c).value)));
+    expect(rows).toEqual([
+      ['Country code', 'Local name', 'English name (ISO 3166)', 'Population'],
+      ...[0, 1, 2].map((k) => ['AW', 'Aruba', 'Aruba', 830520 + k]),
+    ]);
+  });
+
   it('refuses a PDF without text', async () => {
     await expect(pdfToXlsx(scanned)).rejects.toMatchObject({ code: 'no_text' });
   });
@@ -176,20 +215,24 @@ describe('pdfToXlsx', () => {
 
 describe('pdfToPptx', () => {
   it.each([
-    ['public-report.pdf', report, 3],
-    ['public-quantities.pdf', quantities, 2],
+    // The report's first page is text alone: nothing to show under its text boxes.
+    ['public-report.pdf', report, [false, true, true]],
+    ['public-quantities.pdf', quantities, [true, true]],
   ])(
-    'gives %s one slide per page, each the page picture with text boxes inside the slide',
-    async (_name, pdf, pages) => {
+    'gives %s one slide per page, the page picture under text boxes inside the slide',
+    async (_name, pdf, pictures) => {
       const zip = await JSZip.loadAsync(await pdfToPptx(pdf));
-      const slides = Object.keys(zip.files).filter((f) => /^ppt\/slides\/slide\d+\.xml$/.test(f));
-      expect(slides).toHaveLength(pages);
+      const slides = Object.keys(zip.files)
+        .filter((f) => /^ppt\/slides\/slide\d+\.xml$/.test(f))
+        .sort((a, b) => Number(/\d+/.exec(a)![0]) - Number(/\d+/.exec(b)![0]));
+      expect(slides).toHaveLength(pictures.length);
       const presentation = await zip.file('ppt/presentation.xml')!.async('string');
       const [, cx, cy] = /<p:sldSz cx="(\d+)" cy="(\d+)"/.exec(presentation)!.map(Number);
-      for (const slide of slides) {
+      for (const [k, slide] of slides.entries()) {
         const xml = await zip.file(slide)!.async('string');
         // The page picture is the slide's background, under the text boxes.
-        expect(xml).toMatch(/<p:bg>.*<a:blip r:embed="rId\d+">/);
+        if (pictures[k]) expect(xml).toMatch(/<p:bg>.*<a:blip r:embed="rId\d+">/);
+        else expect(xml).not.toContain('<p:bg>');
         const boxes = [
           ...xml.matchAll(
             /<p:sp>.*?<a:off x="(\d+)" y="(\d+)"\/><a:ext cx="(\d+)" cy="(\d+)"\/>.*?<\/p:sp>/g,
@@ -365,6 +408,36 @@ describe('bad input', () => {
   });
 });
 
+describe('nested graphics states', () => {
+  const nested = (nesting: number) =>
+    makePdf([
+      {
+        nesting,
+        texts: [{ x: 72, y: 700, size: 12, text: 'Drawn deep inside saved states' }],
+        rects: [{ x: 72, y: 600, width: 200, height: 40, rgb: [0.2, 0.4, 0.8] }],
+      },
+    ]);
+
+  it('converts a page nested as deeply as the bound allows, in every target', async () => {
+    const pdf = nested(maxStateNesting);
+    const { value } = await mammoth.extractRawText({ buffer: Buffer.from(await pdfToDocx(pdf)) });
+    expect(value).toContain('Drawn deep inside saved states');
+    expect(await zipText(await pdfToPptx(pdf), 'ppt/slides/slide1.xml')).toContain('Drawn deep');
+    expect(await zipText(await pdfToXlsx(pdf), 'xl/sharedStrings.xml')).toContain('Drawn deep');
+  });
+
+  // Nesting tens of thousands deep costs pdf.js minutes; refused at once, it is the reason a user's job fails with.
+  it('refuses a page nested deeper, for every target, with that reason', async () => {
+    const pdf = nested(20_000);
+    for (const convert of [pdfToDocx, pdfToPptx, pdfToXlsx]) {
+      await expect(convert(pdf)).rejects.toMatchObject({
+        code: 'too_large',
+        message: expect.stringMatching(/nests graphics states deeper/),
+      });
+    }
+  });
+});
+
 describe('text layout', () => {
   it.each([
     ['Kangxi radicals', '项⽬⼯程', '项目工程'],
@@ -493,6 +566,40 @@ describe('text layout', () => {
       ['Foundations and the ground floor slab.', undefined],
       ['Work stops on public holidays.', undefined],
     ]);
+  });
+
+  it('keeps prose set larger than the code beside it as text, and its headings as headings', async () => {
+    const prose = (y: number, first: string) =>
+      [
+        `${first} paragraph of prose runs on and on to the end of its`,
+        'line and on to the next one, which runs on and on to the',
+        'end of a third line set in the same size of type as before.',
+      ].map((text, k) => ({ x: 72, y: y - k * 14, size: 11, text }));
+    const code = Array.from({ length: 30 }, (_, k) => ({
+      x: 72,
+      y: 560 - k * 11,
+      size: 9,
+      text: `grep --count --ignore-case pattern-${k} file-${k}.txt > out.txt`,
+    }));
+    const pdf = makePdf([
+      {
+        texts: [
+          { x: 72, y: 720, size: 14, text: 'Options' },
+          ...prose(695, 'First'),
+          { x: 72, y: 640, size: 11, text: 'A short paragraph.' },
+          ...prose(615, 'Second'),
+          ...code,
+        ],
+      },
+    ]);
+    const xml = await zipText(await pdfToDocx(pdf), 'word/document.xml');
+    const styleOf = (text: string) =>
+      /<w:pStyle w:val="(\w+)"/.exec(
+        [...xml.matchAll(/<w:p>(?:(?!<\/w:p>).)*<\/w:p>/g)].find((m) => m[0].includes(text))?.[0] ?? '',
+      )?.[1];
+    expect(styleOf('Options')).toBe('Heading1');
+    expect(styleOf('A short paragraph.')).toBeUndefined();
+    expect(styleOf('First paragraph')).toBeUndefined();
   });
 
   it.each([

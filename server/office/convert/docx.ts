@@ -16,7 +16,7 @@ import {
   LineRuleType,
   ShadingType,
   PageOrientation,
-  type FileChild,
+  FileChild,
   type ISectionOptions,
 } from 'docx';
 import {
@@ -28,7 +28,7 @@ import {
   type PageOutline,
 } from './analyse';
 import { headingOf, type Block } from './layout';
-import { PdfSource } from './pdf_content';
+import { PdfSource, PictureQueue } from './pdf_content';
 
 const twips = (pt: number) => Math.round(pt * 20);
 const pixels = (pt: number) => Math.round((pt * 96) / 72);
@@ -70,15 +70,15 @@ export async function pdfToDocx(bytes: Uint8Array, options: ConvertOptions = {})
       const chunks: Chunk[] = pages
         ? await textChunks(doc, pages, group.length, contentWidth, margins)
         : [
-            {
-              columns: 1,
-              gutter: 0,
-              newPage: true,
-              children: await pictureChildren(source, group, contentWidth, contentHeight, options.deadline),
-            },
+            chunkOf(
+              1,
+              0,
+              true,
+              await pictureChildren(source, group, contentWidth, contentHeight, options.deadline),
+            ),
           ];
       // A section needs a paragraph to carry its page settings, even for an empty page.
-      if (chunks.length === 0) chunks.push({ columns: 1, gutter: 0, newPage: true, children: [] });
+      if (chunks.length === 0) chunks.push(chunkOf(1, 0, true));
       chunks.forEach((chunk, k) => {
         if (chunk.children.length === 0) chunk.children.push(new Paragraph({}));
         sections.push({
@@ -199,6 +199,56 @@ interface Chunk {
   /** The chunk starts a new page (as its own section, not with a page break). */
   newPage: boolean;
   children: FileChild[];
+  /** Children before this index are prepared (see `Prepared`). */
+  prepared: number;
+  /** Children holding pictures, which are never prepared. */
+  pictures: Set<FileChild>;
+}
+
+const chunkOf = (columns: 1 | 2, gutter: number, newPage: boolean, children: FileChild[] = []): Chunk => ({
+  columns,
+  gutter,
+  newPage,
+  children,
+  prepared: 0,
+  pictures: new Set(children),
+});
+
+type XmlContext = Parameters<Paragraph['prepForXml']>[0];
+type Xmlable = NonNullable<ReturnType<Paragraph['prepForXml']>>;
+
+/**
+ * A paragraph or table already turned into the plain object the writer makes of it when the
+ * document is packed: a few times smaller than the writer's own objects, which for a 500-page
+ * document would hold some 80 MB until the end. Only for text: pictures register themselves
+ * with the document as they are written.
+ */
+class Prepared extends FileChild {
+  private readonly xml: Xmlable;
+
+  constructor(child: Paragraph | Table) {
+    super(child.constructor === Table ? 'w:tbl' : 'w:p');
+    const xml = child.prepForXml({ stack: [] } as unknown as XmlContext);
+    if (!xml) throw new Error('a paragraph that writes nothing');
+    this.xml = xml;
+  }
+
+  override prepForXml(): Xmlable {
+    return this.xml;
+  }
+}
+
+/**
+ * Prepares a chunk's children but its last, which must stay a paragraph of the writer's own:
+ * a section's properties are added to the last paragraph of the section as it is packed.
+ */
+function prepareChildren(chunk: Chunk): void {
+  for (let i = chunk.prepared; i < chunk.children.length - 1; i++) {
+    const child = chunk.children[i];
+    if (chunk.pictures.has(child)) continue;
+    if (child instanceof Paragraph || child instanceof Table) chunk.children[i] = new Prepared(child);
+  }
+  chunk.prepared = Math.max(chunk.prepared, chunk.children.length - 1);
 }
 
 /** The next `count` pages of `pages` as paragraphs and tables, each page after the first breaking. */
@@ -224,12 +274,7 @@ async function textChunks(
       let chunk = chunks[chunks.length - 1];
       const restart = columns === 2 && block.column === 0 && lastColumn === 1;
       if (!chunk || chunk.columns !== columns || restart) {
-        chunk = {
-          columns,
-          gutter: block.gutter ?? 0,
-          newPage: breakPending || chunks.length === 0,
-          children: [],
-        };
+        chunk = chunkOf(columns, block.gutter ?? 0, breakPending || chunks.length === 0);
         chunks.push(chunk);
         breakPending = false;
         chunkTop = cursor.y;
@@ -248,14 +293,17 @@ async function textChunks(
         cursor.y = block.area.y + block.area.height - block.fontSize;
         continue;
       }
-      chunk.children.push(paragraphOf(block, doc, width, margins.left, breakPending, cursor));
+      const paragraph = paragraphOf(block, doc, width, margins.left, breakPending, cursor);
+      if (block.kind === 'image') chunk.pictures.add(paragraph);
+      chunk.children.push(paragraph);
       breakPending = false;
     }
     if (breakPending) {
       const last = chunks[chunks.length - 1];
       if (last) last.children.push(new Paragraph({ pageBreakBefore: true, spacing: tiny }));
-      else chunks.push({ columns: 1, gutter: 0, newPage: true, children: [] });
+      else chunks.push(chunkOf(1, 0, true));
     }
+    chunks.forEach(prepareChildren);
   }
   return chunks;
 }
@@ -409,30 +457,35 @@ async function pictureChildren(
   deadline: number | undefined,
 ): Promise<FileChild[]> {
   const children: FileChild[] = [];
+  // Each picture is encoded while the next pages are drawn.
+  const pictures = new PictureQueue<Uint8Array>();
   for (const [index, page] of pages.entries()) {
     checkDeadline(deadline);
-    const jpeg = await source.renderJpeg(page.number, scanScale(page));
+    const { encoded } = await source.startPicture(page.number, scanScale(page), 'jpeg');
     await source.release(page.number);
-    const scale = Math.min(contentWidth / page.width, contentHeight / page.height);
-    children.push(
-      new Paragraph({
-        pageBreakBefore: index > 0,
-        alignment: AlignmentType.CENTER,
-        spacing: { after: 0 },
-        children: [
-          new ImageRun({
-            type: 'jpg',
-            data: jpeg,
-            transformation: {
-              width: Math.max(1, pixels(page.width * scale)),
-              height: Math.max(1, pixels(page.height * scale)),
-            },
-          }),
-        ],
-      }),
-    );
+    await pictures.add(encoded, (jpeg) => children.push(pagePicture(page, index, jpeg)));
   }
+  await pictures.flush();
   return children;
+
+  function pagePicture(page: PageOutline, index: number, jpeg: Uint8Array): Paragraph {
+    const scale = Math.min(contentWidth / page.width, contentHeight / page.height);
+    return new Paragraph({
+      pageBreakBefore: index > 0,
+      alignment: AlignmentType.CENTER,
+      spacing: { after: 0 },
+      children: [
+        new ImageRun({
+          type: 'jpg',
+          data: jpeg,
+          transformation: {
+            width: Math.max(1, pixels(page.width * scale)),
+            height: Math.max(1, pixels(page.height * scale)),
+          },
+        }),
+      ],
+    });
+  }
 }
 
 /** 150 dpi: a scan's text stays readable on a phone without the picture growing past the scan. */

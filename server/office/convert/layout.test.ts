@@ -53,6 +53,42 @@ describe('two-column pages', () => {
   });
 });
 
+describe('a line beside the next column', () => {
+  // Browsers print a column's line as one run and a justified code column word by word, on
+  // baselines a point or two apart: the gutter is then the widest gap of a line of wide gaps.
+  const page = (leftSize: number, rightSize: number, gutter: number) =>
+    Array.from({ length: 8 }, (_, k) => [
+      {
+        text: `left${k} prose of the first column`,
+        x: 28,
+        baseline: 100 + k * 16,
+        width: 265,
+        fontSize: leftSize,
+      },
+      ...[
+        [`right${100 + k}`, 43],
+        ['with', 22],
+        ['the', 16],
+        ['-z', 11],
+      ].reduce<TextRun[]>((runs, [text, width], i) => {
+        const x = i === 0 ? 293 + gutter : runs[i - 1].x + runs[i - 1].width + [5.5, 5.5, 11][i - 1];
+        return [
+          ...runs,
+          { text: String(text), x, baseline: 98.5 + k * 16, width: Number(width), fontSize: rightSize },
+        ];
+      }, []),
+    ]).flat();
+
+  it.each([
+    ['type of one size, the gutter a little wider than the widest word gap', 10, 10, 22],
+    ['larger prose beside smaller code', 11, 9, 25],
+  ])('splits at the gutter: %s', (_case, leftSize, rightSize, gutter) => {
+    const all = texts(blocks(page(leftSize, rightSize, gutter))).join('\n');
+    const order = [...all.matchAll(/(?:left|right)(\d+)/g)].map((m) => Number(m[1]));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+});
+
 describe('table cells', () => {
   const cellsOfTable = (runs: TextRun[]) => {
     const table = blocks(runs).find((b) => b.kind === 'table');

@@ -94,10 +94,16 @@ function toLine(runs: TextRun[]): Line {
     if (text.trim() !== '') segments.push({ text: text.trim(), x: start.x, right, fontSize: size, bold });
   };
   const wide = cellGapOf(runs);
+  let lastSize = 0;
   for (const run of runs) {
     const em = Math.max(run.fontSize, size);
     const gap = run.x - right;
-    if (text !== '' && (gap > wide * em || (gap > 0.75 * em && isCellEdge(text, run.text)))) {
+    // Type of another size past a wide gap is the next column's, however wide the words are spaced.
+    const resized = Math.abs(run.fontSize - lastSize) > 0.12 * em;
+    if (
+      text !== '' &&
+      (gap > wide * em || (gap > 0.75 * em && isCellEdge(text, run.text)) || (gap > 1.2 * em && resized))
+    ) {
       flush();
       text = '';
       start = run;
@@ -115,6 +121,7 @@ function toLine(runs: TextRun[]): Line {
     bold &&= run.bold === true;
     right = Math.max(right, run.x + run.width);
     size = Math.max(size, run.fontSize);
+    lastSize = run.fontSize;
   }
   flush();
   const fontSize = Math.max(...segments.map((s) => s.fontSize), 0);
@@ -140,7 +147,9 @@ function cellGapOf(runs: readonly TextRun[]): number {
     if (gap > 0.2) gaps.push(gap);
   }
   if (gaps.length < 4) return 1.2;
-  const usual = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
+  // The usual gap among all but the widest, which may be the gutter itself.
+  const others = [...gaps].sort((a, b) => a - b).slice(0, -1);
+  const usual = others[Math.floor((others.length - 1) / 2)];
   return usual <= 1.5 ? Math.max(1.2, 2.2 * usual) : 1.2;
 }
 
@@ -196,19 +205,59 @@ function bandIndex(segment: Segment, bands: readonly Band[]): number {
   return best;
 }
 
-/** The font size most characters of the document are set in. */
-export function bodySize(pages: readonly Line[][]): number {
-  const weight = new Map<number, number>();
-  for (const line of pages.flat()) {
-    for (const s of line.segments) {
-      const size = Math.round(s.fontSize * 2) / 2;
-      weight.set(size, (weight.get(size) ?? 0) + s.text.length);
+/**
+ * What the first pass keeps of every page's text to find the body size and the heading sizes:
+ * tallies by rounded font size, so that memory does not grow with the pages.
+ */
+export class SizeTally {
+  /** Characters per size in lines. */
+  private readonly lineChars = new Map<number, number>();
+  /** Per size: characters in paragraphs, those in paragraphs of three lines or more, and whether a short one exists. */
+  private readonly paragraphs = new Map<number, { chars: number; long: number; short: boolean }>();
+
+  addLines(lines: readonly Line[]): void {
+    for (const line of lines) {
+      for (const s of line.segments) {
+        const size = Math.round(s.fontSize * 2) / 2;
+        this.lineChars.set(size, (this.lineChars.get(size) ?? 0) + s.text.length);
+      }
     }
   }
-  let best = 0;
-  let bestWeight = -1;
-  for (const [size, w] of weight) if (w > bestWeight) [best, bestWeight] = [size, w];
-  return best;
+
+  addParagraphs(blocks: readonly Block[]): void {
+    for (const block of blocks) {
+      if (block.kind !== 'paragraph') continue;
+      const size = Math.round(block.fontSize * 2) / 2;
+      const tally = this.paragraphs.get(size) ?? { chars: 0, long: 0, short: false };
+      tally.chars += block.text.length;
+      if (block.lineCount >= 3) tally.long += block.text.length;
+      tally.short ||= isHeadingLength(block.text);
+      this.paragraphs.set(size, tally);
+    }
+  }
+
+  /** The font size of the body text: the size most characters are set in; 0 without text. */
+  bodySize(): number {
+    let best = 0;
+    let bestWeight = -1;
+    for (const [size, w] of this.lineChars) if (w > bestWeight) [best, bestWeight] = [size, w];
+    return best;
+  }
+
+  /**
+   * Heading level by rounded size: sizes larger than the body with short paragraphs, largest
+   * first. A size set mostly in long paragraphs is a second text size (prose beside a smaller
+   * code face), not a heading size, even where one of its paragraphs is short.
+   */
+  headingLevels(body: number): Map<number, 1 | 2 | 3> {
+    const sizes = [...this.paragraphs]
+      .filter(([size, t]) => t.short && isHeadingSize(size, body))
+      .filter(([, t]) => t.long < t.chars / 2)
+      .map(([size]) => size);
+    const levels = new Map<number, 1 | 2 | 3>();
+    sizes.sort((a, b) => b - a).forEach((size, i) => levels.set(size, Math.min(i + 1, 3) as 1 | 2 | 3));
+    return levels;
+  }
 }
 
 export function joinLineText(previous: string, next: string): string {
@@ -388,7 +437,7 @@ function flowBlocks(flowLines: readonly Line[], flowLeft: number): Block[] {
  * The table's rows: lines much closer together than rows usually are (a header cell wrapped onto
  * two lines, its neighbours centred between them) are the lines of one row's cells.
  */
-function rowsOf(lines: readonly Line[], columns: readonly Band[]): Cell[][] {
+export function rowsOf(lines: readonly Line[], columns: readonly Band[]): Cell[][] {
   const pitches = lines.slice(1).map((l, k) => l.baseline - lines[k].baseline);
   const usual = [...pitches].sort((a, b) => a - b)[pitches.length >> 1] ?? 0;
   const rows: Cell[][] = [];
@@ -431,20 +480,12 @@ function continues(previous: Line, next: Line, textRight: number): boolean {
 }
 
 /** Heading levels by size: the largest size above the body size is level 1, the next level 2, and so on. */
-export function headingLevels(pages: readonly Block[][], body: number): Map<number, 1 | 2 | 3> {
-  const sizes = new Set<number>();
-  for (const block of pages.flat()) {
-    if (block.kind === 'paragraph' && isHeadingCandidate(block, body))
-      sizes.add(Math.round(block.fontSize * 2) / 2);
-  }
-  const levels = new Map<number, 1 | 2 | 3>();
-  [...sizes].sort((a, b) => b - a).forEach((size, i) => levels.set(size, Math.min(i + 1, 3) as 1 | 2 | 3));
-  return levels;
+export function isHeadingCandidate(block: { text: string; fontSize: number }, body: number): boolean {
+  return isHeadingSize(block.fontSize, body) && isHeadingLength(block.text);
 }
 
-export function isHeadingCandidate(block: { text: string; fontSize: number }, body: number): boolean {
-  return body > 0 && block.fontSize >= body * 1.2 && block.text.length <= 80;
-}
+const isHeadingSize = (size: number, body: number) => body > 0 && size >= body * 1.2;
+const isHeadingLength = (text: string) => text.length <= 80;
 
 /**
  * A paragraph's heading level: by its size, or, for a short bold line of body size that does not

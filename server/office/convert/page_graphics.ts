@@ -22,6 +22,8 @@ export interface PageGraphics {
   shapes: Box[];
   coloredText: boolean;
   invisibleText: boolean;
+  /** Nothing but text is drawn: without its text the page is blank. */
+  onlyText: boolean;
 }
 
 /**
@@ -49,11 +51,28 @@ export async function readGraphics(
     OPS.closeEOFillStroke,
   ]);
   const strokes = new Set([OPS.stroke, OPS.closeStroke]);
+  const paints = new Set([
+    ...fills,
+    ...strokes,
+    OPS.shadingFill,
+    OPS.beginGroup,
+    OPS.beginAnnotation,
+    OPS.paintImageMaskXObject,
+    OPS.paintImageMaskXObjectGroup,
+    OPS.paintImageXObject,
+    OPS.paintInlineImageXObject,
+    OPS.paintInlineImageXObjectGroup,
+    OPS.paintImageXObjectRepeat,
+    OPS.paintImageMaskXObjectRepeat,
+    OPS.paintSolidColorImageMask,
+  ]);
+  let onlyText = true;
   const stack: { ctm: Matrix; fill: string; stroke: string; textMode: number }[] = [];
   let state = { ctm: IDENTITY, fill: '#000000', stroke: '#000000', textMode: 0 };
   for (let i = 0; i < ops.fnArray.length; i++) {
     const fn = ops.fnArray[i];
     const args = ops.argsArray[i] as unknown[];
+    if (paints.has(fn) || (fn === OPS.constructPath && paints.has(args[0] as number))) onlyText = false;
     if (fn === OPS.save) stack.push({ ...state });
     else if (fn === OPS.restore) state = stack.pop() ?? state;
     else if (fn === OPS.transform) state = { ...state, ctm: multiply(state.ctm, args as unknown as Matrix) };
@@ -88,7 +107,7 @@ export async function readGraphics(
       if (png) images.push({ ...boxOf(state.ctm, viewport, 0, 0, 1, 1), png });
     }
   }
-  return { images, shapes, coloredText, invisibleText: invisible > 0 && visible === 0 };
+  return { images, shapes, coloredText, invisibleText: invisible > 0 && visible === 0, onlyText };
 }
 
 /** The page box of a rectangle in the user space of matrix `ctm` (an image fills the unit square). */

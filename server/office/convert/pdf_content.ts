@@ -6,6 +6,7 @@ import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import { ConvertFailure, toConvertFailure } from './errors';
 import { radicalIdeographs } from './radical_table';
 import { readGraphics, type Viewport } from './page_graphics';
+import { guardStateNesting, maxStateNesting, stateNestingOverflows } from './state_nesting';
 import { encodeImage, inkColors, type CanvasFactory, type NodeCanvas } from './raster';
 
 /** One piece of text as the PDF places it, in points from the page's top-left corner. */
@@ -56,6 +57,8 @@ export interface PageContent {
   readonly coloredText: boolean;
   /** All of the page's text is drawn invisibly: the recognised text laid over a scan. */
   readonly invisibleText: boolean;
+  /** Nothing but text is drawn: without its text the page is blank. */
+  readonly onlyText?: boolean;
 }
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -66,7 +69,19 @@ const assetUrl = (folder: string) => pathToFileURL(path.join(pdfjsRoot, folder) 
 
 let pdfjs: Promise<PdfJs> | undefined;
 function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs') as unknown as Promise<PdfJs>;
+  guardStateNesting();
+  pdfjs ??= (async () => {
+    const natives = { push: Array.prototype.push, parse: JSON.parse, stringify: JSON.stringify };
+    const lib = (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as PdfJs;
+    // Loaded here rather than by pdf.js on the first document, so that what follows sees both halves.
+    await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
+    // The legacy build's polyfills replace these built-ins with script versions on this V8 (for
+    // edge cases nothing here meets); push alone then costs a fifth of a text page's conversion.
+    Array.prototype.push = natives.push;
+    JSON.parse = natives.parse;
+    JSON.stringify = natives.stringify;
+    return lib;
+  })();
   return pdfjs;
 }
 
@@ -129,11 +144,60 @@ export function normalizeText(text: string): string {
   return text.replace(radicals, (c) => radicalIdeographs[c] ?? c);
 }
 
+/** Pictures encoded at once while the next pages are read: as many as the threads that encode them. */
+const picturesEncoding = 4;
+
+/**
+ * Pictures being encoded while the next pages are read, each handed on in page order once it is
+ * done; the reader waits when `picturesEncoding` are under way.
+ */
+export class PictureQueue<T> {
+  private readonly waiting: { encoded: Promise<T>; write: (picture: T) => void }[] = [];
+
+  async add(encoded: Promise<T>, write: (picture: T) => void): Promise<void> {
+    this.waiting.push({ encoded, write });
+    await this.flush(picturesEncoding);
+  }
+
+  /** Hands on every picture but the last `keep`. */
+  async flush(keep = 0): Promise<void> {
+    while (this.waiting.length > keep) {
+      const next = this.waiting.shift()!;
+      next.write(await next.encoded);
+    }
+  }
+}
+
 export class PdfSource {
   private constructor(
     readonly doc: PDFDocumentProxy,
     private readonly lib: PdfJs,
   ) {}
+
+  /** Refusals of deep nesting before this document opened; more since then are this document's. */
+  private readonly overflowsBefore = stateNestingOverflows();
+
+  /**
+   * pdf.js gives up on a page whose states nest too deeply (reading what it can, or failing);
+   * either way the conversion fails with that reason rather than as a partial or corrupt page.
+   */
+  private checkNesting(): void {
+    if (stateNestingOverflows() > this.overflowsBefore) {
+      throw new ConvertFailure(
+        'too_large',
+        `the PDF nests graphics states deeper than ${maxStateNesting} levels`,
+      );
+    }
+  }
+
+  private failure(error: unknown): ConvertFailure {
+    try {
+      this.checkNesting();
+    } catch (nested) {
+      return nested as ConvertFailure;
+    }
+    return toConvertFailure(error, 'corrupt');
+  }
 
   static async open(bytes: Uint8Array): Promise<PdfSource> {
     if (largestDeclaredImage(bytes) > pdfLimits.maxImagePixels) {
@@ -180,7 +244,7 @@ export class PdfSource {
     try {
       return await this.doc.getPage(number);
     } catch (error) {
-      throw toConvertFailure(error, 'corrupt');
+      throw this.failure(error);
     }
   }
 
@@ -191,11 +255,12 @@ export class PdfSource {
     try {
       const fonts: string[] = [];
       const runs = runsOf(await page.getTextContent(), viewport, (font) => (fonts.push(font), false));
+      this.checkNesting();
       // Reading a page's text is most of the cost of a text page: the full read reuses it.
-      this.texts.set(number, { runs, fonts });
+      this.texts.set(number, packRuns(runs, fonts));
       return { width: viewport.width, height: viewport.height, runs };
     } catch (error) {
-      throw toConvertFailure(error, 'corrupt');
+      throw this.failure(error);
     }
   }
 
@@ -204,7 +269,7 @@ export class PdfSource {
    * decoded images, glyph paths): without this a long document's memory grows with every page.
    */
   async release(number: number): Promise<void> {
-    if (this.bare?.number === number) this.bare = undefined;
+    if (this.bare?.number === number) this.dropBare();
     const page = await this.page(number);
     page.cleanup();
   }
@@ -213,18 +278,20 @@ export class PdfSource {
     const page = await this.page(number);
     const viewport = page.getViewport({ scale: 1 });
     try {
-      const read = this.texts.get(number);
+      const packed = this.texts.get(number);
       this.texts.delete(number);
+      const read = packed && unpackRuns(packed);
       const text = read ? undefined : await page.getTextContent();
       // Font objects reach this side with the drawing operations, which also give images and shapes.
       const ops = await page.getOperatorList();
+      this.checkNesting();
       const bold = (fontName: string) =>
         isBoldFont(page.commonObjs.has(fontName) ? page.commonObjs.get(fontName) : null);
       const runs = read
         ? read.runs.map((run, k) => (bold(read.fonts[k]) ? { ...run, bold: true } : run))
         : runsOf(text!, viewport, bold);
       const factory = this.doc.canvasFactory as CanvasFactory;
-      const { images, shapes, coloredText, invisibleText } = await readGraphics(
+      const { images, shapes, coloredText, invisibleText, onlyText } = await readGraphics(
         page,
         viewport,
         ops,
@@ -240,22 +307,46 @@ export class PdfSource {
         shapes,
         coloredText,
         invisibleText,
+        onlyText,
       };
     } catch (error) {
-      throw toConvertFailure(error, 'corrupt');
+      throw this.failure(error);
     }
   }
 
   /** The page as a PNG picture; with `withoutText` the text is left out so text boxes laid over it do not double it. */
   async renderPng(number: number, scale: number, withoutText = false): Promise<Uint8Array> {
-    const canvas = await this.renderCanvas(number, scale, withoutText);
-    return new Uint8Array(await canvas.encode('png'));
+    return (await this.startPicture(number, scale, 'png', withoutText)).encoded;
   }
 
   /** The page as a JPEG picture, for scans. */
   async renderJpeg(number: number, scale: number): Promise<Uint8Array> {
-    const canvas = await this.renderCanvas(number, scale, false);
-    return new Uint8Array(await canvas.encode('jpeg', 80));
+    return (await this.startPicture(number, scale, 'jpeg')).encoded;
+  }
+
+  /**
+   * Draws the page and starts encoding the picture, which the canvas does on a thread of its own
+   * (a tenth of a second for a page at 144 dpi): resolves once the page is drawn, so the caller
+   * can read the next page while the picture is encoded. The page may be released at once.
+   */
+  async startPicture(
+    number: number,
+    scale: number,
+    format: 'png' | 'jpeg',
+    withoutText = false,
+  ): Promise<{ encoded: Promise<Uint8Array> }> {
+    const canvas = await this.renderCanvas(number, scale, withoutText);
+    // Drawing or reading a canvas while another thread encodes it crashes the process.
+    if (this.bare?.number === number) this.bare = undefined;
+    // The canvas must stay reachable until its encoding ends: collected earlier, its pixels are
+    // freed under the encoding thread. Then its pixels go at once.
+    const encoded = (format === 'png' ? canvas.encode('png') : canvas.encode('jpeg', 80)).then((buffer) => {
+      freeCanvas(canvas);
+      return new Uint8Array(buffer);
+    });
+    // Awaited later by the caller; until then a failure must not count as unhandled.
+    encoded.catch(() => undefined);
+    return { encoded };
   }
 
   /** Parts of the page drawn without their text, as PNG pictures; one rendering serves all boxes. */
@@ -269,19 +360,28 @@ export class PdfSource {
       const h = Math.max(1, Math.min(page.height - y, Math.ceil(box.height * scale)));
       const { canvas, context } = (this.doc.canvasFactory as CanvasFactory).create(w, h);
       context.drawImage(page, x, y, w, h, 0, 0, w, h);
-      return new Uint8Array(canvas.encodeSync('png'));
+      const png = new Uint8Array(canvas.encodeSync('png'));
+      freeCanvas(canvas);
+      return png;
     });
   }
 
   /** Text read by `textRuns`, with each run's font, until `content` reads the page in full. */
-  private readonly texts = new Map<number, { runs: TextRun[]; fonts: string[] }>();
+  private readonly texts = new Map<number, PackedRuns>();
 
   /** The last page drawn without its text: text colours and figure crops of one page share it. */
   private bare?: { number: number; scale: number; canvas: Promise<NodeCanvas> };
 
+  private dropBare(): void {
+    const canvas = this.bare?.canvas;
+    this.bare = undefined;
+    canvas?.then(freeCanvas, () => undefined);
+  }
+
   private renderCanvas(number: number, scale: number, withoutText: boolean): Promise<NodeCanvas> {
     if (!withoutText) return this.draw(number, scale, false);
     if (this.bare?.number !== number || this.bare.scale !== scale) {
+      this.dropBare();
       const canvas = this.draw(number, scale, true);
       this.bare = { number, scale, canvas };
       canvas.catch(() => (this.bare = undefined));
@@ -298,25 +398,26 @@ export class PdfSource {
     );
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, canvas.width, canvas.height);
-    let skip: Set<number> | undefined;
-    if (withoutText) {
-      const ops = await page.getOperatorList();
-      const textOps = new Set([this.lib.OPS.showText, this.lib.OPS.showSpacedText]);
-      skip = new Set();
-      ops.fnArray.forEach((fn, i) => {
-        if (textOps.has(fn)) skip!.add(i);
-      });
-    }
     try {
+      let skip: Set<number> | undefined;
+      if (withoutText) {
+        const ops = await page.getOperatorList();
+        const textOps = new Set([this.lib.OPS.showText, this.lib.OPS.showSpacedText]);
+        skip = new Set();
+        ops.fnArray.forEach((fn, i) => {
+          if (textOps.has(fn)) skip!.add(i);
+        });
+      }
       await page.render({
         canvas: canvas as unknown as HTMLCanvasElement,
         canvasContext: context as unknown as CanvasRenderingContext2D,
         viewport,
         ...(skip ? { operationsFilter: (i: number) => !skip.has(i) } : {}),
       } as Parameters<PDFPageProxy['render']>[0]).promise;
+      this.checkNesting();
       return canvas;
     } catch (error) {
-      throw toConvertFailure(error, 'corrupt');
+      throw this.failure(error);
     }
   }
 
@@ -325,13 +426,76 @@ export class PdfSource {
     if (boxes.length === 0) return [];
     const scale = 2;
     const withText = await this.renderCanvas(number, scale, false);
-    const bare = await this.renderCanvas(number, scale, true);
-    return inkColors(withText, bare, boxes, scale);
+    try {
+      const bare = await this.renderCanvas(number, scale, true);
+      return inkColors(withText, bare, boxes, scale);
+    } finally {
+      freeCanvas(withText);
+    }
   }
 
   async close(): Promise<void> {
     await this.doc.destroy().catch(() => undefined);
   }
+}
+
+/**
+ * A page's text runs kept between the two passes in a few arrays instead of an object a run: the
+ * first pass keeps every page's text until the second reads it, some 60 MB for 500 pages as objects.
+ */
+interface PackedRuns {
+  readonly text: string;
+  /** Where each run's text starts in `text`, and where the last one ends. */
+  readonly ends: Uint32Array;
+  /** x, baseline, width and font size of each run. */
+  readonly numbers: Float64Array;
+  readonly spaceBefore: Uint8Array;
+  readonly fontNames: string[];
+  readonly fonts: Uint16Array;
+}
+
+function packRuns(runs: readonly TextRun[], fonts: readonly string[]): PackedRuns {
+  const ends = new Uint32Array(runs.length + 1);
+  const numbers = new Float64Array(runs.length * 4);
+  const spaceBefore = new Uint8Array(runs.length);
+  const fontNames: string[] = [];
+  const fontIndex = new Uint16Array(runs.length);
+  runs.forEach((run, k) => {
+    ends[k + 1] = ends[k] + run.text.length;
+    numbers.set([run.x, run.baseline, run.width, run.fontSize], k * 4);
+    spaceBefore[k] = run.spaceBefore ? 1 : 0;
+    let font = fontNames.indexOf(fonts[k]);
+    if (font < 0) font = fontNames.push(fonts[k]) - 1;
+    fontIndex[k] = font;
+  });
+  return { text: runs.map((r) => r.text).join(''), ends, numbers, spaceBefore, fontNames, fonts: fontIndex };
+}
+
+function unpackRuns(packed: PackedRuns): { runs: TextRun[]; fonts: string[] } {
+  const runs: TextRun[] = [];
+  const fonts: string[] = [];
+  for (let k = 0; k < packed.spaceBefore.length; k++) {
+    const [x, baseline, width, fontSize] = packed.numbers.subarray(k * 4, k * 4 + 4);
+    runs.push({
+      text: packed.text.slice(packed.ends[k], packed.ends[k + 1]),
+      x,
+      baseline,
+      width,
+      fontSize,
+      ...(packed.spaceBefore[k] ? { spaceBefore: true } : {}),
+    });
+    fonts.push(packed.fontNames[packed.fonts[k]]);
+  }
+  return { runs, fonts };
+}
+
+/**
+ * Lets a canvas's pixels go now: the JavaScript object is small, so a collection that would free
+ * them may not come for dozens of pages (7.8 MB each at 144 dpi).
+ */
+function freeCanvas(canvas: NodeCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
 function runsOf(

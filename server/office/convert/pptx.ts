@@ -2,8 +2,8 @@ import { createCanvas } from '@napi-rs/canvas';
 import PptxGenJS from 'pptxgenjs';
 import { checkDeadline, colorLines } from './analyse';
 import type { ConvertOptions } from './docx';
-import { blocksOf, linesOf, type Block, type Segment } from './layout';
-import { PdfSource } from './pdf_content';
+import { blocksOf, linesOf, type Block, type Line, type Segment } from './layout';
+import { PdfSource, PictureQueue, type PageContent } from './pdf_content';
 
 const fontFace = 'Microsoft YaHei';
 const latinFace = 'Arial';
@@ -59,29 +59,49 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
     pptx.defineLayout({ name: 'PDF', width: slideWidth / 72, height: slideHeight / 72 });
     pptx.layout = 'PDF';
     const inch = (pt: number) => pt / 72;
+    // Slides wait for their pictures, which are encoded while the next pages are read.
+    const pictures = new PictureQueue<Uint8Array | undefined>();
     for (let n = 1; n <= source.pageCount; n++) {
       checkDeadline(options.deadline);
       const content = await source.content(n, false);
       const scale = Math.min(slideWidth / content.width, slideHeight / content.height);
-      const png = await source.renderPng(n, pictureScale * scale, true);
-      const slide = pptx.addSlide();
-      const picture = `image/png;base64,${Buffer.from(png).toString('base64')}`;
-      const fillsSlide =
-        Math.abs(content.width * scale - slideWidth) < 1 &&
-        Math.abs(content.height * scale - slideHeight) < 1;
-      // As the slide's background the page picture cannot be grabbed by mistake while editing the text.
-      if (fillsSlide) slide.background = { data: picture };
-      else {
-        slide.addImage({
-          data: picture,
-          x: 0,
-          y: 0,
-          w: inch(content.width * scale),
-          h: inch(content.height * scale),
-          altText: `第${n}页`,
-        });
-      }
+      // Colours first: they read the page drawn without its text, which is then the picture, and
+      // a canvas must not be read while it is being encoded.
       const lines = await colorLines(source, content, linesOf(content.runs));
+      // A page of text alone needs no picture under its text boxes.
+      const { encoded } = content.onlyText
+        ? { encoded: Promise.resolve(undefined) }
+        : await source.startPicture(n, pictureScale * scale, 'png', true);
+      await source.release(n);
+      await pictures.add(encoded, (png) => writeSlide(n, content, scale, lines, png));
+    }
+    await pictures.flush();
+    function writeSlide(
+      n: number,
+      content: PageContent,
+      scale: number,
+      lines: Line[],
+      png: Uint8Array | undefined,
+    ) {
+      const slide = pptx.addSlide();
+      if (png) {
+        const picture = `image/png;base64,${Buffer.from(png).toString('base64')}`;
+        const fillsSlide =
+          Math.abs(content.width * scale - slideWidth) < 1 &&
+          Math.abs(content.height * scale - slideHeight) < 1;
+        // As the slide's background the page picture cannot be grabbed by mistake while editing the text.
+        if (fillsSlide) slide.background = { data: picture };
+        else {
+          slide.addImage({
+            data: picture,
+            x: 0,
+            y: 0,
+            w: inch(content.width * scale),
+            h: inch(content.height * scale),
+            altText: `第${n}页`,
+          });
+        }
+      }
       const blocks = blocksOf(content, lines);
       const tables = blocks.flatMap((b) => (b.kind === 'table' ? [b.area] : []));
       const style = (text: string, fontSize: number, bold: boolean, color: string | undefined) => ({
@@ -152,7 +172,6 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
           });
         }
       }
-      await source.release(n);
     }
     const out = (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
     return new Uint8Array(out);

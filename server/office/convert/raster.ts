@@ -44,33 +44,39 @@ export function inkColors(
   scale: number,
 ): (string | undefined)[] {
   const { width, height } = withText;
-  const a = withText.getContext('2d').getImageData(0, 0, width, height).data;
-  const b = bare.getContext('2d').getImageData(0, 0, width, height).data;
+  const inked = withText.getContext('2d');
+  const plain = bare.getContext('2d');
   return boxes.map((box) => {
     const x0 = Math.max(0, Math.floor(box.x * scale));
     const y0 = Math.max(0, Math.floor(box.y * scale));
-    const x1 = Math.min(width, Math.ceil((box.x + box.width) * scale));
-    const y1 = Math.min(height, Math.ceil((box.y + box.height) * scale));
+    const w = Math.min(width, Math.ceil((box.x + box.width) * scale)) - x0;
+    const h = Math.min(height, Math.ceil((box.y + box.height) * scale)) - y0;
+    if (w < 1 || h < 1) return undefined;
+    // Only the box's pixels: reading a whole page out of the canvas costs more than the rest of the page.
+    const a = inked.getImageData(x0, y0, w, h).data;
+    const b = plain.getImageData(x0, y0, w, h).data;
+    const diffs = new Uint16Array(w * h);
     // Glyph edges blend with the background; the pixels changed most are the glyphs' solid ink.
-    const diffAt = (i: number) =>
-      Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]);
     let strongest = 0;
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) strongest = Math.max(strongest, diffAt((y * width + x) * 4));
+    for (let p = 0, i = 0; p < diffs.length; p++, i += 4) {
+      const diff = Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]);
+      diffs[p] = diff;
+      if (diff > strongest) strongest = diff;
     }
     if (strongest < 48) return undefined;
+    const threshold = strongest * 0.85;
     let weight = 0;
-    const sum = [0, 0, 0];
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        const i = (y * width + x) * 4;
-        if (diffAt(i) < strongest * 0.85) continue;
-        weight++;
-        for (let c = 0; c < 3; c++) sum[c] += a[i + c];
-      }
+    let red = 0;
+    let green = 0;
+    let blue = 0;
+    for (let p = 0, i = 0; p < diffs.length; p++, i += 4) {
+      if (diffs[p] < threshold) continue;
+      weight++;
+      red += a[i];
+      green += a[i + 1];
+      blue += a[i + 2];
     }
-    if (weight === 0) return undefined;
-    const rgb = sum.map((v) => Math.round(v / weight));
+    const rgb = [red, green, blue].map((v) => Math.round(v / weight));
     if (rgb.every((v) => v < 0x40)) return undefined;
     return rgb
       .map((v) => v.toString(16).padStart(2, '0'))
@@ -87,7 +93,11 @@ export function encodeImage(factory: CanvasFactory, image: RawImage): Uint8Array
   const pixels = context.createImageData(width, height);
   toRgba(data, kind, width, height, pixels.data);
   context.putImageData(pixels, 0, 0);
-  return new Uint8Array(canvas.encodeSync('png'));
+  const png = new Uint8Array(canvas.encodeSync('png'));
+  // Its pixels go now rather than with a collection that may be pages away.
+  canvas.width = 0;
+  canvas.height = 0;
+  return png;
 }
 
 /** pdf.js image kinds: 1 = 1 bit grey, 2 = RGB, 3 = RGBA. */

@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { analysedPages, checkDeadline, outline } from './analyse';
 import type { ConvertOptions } from './docx';
 import { ConvertFailure } from './errors';
-import { bandsOf, cellsOf, type Band } from './layout';
+import { bandsOf, rowsOf, type Band, type Cell, type Line } from './layout';
 import { PdfSource } from './pdf_content';
 
 const edge = { style: 'thin' as const, color: { argb: 'FF999999' } };
@@ -49,28 +49,27 @@ export async function pdfToXlsx(bytes: Uint8Array, options: ConvertOptions = {})
         const next = columns[i + 1];
         return Math.max(band.right - band.left, next ? next.left - band.left : 0) / 5.5;
       });
-      page.lines.forEach((line, r) => {
-        const inTable = line.segments.length > 1 || bands.length === 0;
-        const cells = inTable ? cellsOf(line, columns) : [line.segments[0]];
-        const startColumn = inTable ? 0 : startBand(line.x, columns);
-        const large = line.fontSize > doc.body * 1.2;
-        const row = sheet.getRow(r + 1);
-        cells.forEach(({ text, bold, color }, c) => {
-          if (text === '') return;
-          const cell = row.getCell(startColumn + c + 1);
-          const { value, numFmt } = cellValue(text);
-          cell.value = value;
-          if (numFmt) cell.numFmt = numFmt;
-          const argb = color ? { color: { argb: `FF${color}` } } : {};
-          if (large) cell.font = { bold: true, size: Math.round(line.fontSize), ...argb };
-          else if (bold || color) cell.font = { ...(bold ? { bold: true } : {}), ...argb };
-          if (inTable && bands.length > 0) widths[c] = Math.max(widths[c], textWidth(text));
-        });
-        if (inTable && bands.length > 0) {
-          for (let c = 1; c <= columns.length; c++) row.getCell(c).border = thin;
-        }
-        if (large) row.height = Math.round(line.fontSize * 1.4);
-      });
+      rowsOfSheet(page.lines, columns, bands.length > 0).forEach(
+        ({ cells, startColumn, inTable, fontSize }, r) => {
+          const large = fontSize > doc.body * 1.2;
+          const row = sheet.getRow(r + 1);
+          cells.forEach(({ text, bold, color }, c) => {
+            if (text === '') return;
+            const cell = row.getCell(startColumn + c + 1);
+            const { value, numFmt } = cellValue(text);
+            cell.value = value;
+            if (numFmt) cell.numFmt = numFmt;
+            const argb = color ? { color: { argb: `FF${color}` } } : {};
+            if (large) cell.font = { bold: true, size: Math.round(fontSize), ...argb };
+            else if (bold || color) cell.font = { ...(bold ? { bold: true } : {}), ...argb };
+            if (inTable && bands.length > 0) widths[c] = Math.max(widths[c], textWidth(text));
+          });
+          if (inTable && bands.length > 0) {
+            for (let c = 1; c <= columns.length; c++) row.getCell(c).border = thin;
+          }
+          if (large) row.height = Math.round(fontSize * 1.4);
+        },
+      );
       // Width is counted in digits of the default font, about 5.5 points each.
       widths.forEach((w, i) => (sheet.getColumn(i + 1).width = Math.min(60, Math.max(6, w) + 2)));
     }
@@ -79,6 +78,44 @@ export async function pdfToXlsx(bytes: Uint8Array, options: ConvertOptions = {})
   } finally {
     await source.close();
   }
+}
+
+interface SheetRow {
+  cells: Cell[];
+  startColumn: number;
+  inTable: boolean;
+  fontSize: number;
+}
+
+/**
+ * A row per line, but a run of lines split into cells is a table whose rows are read as in Word
+ * (a header cell wrapped onto two lines is one row); other lines start in the column their first
+ * word lies in.
+ */
+function rowsOfSheet(lines: readonly Line[], columns: readonly Band[], hasBands: boolean): SheetRow[] {
+  const rows: SheetRow[] = [];
+  const inTable = (line: Line) => hasBands && line.segments.length > 1;
+  for (let i = 0; i < lines.length;) {
+    const line = lines[i];
+    if (!inTable(line)) {
+      // Without a table on the page every line is one cell of the first column.
+      rows.push({
+        cells: [line.segments[0]],
+        startColumn: hasBands ? startBand(line.x, columns) : 0,
+        inTable: !hasBands,
+        fontSize: line.fontSize,
+      });
+      i++;
+      continue;
+    }
+    let j = i + 1;
+    while (j < lines.length && inTable(lines[j])) j++;
+    const table = lines.slice(i, j);
+    const fontSize = Math.min(...table.map((l) => l.fontSize));
+    for (const cells of rowsOf(table, columns)) rows.push({ cells, startColumn: 0, inTable: true, fontSize });
+    i = j;
+  }
+  return rows;
 }
 
 /** Width of a text in digit widths: ideographs take two. */

@@ -37,6 +37,8 @@ export interface PdfPage {
   texts?: PdfText[];
   images?: PdfImage[];
   rects?: PdfRect[];
+  /** The page's drawing sits inside this many saved graphics states ("q … Q"). */
+  nesting?: number;
 }
 
 export function makePdf(
@@ -92,6 +94,7 @@ export function makePdf(
       xobjects.push(`/Im${i} ${id} 0 R`);
       content += `q ${image.width} 0 0 ${image.height} ${image.x} ${image.y} cm /Im${i} Do Q\n`;
     });
+    if (page.nesting) content = `${'q '.repeat(page.nesting)}\n${content}${'Q '.repeat(page.nesting)}\n`;
     const stream = add(`<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}endstream`);
     kids.push(
       add(
