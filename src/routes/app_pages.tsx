@@ -13,7 +13,12 @@ import { QmGuidePage } from '../pages/guide/qm_guide_page';
 // without them (the frame's chunk is fetched while the splash runs). The frame is not a Suspense
 // boundary, which React may hold back for a moment after the splash: it shows as soon as its code
 // is there, and with it preloaded, in the splash's last frame.
-const mainPage = lazyView(() => import('../pages/main/qm_main_page').then((m) => m.QmMainPage));
+const mainPage = lazyView(() =>
+  import('../pages/main/qm_main_page').then((m) => {
+    m.warmFirstScreenImages();
+    return m.QmMainPage;
+  }),
+);
 
 /** Fetches the main frame's code ahead of its route; a failure shows when the route opens. */
 export function preloadMainFrame(): void {
