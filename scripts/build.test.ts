@@ -69,6 +69,9 @@ describe('the app build', () => {
     expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/main-[^"]+\.js">/);
     expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/main-[^"]+\.css">/);
     const assets = readdirSync(path.join(out, 'assets'));
+    // The app's chunk is compiled as it streams in: V8's hint is its first line.
+    const app = /href="\/(assets\/main-[^"]+\.js)"/.exec(html)![1];
+    expect(readFileSync(path.join(out, app), 'utf8')).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
     const frame = assets.filter((f) => /^main_frame-.+\.js$/.test(f));
     expect(frame).toHaveLength(1);
     // With the frame's screen come its tab pages and the drawings list's virtualiser.
