@@ -4,7 +4,7 @@
  * network is cut and it is started again and again. Times from the navigation to the drawings list
  * painted: as soon as the main frame is painted its "我的图纸" tab is chosen, and the figure is the
  * first frame after that tab shows with its first row (median of the loads). Also the steps on the
- * way: the launch screen painted, the entry script fetched, the splash screen and the main frame.
+ * way: the launch screen painted, the app's script fetched, the splash screen and the main frame.
  * The build measured is the one users get (no browser-test hooks), so the library is filled
  * through the host's file input and checked on screen.
  */
@@ -114,7 +114,7 @@ try {
     await first.close();
 
     await context.setOffline(true);
-    const steps = ['launch', 'entry', 'splash', 'frame', 'drawings'] as const;
+    const steps = ['launch', 'app', 'splash', 'frame', 'drawings'] as const;
     const times = Object.fromEntries(steps.map((k) => [k, [] as number[]])) as Record<
       (typeof steps)[number],
       number[]
@@ -135,12 +135,12 @@ try {
         string,
         number
       >;
-      m.entry = await page.evaluate(() => {
-        const entry = [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')]
-          .map((s) => s.src)
-          .find((src) => /\/index-[^/]*\.js$/.test(src));
-        const timing = performance.getEntriesByName(entry ?? '')[0] as PerformanceResourceTiming | undefined;
-        return timing?.responseEnd ?? NaN;
+      // The app's chunk, which the page's small entry script imports (and the page preloads).
+      m.app = await page.evaluate(() => {
+        const app = performance
+          .getEntriesByType('resource')
+          .find((e) => /\/assets\/main-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
+        return app?.responseEnd ?? NaN;
       });
       for (const k of steps) times[k].push(m[k]!);
       await page.close();
@@ -151,7 +151,7 @@ try {
       `CPU slowed ${CPU_SLOWDOWN}×, ${LOADS} warm starts offline at 375 × 812, ${DRAWINGS} drawings in the library`,
     );
     console.log(`launch screen painted: ${line(times.launch)}`);
-    console.log(`entry script fetched: ${line(times.entry)}`);
+    console.log(`app script fetched: ${line(times.app)}`);
     console.log(`splash screen painted: ${line(times.splash)}`);
     console.log(`main frame painted: ${line(times.frame)}`);
     const verdict = median(times.drawings) <= TARGET_MS ? 'ok' : 'OVER TARGET';
