@@ -45,14 +45,18 @@ const WATCH_START = `(() => {
     (document.querySelector('[data-testid="tab-page-1"]')?.checkVisibility({ visibilityProperty: true }) ?? false) &&
     document.querySelector('[data-testid="tab-page-1"] [data-testid="drawing-row"]') !== null;
   // The user's tap on "我的图纸" as soon as the frame is painted, repeated until the frame takes it.
+  // The figure is taken once a frame that had the list in it has been painted: what the page holds
+  // when the frame's animation callbacks run is what that frame paints.
   const chooseDrawings = () => {
-    if (drawingsShown())
-      return afterPaint(() => {
+    if (!drawingsShown()) document.querySelector('[data-testid="tab-1"]')?.click();
+    requestAnimationFrame(() => {
+      const shown = drawingsShown();
+      setTimeout(() => {
+        if (!shown) return chooseDrawings();
         marks.drawings = performance.now();
         console.debug('drafton-offline-bench ' + JSON.stringify(marks));
       });
-    document.querySelector('[data-testid="tab-1"]')?.click();
-    afterPaint(chooseDrawings);
+    });
   };
   let splashSeen = false;
   const observer = new MutationObserver(() => {
