@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { appPreload } from './scripts/app_preload_plugin.ts';
+import { startChunksPlugin } from './scripts/start_chunks_plugin.ts';
 import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
 import { serviceWorker } from './scripts/service_worker_plugin.ts';
 
@@ -49,6 +51,8 @@ function sourceMapsWanted(mode: string): boolean {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    appPreload(),
+    startChunksPlugin({ start: '/src/main.tsx', frame: '/src/pages/main/qm_main_page.tsx' }),
     serviceWorker(),
     pdfjsAssets(),
     testHooksOnlyInTestBuilds(
@@ -64,6 +68,9 @@ export default defineConfig(({ mode }) => ({
   // Source maps would publish the sources with the app; only a build that asks for them gets them.
   build: {
     target: 'es2022',
+    // Browsers of that target preload modules themselves; the polyfill would be one more request
+    // before the entry script runs.
+    modulePreload: { polyfill: false },
     sourcemap: sourceMapsWanted(mode),
     // The WeChat authorisation popup comes back to a page of its own.
     rolldownOptions: { input: { index: 'index.html', wechat_callback: 'wechat_callback.html' } },

@@ -3,7 +3,10 @@
  * was opened once (consent given, 30 drawings in the library, service worker in charge), then the
  * network is cut and it is started again and again. Times from the navigation to the drawings list
  * painted: as soon as the main frame is painted its "我的图纸" tab is chosen, and the figure is the
- * first frame after that tab shows with its first row (median of the loads). Also the main frame alone.
+ * first frame after that tab shows with its first row (median of the loads). Also the steps on the
+ * way: the launch screen painted, the app's script fetched, the splash screen and the main frame.
+ * The build measured is the one users get (no browser-test hooks), so the library is filled
+ * through the host's file input and checked on screen.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -33,19 +36,34 @@ const median = (xs: number[]) => {
  */
 const WATCH_START = `(() => {
   const marks = {};
-  window.__offlineBench = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.launch = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const afterPaint = (then) => requestAnimationFrame(() => setTimeout(then));
   // The drawings list is painted when its tab shows and its first row is there.
   const drawingsShown = () =>
     (document.querySelector('[data-testid="tab-page-1"]')?.checkVisibility({ visibilityProperty: true }) ?? false) &&
     document.querySelector('[data-testid="tab-page-1"] [data-testid="drawing-row"]') !== null;
   // The user's tap on "我的图纸" as soon as the frame is painted, repeated until the frame takes it.
+  // The figure is taken once a frame that had the list in it has been painted: what the page holds
+  // when the frame's animation callbacks run is what that frame paints.
   const chooseDrawings = () => {
-    if (drawingsShown()) return afterPaint(() => (marks.drawings = performance.now()));
-    document.querySelector('[data-testid="tab-1"]')?.click();
-    afterPaint(chooseDrawings);
+    if (!drawingsShown()) document.querySelector('[data-testid="tab-1"]')?.click();
+    requestAnimationFrame(() => {
+      const shown = drawingsShown();
+      setTimeout(() => {
+        if (!shown) return chooseDrawings();
+        marks.drawings = performance.now();
+        console.debug('drafton-offline-bench ' + JSON.stringify(marks));
+      });
+    });
   };
+  let splashSeen = false;
   const observer = new MutationObserver(() => {
+    if (!splashSeen && document.querySelector('[data-testid="splash-page"]')) {
+      splashSeen = true;
+      afterPaint(() => (marks.splash = performance.now()));
+    }
     if (!document.querySelector('[data-testid="bottom-bar"]')) return;
     observer.disconnect();
     afterPaint(() => {
@@ -57,7 +75,6 @@ const WATCH_START = `(() => {
 })();`;
 
 try {
-  process.env.VITE_DRAFTON_E2E = 'true';
   const { server, address } = await buildAndPreview(root, outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
@@ -89,34 +106,47 @@ try {
         buffer: Buffer.alloc(20_000 + i, 1),
       })),
     );
-    const deadline = Date.now() + 60_000;
-    while ((await first.evaluate(async () => (await window.__draftonE2E?.rows())?.length ?? 0)) < DRAWINGS) {
-      if (Date.now() > deadline) throw new Error('the drawings did not reach the library');
-      await first.waitForTimeout(200);
-    }
+    // Imports run one after the other and the newest is listed first: once the last one is
+    // listed, all are in the library.
+    await first.getByTestId('tab-1').click();
+    await first
+      .getByTestId('tab-page-1')
+      .getByTestId('drawing-name')
+      .first()
+      .filter({ hasText: `图纸-${DRAWINGS}.dwg` })
+      .waitFor({ timeout: 60_000 });
     await first.close();
 
     await context.setOffline(true);
-    const frame: number[] = [];
-    const drawings: number[] = [];
+    const steps = ['launch', 'app', 'splash', 'frame', 'drawings'] as const;
+    const times = Object.fromEntries(steps.map((k) => [k, [] as number[]])) as Record<
+      (typeof steps)[number],
+      number[]
+    >;
     for (let i = 0; i < LOADS; i++) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      // The page reports on its console, so nothing of the runner's runs in it during the start.
+      const reported = page.waitForEvent('console', {
+        predicate: (msg) => msg.text().startsWith('drafton-offline-bench '),
+        timeout: 60_000,
+      });
       const response = await page.goto(address, { waitUntil: 'commit' });
       if (!response?.fromServiceWorker())
         throw new Error('the offline start did not come from the service worker');
-      const marks = await page.waitForFunction(
-        () => {
-          const m = (window as unknown as { __offlineBench?: Record<string, number> }).__offlineBench;
-          return m?.drawings !== undefined ? m : undefined;
-        },
-        undefined,
-        { timeout: 60_000, polling: 50 },
-      );
-      const m = (await marks.jsonValue()) as Record<string, number>;
-      frame.push(m.frame!);
-      drawings.push(m.drawings!);
+      const m = JSON.parse((await reported).text().slice('drafton-offline-bench '.length)) as Record<
+        string,
+        number
+      >;
+      // The app's chunk, which the page's small entry script imports (and the page preloads).
+      m.app = await page.evaluate(() => {
+        const app = performance
+          .getEntriesByType('resource')
+          .find((e) => /\/assets\/main-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
+        return app?.responseEnd ?? NaN;
+      });
+      for (const k of steps) times[k].push(m[k]!);
       await page.close();
     }
     const line = (xs: number[]) =>
@@ -124,9 +154,12 @@ try {
     console.log(
       `CPU slowed ${CPU_SLOWDOWN}×, ${LOADS} warm starts offline at 375 × 812, ${DRAWINGS} drawings in the library`,
     );
-    console.log(`main frame painted: ${line(frame)}`);
-    const verdict = median(drawings) <= TARGET_MS ? 'ok' : 'OVER TARGET';
-    console.log(`drawings list painted: ${line(drawings)} (target ≤ ${TARGET_MS} ms) ${verdict}`);
+    console.log(`launch screen painted: ${line(times.launch)}`);
+    console.log(`app script fetched: ${line(times.app)}`);
+    console.log(`splash screen painted: ${line(times.splash)}`);
+    console.log(`main frame painted: ${line(times.frame)}`);
+    const verdict = median(times.drawings) <= TARGET_MS ? 'ok' : 'OVER TARGET';
+    console.log(`drawings list painted: ${line(times.drawings)} (target ≤ ${TARGET_MS} ms) ${verdict}`);
     await context.close();
   } finally {
     await browser.close();

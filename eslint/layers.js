@@ -217,6 +217,8 @@ export const layers = [
 
   // The entry point wires the web host to the app.
   { folder: 'src/main.tsx', may: ['src/app', 'host/web', ...belowScreens], node: false },
+  // The page's entry script: the database worker first, then the app.
+  { folder: 'src/boot.ts', may: ['src/main.tsx', 'host/web'], node: false },
 
   // Stand-in services: shared pieces, the job store, the services, then what starts them.
   { folder: 'server/common', may: [PROTOCOL] },

@@ -29,6 +29,10 @@ async function buildApp(testBuild: boolean): Promise<string> {
   return outDir;
 }
 
+// One production build serves every test that only reads it.
+let production: Promise<string> | undefined;
+const productionBuild = () => (production ??= buildApp(false));
+
 function scripts(outDir: string): string {
   const files = readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
   return files.map((f) => readFileSync(path.join(outDir, 'assets', f), 'utf8')).join('\n');
@@ -40,7 +44,7 @@ afterAll(() => {
 
 describe('the app build', () => {
   it('a production build carries no browser-test hook; the browser-test build does', async () => {
-    const production = await buildApp(false);
+    const production = await productionBuild();
     expect(scripts(production)).not.toContain('__draftonE2E');
     expect(readdirSync(path.join(production, 'assets')).some((f) => f.startsWith('test_hooks'))).toBe(false);
 
@@ -49,10 +53,29 @@ describe('the app build', () => {
   });
 
   it('emits the service worker at the root as one classic script with the shared address rules', async () => {
-    const production = await buildApp(false);
+    const production = await productionBuild();
     const sw = readFileSync(path.join(production, 'sw.js'), 'utf8');
     expect(sw).not.toMatch(/^\s*(import|export)\b/m);
     expect(sw).toContain('content://drafton.files');
     expect(sw).toContain('share-target');
+  });
+
+  it('starts from a small entry that names the app and its style sheet for preloading, and keeps the main frame in one chunk', async () => {
+    const out = await productionBuild();
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const entries = [...html.matchAll(/<script type="module"[^>]*src="\/(assets\/[^"]+)"/g)].map((m) => m[1]);
+    expect(entries).toEqual([expect.stringMatching(/^assets\/index-.+\.js$/)]);
+    expect(readFileSync(path.join(out, entries[0]), 'utf8').length).toBeLessThan(8_000);
+    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/main-[^"]+\.js">/);
+    expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/main-[^"]+\.css">/);
+    const assets = readdirSync(path.join(out, 'assets'));
+    // The app's chunk is compiled as it streams in: V8's hint is its first line.
+    const app = /href="\/(assets\/main-[^"]+\.js)"/.exec(html)![1];
+    expect(readFileSync(path.join(out, app), 'utf8')).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
+    const frame = assets.filter((f) => /^main_frame-.+\.js$/.test(f));
+    expect(frame).toHaveLength(1);
+    // With the frame's screen come its tab pages and the drawings list's virtualiser.
+    const code = readFileSync(path.join(out, 'assets', frame[0]), 'utf8');
+    for (const testId of ['main-page', 'my-cad-file-page', 'drawings-list']) expect(code).toContain(testId);
   });
 });

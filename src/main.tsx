@@ -1,7 +1,7 @@
-// Entry point: installs the web host, then runs the start-up sequence.
-import '../host/web/start_early';
+// The app, loaded by the page's entry script (boot.ts): installs the web host, then runs the
+// start-up sequence.
 import { createRoot, type Root } from 'react-dom/client';
-import { AppView } from './app/app_view';
+import { AppView, preloadMainFrame } from './app/app_view';
 import { tearDownApp } from './app/app_teardown';
 import { Config } from './app/config';
 import { logError } from './platform/common/log';
@@ -27,6 +27,9 @@ const started = Config.init(() => {
   root.render(<AppView />);
 });
 started.catch((e: unknown) => logError('start-up failed', e));
+// Started by the service worker, the build's files are at hand: the main frame's code loads while
+// start-up waits for the database, not only once the splash screen is painted.
+if (navigator.serviceWorker?.controller) setTimeout(preloadMainFrame, 0);
 
 // Ending the app in a browser: everything is torn down (screens and controllers with their
 // timers, host channels, the database worker and its lock) and a plain closed screen stays.

@@ -17,10 +17,35 @@ import { webAds } from './ads';
 import { webOss } from './oss';
 import { webPermissions } from './permissions';
 import { webAlbum } from './album';
-import { webOneTap } from './one_tap';
-import { webWechat } from './wechat';
+import { deferredModule } from '../common/deferred_module';
+import {
+  ONE_TAP_CHANNEL,
+  ONE_TAP_EVENT_CHANNEL,
+  WECHAT_CHANNEL,
+  WECHAT_EVENT_CHANNEL,
+} from '../../src/protocol/channels';
 import { hideLibraryWaiting, showLibraryWaiting } from './library_waiting';
 import { webOpenFile } from './open_file';
+
+/** Resolves when the page has a moment to spare (or after a second at the latest). */
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+
+// The sign-in halves (with the vendor's wire formats) are no part of the first screens: their code
+// loads when the app first asks for them, once the page is idle.
+const webOneTap = deferredModule(
+  { methods: [ONE_TAP_CHANNEL], streams: [ONE_TAP_EVENT_CHANNEL] },
+  () => import('./one_tap').then((m) => m.webOneTap),
+  whenIdle,
+);
+const webWechat = deferredModule(
+  { methods: [WECHAT_CHANNEL], streams: [WECHAT_EVENT_CHANNEL] },
+  () => import('./wechat').then((m) => m.webWechat),
+  whenIdle,
+);
 
 const webModules: HostModule[] = [
   webCore,

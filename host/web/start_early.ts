@@ -1,4 +1,4 @@
-// Imported first by the entry point, so the database worker starts before the app is evaluated.
+// Imported by the page's entry script, so the database worker starts before the app is evaluated.
 import { startDbWorkerEarly } from '../../src/platform/browser/sqlite/db_worker_start';
 
 startDbWorkerEarly();

@@ -11,6 +11,8 @@ import { ErrorView } from '../views/error_view';
 import { appInfo } from './app_info';
 import '../platform/ui/frame.css';
 
+export { preloadMainFrame };
+
 function startNavigation(): void {
   navigation.setRoutes(AppPages.pages);
   if (navigation.snapshot.entries.length === 0) {

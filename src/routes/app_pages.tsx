@@ -5,19 +5,24 @@ import { ImageViewerRoute, prepareImageViewer } from '../pages/image_viewer/imag
 import { PdfViewRoute, preparePdfView } from '../pages/pdf_view/pdf_view_route';
 import { QmSplashPage } from '../pages/splash/qm_splash_page';
 import { QmSplashLogic } from '../pages/splash/qm_splash_logic';
+import { lazyView } from '../platform/ui/lazy_view';
 import { registry } from '../platform/ui/registry';
 import { QmGuidePage } from '../pages/guide/qm_guide_page';
 
 // Screens other than the splash and the guide load when first opened: the splash screen paints
-// without them (the frame's chunk is fetched while the splash runs).
-const loadMainPage = () => import('../pages/main/qm_main_page');
-const QmMainPage = lazy(() => loadMainPage().then((m) => ({ default: m.QmMainPage })));
+// without them (the frame's chunk is fetched while the splash runs). The frame is not a Suspense
+// boundary, which React may hold back for a moment after the splash: it shows as soon as its code
+// is there, and with it preloaded, in the splash's last frame.
+const mainPage = lazyView(() =>
+  import('../pages/main/qm_main_page').then((m) => {
+    m.warmFirstScreenImages();
+    return m.QmMainPage;
+  }),
+);
 
-/** Fetches the main frame's module ahead of its route (once the splash screen is up). */
+/** Fetches the main frame's code ahead of its route; a failure shows when the route opens. */
 export function preloadMainFrame(): void {
-  loadMainPage().catch(() => {
-    // Opening the route fetches it again and reports a failure there.
-  });
+  void mainPage.preload();
 }
 const LengthConvertView = lazy(() =>
   import('../pages/length_convert/length_convert_view').then((m) => ({ default: m.LengthConvertView })),
@@ -98,7 +103,10 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
     },
     {
       name: AppRoutes.main,
-      page: suspended(QmMainPage),
+      page: () => {
+        preloadMainFrame();
+        return <mainPage.View />;
+      },
     },
     { name: AppRoutes.guide, page: () => <QmGuidePage /> },
     { name: AppRoutes.feedback, page: suspended(QmFeedbackPage) },

@@ -11,6 +11,8 @@ import { BottomBar, tabLabelStyle, tabSelectedLabelStyle, type BottomBarItem } f
 import { DoubleTapBackExitApp } from './double_tap_back_exit_app';
 import { QmMainLogic } from './qm_main_logic';
 
+export { warmFirstScreenImages } from './first_screen_images';
+
 const PAGES: readonly (() => ReactNode)[] = [
   () => <QmHomePage />,
   () => <QmMyCadFilePage />,

@@ -7,7 +7,21 @@ import { FeedSlotState } from './feed_slot_state';
 /** A feed ad slot: empty when feed ads may not show, otherwise the host's feed view at its height. */
 export function FeedAdsPage() {
   const [slot] = useState(() => new FeedSlotState());
-  useEffect(() => slot.start(), [slot]);
+  useEffect(() => {
+    // The slot asks the host for its ad once the page around it has painted: a page coming into
+    // view (the frame at start, a list shown) paints its own content first, the ad follows.
+    let stop: (() => void) | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => (stop = slot.start()), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      if (stop) stop();
+      else slot.dispose();
+    };
+  }, [slot]);
   useValue(slot.revision);
 
   switch (slot.display) {

@@ -1,5 +1,5 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualRowsProps {
   count: number;
@@ -12,6 +12,26 @@ export interface VirtualRowsProps {
   /** Space after the last row, in px. */
   tail?: number;
   testId?: string;
+}
+
+/**
+ * A row's height: the resize observer's report, which comes after the browser's own layout. A row
+ * just built keeps the height known so far (its estimate) rather than reading its size on the spot:
+ * that read, made for each new row between the writes of the others, would lay the page out once
+ * per row. The report follows before the frame is painted.
+ */
+function rowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = virtualizer.indexFromElement(element);
+  return (
+    virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ??
+    virtualizer.options.estimateSize(index)
+  );
 }
 
 /** A vertically scrolling list that builds only the rows in and near the view. */
@@ -28,8 +48,11 @@ export function VirtualRows({
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: estimate,
+    // Measured sizes come back in whole pixels: an estimate in whole pixels is already what a
+    // measured row reports, so building the first rows does not set off a second layout pass.
+    estimateSize: (i) => Math.round(estimate(i)),
     getItemKey: rowKey,
+    measureElement: rowHeight,
     overscan: 6,
     // Rows are rebuilt in a task of their own after the scroll event rather than inside it, so a
     // frame of a fling is never held up by a React render; the overscan covers the one frame.

@@ -39,6 +39,12 @@ async function openPool() {
   return { pool, connections: new Map<string, Oo1Connection>() };
 }
 
+// The pool opens as soon as the worker runs rather than at its first request: requests are posted
+// by the page's main thread, which hands them over only between its own tasks, and the app's start
+// keeps it busy. A failure is the answer to every request.
+ready = openPool();
+ready.catch(() => undefined);
+
 async function handle(req: DbRequest): Promise<DbReply> {
   ready ??= openPool();
   const { pool, connections } = await ready;

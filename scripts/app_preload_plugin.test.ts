@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { filesToPreload, type ChunkInfo } from './app_preload_plugin';
+
+const chunk = (fileName: string, imports: string[] = [], dynamicImports: string[] = [], css: string[] = []) =>
+  ({ fileName, imports, dynamicImports, css }) satisfies ChunkInfo;
+
+describe('filesToPreload', () => {
+  it('lists the chunks the entry imports dynamically with their static imports and style sheets, once each', () => {
+    const chunks = new Map(
+      [
+        chunk('index.js', ['runtime.js'], ['main.js']),
+        chunk('runtime.js'),
+        chunk('main.js', ['runtime.js', 'shared.js', 'index.js'], ['later.js'], ['main.css']),
+        chunk('shared.js', ['runtime.js'], [], ['shared.css', 'main.css']),
+        chunk('later.js', ['shared.js']),
+      ].map((c) => [c.fileName, c]),
+    );
+    expect(filesToPreload(chunks.get('index.js')!, chunks)).toEqual({
+      // The entry's own static imports are named by the page already; a later screen is not preloaded.
+      scripts: ['main.js', 'shared.js'],
+      styles: ['main.css', 'shared.css'],
+    });
+  });
+
+  it('lists nothing for an entry without dynamic imports', () => {
+    const entry = chunk('callback.js', ['message.js']);
+    const chunks = new Map([entry, chunk('message.js')].map((c) => [c.fileName, c]));
+    expect(filesToPreload(entry, chunks)).toEqual({ scripts: [], styles: [] });
+  });
+});
