@@ -101,8 +101,8 @@ interface Context {
   lineWeight: number;
   depth: number;
   path: string[];
-  /** Entity visits and block instances left, shared by the whole scene. */
-  budget: { left: number };
+  /** Entity visits and block instances left, and points to draw, shared by the whole scene. */
+  budget: { left: number; points: number };
 }
 
 const DEFAULT_WEIGHT = 25;
@@ -114,12 +114,22 @@ const MAX_SHAPES = 2_000_000;
  * fan-out of nested blocks costs time without producing a single shape.
  */
 export const MAX_EXPANSIONS = 4_000_000;
+/**
+ * Points of strokes and fills (and characters of texts): a block of circles placed a million
+ * times stays within the shape count while it fills the memory.
+ */
+const MAX_POINTS = 10_000_000;
 
 export class SceneError extends Error {
   override readonly name = 'SceneError';
 }
 
 export function buildScene(drawing: Drawing): Shape[] {
+  // Refused before any work: an array of a nested array of an empty block spends its budget
+  // seconds after the file was read, while its cost is known from the block table at once.
+  if (new ExpansionCost(drawing).of(drawing.entities, 0, undefined) > MAX_EXPANSIONS) {
+    throw new SceneError('the drawing has too many entities or block references to render');
+  }
   const shapes: Shape[] = [];
   const root: Context = {
     matrix: IDENTITY,
@@ -129,7 +139,7 @@ export function buildScene(drawing: Drawing): Shape[] {
     lineWeight: DEFAULT_WEIGHT,
     depth: 0,
     path: [],
-    budget: { left: MAX_EXPANSIONS },
+    budget: { left: MAX_EXPANSIONS, points: MAX_POINTS },
   };
   drawing.entities.forEach((entity, source) => {
     const first = shapes.length;
@@ -137,6 +147,63 @@ export function buildScene(drawing: Drawing): Shape[] {
     for (let i = first; i < shapes.length; i++) shapes[i].source = source;
   });
   return shapes;
+}
+
+/**
+ * What drawing a list of entities spends of the budget (one per entity visited and per block
+ * instance placed), worked out from the block table as the scene would draw it: hidden layers and
+ * empty blocks cost nothing, a block met again inside itself is skipped. Results are kept per
+ * block, depth and inherited layer, except those that depended on a block being open above them.
+ */
+class ExpansionCost {
+  private readonly known = new Map<string, number>();
+  private readonly open = new Set<string>();
+  private cut = false;
+  /** Entities looked at here: never more than the scene itself would visit. */
+  private steps = 0;
+  constructor(private readonly drawing: Drawing) {}
+
+  of(entities: readonly Entity[], depth: number, inherited: Layer | undefined): number {
+    let cost = 0;
+    for (const entity of entities) {
+      if (++this.steps > MAX_EXPANSIONS) return Infinity;
+      cost += 1;
+      const layer =
+        entity.layer === '0' && inherited
+          ? inherited
+          : (this.drawing.layers.get(entity.layer.toUpperCase()) ?? inherited);
+      if (layer && (layer.frozen || layer.off)) continue;
+      if (entity.type === 'INSERT') {
+        const inside = this.ofBlock(entity.block, depth, layer);
+        if (inside !== undefined) cost += Math.ceil(entity.rows) * Math.ceil(entity.columns) * (1 + inside);
+        cost += entity.attributes.length;
+      } else if (entity.type === 'DIMENSION') cost += this.ofBlock(entity.block, depth, layer) ?? 0;
+      else if (entity.type === 'MLEADER' && entity.content) cost += 1;
+      if (cost > MAX_EXPANSIONS) return cost;
+    }
+    return cost;
+  }
+
+  /** A block drawn from a context at `depth` (its entities at depth + 1); undefined when not drawn. */
+  private ofBlock(name: string, depth: number, layer: Layer | undefined): number | undefined {
+    const block = this.drawing.blocks.get(name.toUpperCase());
+    if (!block || block.entities.length === 0 || depth >= MAX_DEPTH) return undefined;
+    if (this.open.has(block.name)) {
+      this.cut = true;
+      return undefined;
+    }
+    const key = `${depth}\u0000${layer?.name ?? ''}\u0000${block.name}`;
+    const known = this.known.get(key);
+    if (known !== undefined) return known;
+    const outer = this.cut;
+    this.cut = false;
+    this.open.add(block.name);
+    const cost = this.of(block.entities, depth + 1, layer);
+    this.open.delete(block.name);
+    if (!this.cut) this.known.set(key, cost);
+    this.cut ||= outer;
+    return cost;
+  }
 }
 
 function layerOf(drawing: Drawing, entity: Entity, context: Context): Layer | undefined {
@@ -153,6 +220,37 @@ function spend(context: Context): void {
 function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: Shape[]): void {
   if (shapes.length > MAX_SHAPES) throw new SceneError('the drawing has too many entities to render');
   spend(context);
+  const first = shapes.length;
+  addOwnShapes(drawing, entity, context, shapes);
+  // Block references and dimensions count their contents' points as those are added.
+  if (entity.type !== 'INSERT' && entity.type !== 'DIMENSION' && entity.type !== 'MLEADER')
+    spendPoints(context, shapes, first);
+}
+
+function spendPoints(context: Context, shapes: readonly Shape[], from: number): void {
+  let points = 0;
+  for (let i = from; i < shapes.length; i++) points += pointsOf(shapes[i]);
+  context.budget.points -= points;
+  if (context.budget.points < 0) throw new SceneError('the drawing has too many entities to render');
+}
+
+function pointsOf(shape: Shape): number {
+  switch (shape.kind) {
+    case 'stroke':
+      return shape.points.length;
+    case 'fill':
+    case 'pattern':
+    case 'wipeout':
+      return shape.loops.reduce((sum, loop) => sum + loop.length, 0);
+    case 'text':
+      return shape.lines.reduce((sum, line) => sum + line.length, 1);
+    default:
+      return 1;
+  }
+}
+
+function addOwnShapes(drawing: Drawing, entity: Entity, context: Context, shapes: Shape[]): void {
+  const first = shapes.length;
   const layer = layerOf(drawing, entity, context);
   if (layer && (layer.frozen || layer.off)) return;
   // Colour: 0 BYBLOCK, 256 or absent BYLAYER.
@@ -322,6 +420,7 @@ function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: S
           dash,
           width: 0,
         });
+      spendPoints(context, shapes, first);
       // The content resolves its own colour; BYBLOCK there is the multileader's.
       if (entity.content) addEntity(drawing, entity.content, { ...context, layer, rgb }, shapes);
       break;
@@ -381,11 +480,15 @@ function mlineElements(drawing: Drawing, entity: EntityOf<'MLINE'>): Vec[][] {
     const style = drawing.mlineStyles?.get(entity.style.toUpperCase());
     const base = style && style.length > 0 ? style : [0.5, -0.5];
     const shift =
-      entity.justification === 0 ? Math.max(...base) : entity.justification === 2 ? Math.min(...base) : 0;
+      entity.justification === 0
+        ? base.reduce((a, b) => Math.max(a, b))
+        : entity.justification === 2
+          ? base.reduce((a, b) => Math.min(a, b))
+          : 0;
     const offsets = base.map((offset) => (offset - shift) * entity.scale);
     perVertex = entity.vertices.map(() => offsets);
   }
-  const count = Math.min(...perVertex.map((list) => list.length));
+  const count = perVertex.reduce((least, list) => Math.min(least, list.length), Infinity);
   const elements: Vec[][] = [];
   for (let e = 0; e < count; e++)
     elements.push(
@@ -417,14 +520,17 @@ function addLineTypeTexts(
     lengths.push(lengths[i - 1] + Math.hypot(path[i].x - path[i - 1].x, path[i].y - path[i - 1].y));
   const total = lengths[lengths.length - 1];
   if (!(period > 0) || total / period > MAX_LINE_TYPE_TEXTS) return;
+  // A mirrored scale (negative factor) still lays the texts out forward from the start.
+  const scale = Math.abs(factor);
   let segment = 1;
-  const anchors = texts
-    .flatMap((text) => {
-      const out: { text: LineTypeText; at: number }[] = [];
-      for (let at = text.along * factor; at <= total + 1e-9; at += period) out.push({ text, at });
-      return out;
-    })
-    .sort((a, b) => a.at - b.at);
+  const anchors: { text: LineTypeText; at: number }[] = [];
+  // Counted, not only bounded by the length: a period below the rounding step of `at` never moves it.
+  placing: for (const text of texts)
+    for (let at = text.along * scale; at <= total + 1e-9; at += period) {
+      if (anchors.length >= MAX_LINE_TYPE_TEXTS) break placing;
+      anchors.push({ text, at });
+    }
+  anchors.sort((a, b) => a.at - b.at);
   for (const { text, at } of anchors) {
     while (segment < path.length - 1 && lengths[segment] < at) segment++;
     const a = path[segment - 1];
@@ -512,7 +618,8 @@ function addInsert(
   shapes: Shape[],
 ): void {
   const block = drawing.blocks.get(entity.block.toUpperCase());
-  if (block && !context.path.includes(block.name) && context.depth < MAX_DEPTH) {
+  // Instances of an empty block draw nothing, however many the array holds.
+  if (block && block.entities.length > 0 && !context.path.includes(block.name) && context.depth < MAX_DEPTH) {
     for (let row = 0; row < entity.rows; row++) {
       for (let column = 0; column < entity.columns; column++) {
         spend(context);
