@@ -120,8 +120,8 @@ describe('createWorkerPool', () => {
     20_000,
   );
 
-  it('keeps a script alive while its first task waits for a worker to start, and lets it end once idle', async () => {
-    // A command-line script has nothing else keeping it alive; the pool is never closed here.
+  it('keeps a script alive while its first task waits for a worker to start and while it closes', async () => {
+    // A command-line script has nothing else keeping it alive.
     const script = `
       const { createWorkerPool } = await import(${JSON.stringify(new URL('./worker_pool.ts', import.meta.url).href)});
       const fail = () => new Error('failed');
@@ -130,13 +130,15 @@ describe('createWorkerPool', () => {
         size: 1, timeoutMs: 10000, maxMemoryMb: 320,
         errors: { failed: fail, timedOut: fail, lost: fail, closed: fail },
       });
-      console.log((await pool.run({ do: 'echo', value: 'answered', delayMs: 100 })).value);`;
+      console.log((await pool.run({ do: 'echo', value: 'answered', delayMs: 100 })).value);
+      await pool.close();
+      console.log('closed');`;
     const { stdout } = await promisify(execFile)(
       process.execPath,
       ['--import', 'tsx', '--input-type=module', '-e', script],
       { timeout: 60_000 },
     );
-    expect(stdout.trim()).toBe('answered');
+    expect(stdout.trim().split('\n')).toEqual(['answered', 'closed']);
   });
 
   it('lets a running task finish within the grace period when closed, failing the queued ones', async () => {

@@ -261,6 +261,8 @@ export function createWorkerPool<In, Out, Failure>(options: WorkerPoolOptions<Fa
             new Promise<void>((resolve) => {
               if (slot.child.exitCode !== null || slot.child.signalCode !== null) return resolve();
               slot.child.once('exit', () => resolve());
+              // Held until it is gone, or a script awaiting the close would end first.
+              slot.child.ref();
               slot.child.kill('SIGKILL');
             }),
         ),
