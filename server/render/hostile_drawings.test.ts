@@ -187,6 +187,8 @@ describe('block arrays', () => {
     ],
     // Within the count of instances, but a hundred points each.
     ['a block of one circle placed 120 000 times', block('A', circle), insert('A', 400, 300)],
+    // Shrunk from a generated stream: the instances were placed one by one before the refusal.
+    ['a billion instances of an empty block', block('*D1', []), insert('*D1', 1e9)],
   ])('refuses %s', (_name, blocks, entities) => {
     expect(() => scene({ blocks, entities })).toThrow(SceneError);
   });
@@ -221,16 +223,9 @@ describe('block arrays', () => {
     expect(visits).toBeLessThan(10);
   });
 
-  it.each<[string, Groups, Groups, number]>([
-    // Shrunk from a generated stream: the empty block's instances were placed one by one.
-    [
-      'a billion instances of an empty block',
-      block('*D1', []),
-      [...insert('*D1', 1e9), ...line([0, 0], [1, 1])],
-      1,
-    ],
-    ['a 300 × 300 array of a line', block('A', line([0, 0], [1, 0])), insert('A', 300, 300), 90_000],
-  ])('draws %s', (_name, blocks, entities, strokes) => {
-    expect(scene({ blocks, entities })).toHaveLength(strokes);
+  it('draws a 300 × 300 array of a line', () => {
+    expect(scene({ blocks: block('A', line([0, 0], [1, 0])), entities: insert('A', 300, 300) })).toHaveLength(
+      90_000,
+    );
   });
 });

@@ -151,8 +151,8 @@ export function buildScene(drawing: Drawing): Shape[] {
 
 /**
  * What drawing a list of entities spends of the budget (one per entity visited and per block
- * instance placed), worked out from the block table as the scene would draw it: hidden layers and
- * empty blocks cost nothing, a block met again inside itself is skipped. Results are kept per
+ * instance placed), worked out from the block table as the scene would draw it: hidden layers cost
+ * nothing, a block met again inside itself is skipped. Results are kept per
  * block, depth and inherited layer, except those that depended on a block being open above them.
  */
 class ExpansionCost {
@@ -187,7 +187,7 @@ class ExpansionCost {
   /** A block drawn from a context at `depth` (its entities at depth + 1); undefined when not drawn. */
   private ofBlock(name: string, depth: number, layer: Layer | undefined): number | undefined {
     const block = this.drawing.blocks.get(name.toUpperCase());
-    if (!block || block.entities.length === 0 || depth >= MAX_DEPTH) return undefined;
+    if (!block || depth >= MAX_DEPTH) return undefined;
     if (this.open.has(block.name)) {
       this.cut = true;
       return undefined;
@@ -618,8 +618,7 @@ function addInsert(
   shapes: Shape[],
 ): void {
   const block = drawing.blocks.get(entity.block.toUpperCase());
-  // Instances of an empty block draw nothing, however many the array holds.
-  if (block && block.entities.length > 0 && !context.path.includes(block.name) && context.depth < MAX_DEPTH) {
+  if (block && !context.path.includes(block.name) && context.depth < MAX_DEPTH) {
     for (let row = 0; row < entity.rows; row++) {
       for (let column = 0; column < entity.columns; column++) {
         spend(context);
