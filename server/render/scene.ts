@@ -619,35 +619,37 @@ function addInsert(
 ): void {
   const block = drawing.blocks.get(entity.block.toUpperCase());
   if (block && !context.path.includes(block.name) && context.depth < MAX_DEPTH) {
+    // Placement of one instance: at + R·(offset + S·(p − base)), composed by hand once per
+    // reference rather than from five matrices per instance.
+    const r = (entity.rotation * Math.PI) / 180;
+    const c = Math.cos(r);
+    const s = Math.sin(r);
+    const { x: sx, y: sy } = entity.scale;
+    const path = [...context.path, block.name];
     for (let row = 0; row < entity.rows; row++) {
       for (let column = 0; column < entity.columns; column++) {
         spend(context);
-        const placement = multiply(
-          translate(entity.at.x, entity.at.y),
-          multiply(
-            rotate(entity.rotation),
-            multiply(
-              translate(column * entity.columnSpacing, row * entity.rowSpacing),
-              multiply(scale(entity.scale.x, entity.scale.y), translate(-block.base.x, -block.base.y)),
-            ),
-          ),
-        );
-        addBlock(
-          drawing,
-          block.entities,
-          {
-            matrix: multiply(context.matrix, placement),
-            layer: own.layer,
-            rgb: own.rgb,
-            lineType: own.lineType,
-            lineWeight: own.weight,
-            depth: context.depth,
-            path: context.path,
-            budget: context.budget,
-          },
-          block.name,
-          shapes,
-        );
+        const tx = column * entity.columnSpacing - sx * block.base.x;
+        const ty = row * entity.rowSpacing - sy * block.base.y;
+        const placement: Matrix = [
+          c * sx,
+          s * sx,
+          -s * sy,
+          c * sy,
+          entity.at.x + c * tx - s * ty,
+          entity.at.y + s * tx + c * ty,
+        ];
+        const inner: Context = {
+          matrix: multiply(context.matrix, placement),
+          layer: own.layer,
+          rgb: own.rgb,
+          lineType: own.lineType,
+          lineWeight: own.weight,
+          depth: context.depth + 1,
+          path,
+          budget: context.budget,
+        };
+        for (const child of block.entities) addEntity(drawing, child, inner, shapes);
       }
     }
   }
