@@ -206,6 +206,16 @@ class ExpansionCost {
   }
 }
 
+/** Curves of entities inside blocks, in block coordinates: worked out once, placed per instance. */
+const curves = new WeakMap<Entity, Vec[]>();
+
+function curveOf(entity: Entity, context: Context, points: () => Vec[]): Vec[] {
+  if (context.depth === 0) return points();
+  let known = curves.get(entity);
+  if (!known) curves.set(entity, (known = points()));
+  return known;
+}
+
 function layerOf(drawing: Drawing, entity: Entity, context: Context): Layer | undefined {
   if (entity.layer === '0' && context.layer) return context.layer;
   return drawing.layers.get(entity.layer.toUpperCase()) ?? context.layer;
@@ -289,22 +299,31 @@ function addOwnShapes(drawing: Drawing, entity: Entity, context: Context, shapes
       for (const path of entity.paths) stroke(path, entity.closed);
       break;
     case 'CIRCLE':
-      stroke(arcPoints(entity.center, entity.radius, 0, Math.PI * 2), true);
+      stroke(
+        curveOf(entity, context, () => arcPoints(entity.center, entity.radius, 0, Math.PI * 2)),
+        true,
+      );
       break;
     case 'ARC':
-      stroke(arcPoints(entity.center, entity.radius, rad(entity.startAngle), rad(entity.endAngle)));
+      stroke(
+        curveOf(entity, context, () =>
+          arcPoints(entity.center, entity.radius, rad(entity.startAngle), rad(entity.endAngle)),
+        ),
+      );
       break;
     case 'ELLIPSE': {
       // Ellipses are stored in world coordinates; a flipped normal mirrors their minor axis.
       const flip = entity.normal && entity.normal[2] < 0;
-      const points = ellipsePoints(
-        entity.center,
-        entity.major,
-        entity.ratio,
-        entity.startParam,
-        entity.endParam,
-      );
-      const drawn = flip ? mirrorMinor(points, entity.center, entity.major) : points;
+      const drawn = curveOf(entity, context, () => {
+        const points = ellipsePoints(
+          entity.center,
+          entity.major,
+          entity.ratio,
+          entity.startParam,
+          entity.endParam,
+        );
+        return flip ? mirrorMinor(points, entity.center, entity.major) : points;
+      });
       shapes.push({
         kind: 'stroke',
         points: drawn.map((p) => apply(context.matrix, p)),
@@ -317,7 +336,9 @@ function addOwnShapes(drawing: Drawing, entity: Entity, context: Context, shapes
       break;
     }
     case 'SPLINE': {
-      const points = splinePoints(entity.degree, entity.knots, entity.controls, entity.weights, entity.fit);
+      const points = curveOf(entity, context, () =>
+        splinePoints(entity.degree, entity.knots, entity.controls, entity.weights, entity.fit),
+      );
       shapes.push({
         kind: 'stroke',
         points: points.map((p) => apply(context.matrix, p)),
