@@ -177,6 +177,32 @@ describe('hostile group values', () => {
   });
 });
 
+describe('line types', () => {
+  it('shares one scaled pattern among the lines drawn with it, however long the pattern', () => {
+    // A copy per line made a 300 KB file take a gigabyte.
+    const pattern = Array.from({ length: 2000 }, (_, i) => [49, i % 2 ? -1 : 1]).flat();
+    const lines = Array.from({ length: 100 }, (_, i) => [
+      0,
+      'LINE',
+      6,
+      'LONG',
+      10,
+      0,
+      20,
+      i,
+      11,
+      1000,
+      21,
+      i,
+    ]);
+    const shapes = scene({ tables: { LTYPE: [0, 'LTYPE', 2, 'LONG', ...pattern] }, entities: lines.flat() });
+    const dashes = new Set(shapes.map((shape) => (shape.kind === 'stroke' ? shape.dash : undefined)));
+    expect(shapes).toHaveLength(100);
+    expect(dashes.size).toBe(1);
+    expect([...dashes][0]).toHaveLength(2000);
+  });
+});
+
 describe('block arrays', () => {
   it.each<[string, Groups, Groups]>([
     ['a billion rows of a block with a line', block('A', line([0, 0], [1, 0])), insert('A', 1, 1e9)],

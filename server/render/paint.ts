@@ -263,6 +263,17 @@ export async function paint(shapes: readonly Shape[], options: PaintOptions): Pr
     batch = undefined;
   };
 
+  // Worked out once per pattern (the scene shares one array per line type and scale), not per stroke.
+  const dashes = new Map<readonly number[] | null, { dash: number[] | null; text: string }>();
+  const strokeDash = (pattern: readonly number[] | null) => {
+    let known = dashes.get(pattern);
+    if (!known) {
+      const dash = canvasDash(pattern, s);
+      dashes.set(pattern, (known = { dash, text: dash?.join(',') ?? '' }));
+    }
+    return known;
+  };
+
   // Construction lines run to the edges of the image, margins included.
   const viewBox = {
     minX: -offsetX / s,
@@ -279,8 +290,8 @@ export async function paint(shapes: readonly Shape[], options: PaintOptions): Pr
     }
     if (shape.kind === 'stroke') {
       const lineWidth = Math.max(1, (shape.weight / 100) * pxPerMm, shape.width * s);
-      const dash = canvasDash(shape.dash, s);
-      const key = `${shape.rgb}|${lineWidth}|${dash?.join(',') ?? ''}`;
+      const { dash, text } = strokeDash(shape.dash);
+      const key = `${shape.rgb}|${lineWidth}|${text}`;
       if (batch?.key !== key) {
         flush();
         ctx.beginPath();

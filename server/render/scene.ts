@@ -524,6 +524,9 @@ function mlineElements(drawing: Drawing, entity: EntityOf<'MLINE'>): Vec[][] {
 /** Most texts of a complex line type one line carries; beyond that they would be a blur. */
 const MAX_LINE_TYPE_TEXTS = 400;
 
+/** Pattern lengths, per shared pattern array. */
+const periods = new WeakMap<readonly number[], number>();
+
 /** The texts of a complex line type along a stroke, once per period of its dash pattern. */
 function addLineTypeTexts(
   points: readonly Vec[],
@@ -535,7 +538,9 @@ function addLineTypeTexts(
   shapes: Shape[],
 ): void {
   const path = closed ? [...points, points[0]] : points;
-  const period = dash.reduce((sum, length) => sum + Math.abs(length), 0);
+  let period = periods.get(dash);
+  if (period === undefined)
+    periods.set(dash, (period = dash.reduce((sum, length) => sum + Math.abs(length), 0)));
   const lengths: number[] = [0];
   for (let i = 1; i < path.length; i++)
     lengths.push(lengths[i - 1] + Math.hypot(path[i].x - path[i - 1].x, path[i].y - path[i - 1].y));
@@ -602,11 +607,24 @@ function mirrorMinor(points: Vec[], center: Vec, major: Vec): Vec[] {
   });
 }
 
+/**
+ * Scaled patterns, one array per line type and scale shared by every stroke drawn with it: a line
+ * type of a hundred thousand elements must not be copied for each of a hundred thousand lines.
+ */
+const scaledPatterns = new WeakMap<Drawing, Map<string, number[] | null>>();
+
 function dashOf(drawing: Drawing, lineType: string | undefined, factor: number): number[] | null {
   if (!lineType || lineType === 'CONTINUOUS') return null;
-  const pattern = drawing.lineTypes.get(lineType);
-  if (!pattern || pattern.length < 2) return null;
-  return pattern.map((length) => length * factor);
+  let known = scaledPatterns.get(drawing);
+  if (!known) scaledPatterns.set(drawing, (known = new Map()));
+  const key = `${lineType}\u0000${factor}`;
+  let dash = known.get(key);
+  if (dash === undefined) {
+    const pattern = drawing.lineTypes.get(lineType);
+    dash = !pattern || pattern.length < 2 ? null : pattern.map((length) => length * factor);
+    known.set(key, dash);
+  }
+  return dash;
 }
 
 function addPolyline(
