@@ -203,6 +203,40 @@ describe('line types', () => {
   });
 });
 
+describe('multiline styles', () => {
+  it('draws at most the sixteen elements a style holds', () => {
+    // Each element of the style is drawn along every vertex of every multiline of that style.
+    const style = [0, 'MLINESTYLE', 2, 'WIDE', ...Array.from({ length: 1000 }, (_, i) => [49, i]).flat()];
+    const mline = [
+      0,
+      'MLINE',
+      2,
+      'WIDE',
+      40,
+      1,
+      70,
+      1,
+      11,
+      0,
+      21,
+      0,
+      13,
+      0,
+      23,
+      1,
+      11,
+      10,
+      21,
+      0,
+      13,
+      0,
+      23,
+      1,
+    ];
+    expect(kinds(scene({ objects: style, entities: mline }))).toEqual(Array(16).fill('stroke'));
+  });
+});
+
 describe('block arrays', () => {
   it.each<[string, Groups, Groups]>([
     ['a billion rows of a block with a line', block('A', line([0, 0], [1, 0])), insert('A', 1, 1e9)],

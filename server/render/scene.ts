@@ -495,6 +495,12 @@ function arrowHead(
  * The element lines of a multiline: each vertex moved along its miter by the element's offset,
  * stored per vertex, or else the style's offsets (two lines a unit apart without a style).
  */
+/**
+ * A multiline style holds at most 16 elements; more are damage, and each extra one would be drawn
+ * along every vertex of every multiline of the style.
+ */
+const MAX_MLINE_ELEMENTS = 16;
+
 function mlineElements(drawing: Drawing, entity: EntityOf<'MLINE'>): Vec[][] {
   let perVertex = entity.offsets;
   if (perVertex.length === 0) {
@@ -509,7 +515,10 @@ function mlineElements(drawing: Drawing, entity: EntityOf<'MLINE'>): Vec[][] {
     const offsets = base.map((offset) => (offset - shift) * entity.scale);
     perVertex = entity.vertices.map(() => offsets);
   }
-  const count = perVertex.reduce((least, list) => Math.min(least, list.length), Infinity);
+  const count = Math.min(
+    MAX_MLINE_ELEMENTS,
+    perVertex.reduce((least, list) => Math.min(least, list.length), Infinity),
+  );
   const elements: Vec[][] = [];
   for (let e = 0; e < count; e++)
     elements.push(
