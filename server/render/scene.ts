@@ -559,8 +559,9 @@ function addLineTypeTexts(
   const scale = Math.abs(factor);
   let segment = 1;
   const anchors: { text: LineTypeText; at: number }[] = [];
-  // Counted, not only bounded by the length: a period below the rounding step of `at` never moves it.
-  placing: for (const text of texts)
+  // Counted, not only bounded by the length: a period below the rounding step of `at` never moves
+  // it. Only so many of a line type's texts are looked at, as each stroke of it looks at them.
+  placing: for (const text of texts.slice(0, MAX_LINE_TYPE_TEXTS))
     for (let at = text.along * scale; at <= total + 1e-9; at += period) {
       if (anchors.length >= MAX_LINE_TYPE_TEXTS) break placing;
       anchors.push({ text, at });
