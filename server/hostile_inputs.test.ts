@@ -1,7 +1,7 @@
 /**
  * Generated hostile inputs at each boundary a client can reach: whatever arrives, the service
  * answers with its documented refusal (never a crash or a 500) and keeps serving. The test run
- * generates a few hundred per boundary; `npm run bench -- fuzz` runs the same with FUZZ_RUNS=1000.
+ * generates a few hundred per boundary; `npm run bench -- fuzz` runs the same with FUZZ_RUNS=5000 and fresh inputs.
  */
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -340,6 +340,74 @@ describe('DXF group streams', () => {
         );
         try {
           buildScene(readDrawing(decodeDxf(bytes)));
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+        }
+      }),
+      { numRuns: runs * 2 },
+    );
+  });
+});
+
+describe('DXF drawings of random records', () => {
+  // Whole records in their sections, so that blocks, arrays, tables and counts meet each other.
+  const codes = [
+    1, 2, 3, 6, 8, 10, 20, 11, 21, 12, 22, 13, 23, 14, 24, 40, 41, 42, 43, 44, 45, 46, 48, 49, 50, 51, 53, 62,
+    66, 67, 70, 71, 72, 73, 74, 75, 76, 78, 79, 90, 91, 92, 93, 94, 95, 96, 97, 100, 101, 230, 280, 290, 300,
+    301, 302, 303, 304, 305, 330, 370, 420,
+  ];
+  const value = fc.oneof(
+    fc.double().map(String),
+    fc.integer().map(String),
+    fc.integer({ min: -2, max: 8 }).map(String),
+    fc.integer({ min: 0, max: 100_000 }).map(String),
+    fc.string({ maxLength: 10 }).map((text) => text.replace(/[\r\n]/g, '')),
+    fc.constantFrom('1e308', '-1e308', '1e-300', '1e17', 'A', 'B', 'DASHED', 'LEADER{', '}', '%%%%', '{{'),
+  );
+  const group = fc.oneof(
+    { weight: 8, arbitrary: fc.tuple(fc.constantFrom(...codes), value).map(([c, v]) => `${c}\n${v}`) },
+    {
+      weight: 2,
+      arbitrary: fc.constantFrom('2\nA', '2\nB', '66\n1', '6\nDASHED', '48\n-1e10', '93\n1000000'),
+    },
+    { weight: 1, arbitrary: fc.string({ maxLength: 6 }) },
+  );
+  const record = (type: fc.Arbitrary<string>) =>
+    fc
+      .tuple(type, fc.array(group, { maxLength: 16 }))
+      .map(([name, groups]) => [`0\n${name}`, ...groups].join('\n'));
+  const entity = record(
+    fc.constantFrom(
+      ...['LINE', 'CIRCLE', 'ARC', 'ELLIPSE', 'LWPOLYLINE', 'TEXT', 'MTEXT', 'INSERT', 'HATCH', 'SPLINE'],
+      ...['POLYLINE', 'VERTEX', 'SEQEND', 'DIMENSION', 'ATTRIB', 'LEADER', 'MULTILEADER', 'MLINE', 'MESH'],
+      ...['HELIX', 'XLINE', 'IMAGE', 'WIPEOUT', 'ACAD_TABLE', 'SOLID', '3DFACE', 'POINT'],
+    ),
+  );
+  const section = (name: string, body: fc.Arbitrary<string[]>) =>
+    body.map((records) => [`0\nSECTION\n2\n${name}`, ...records, '0\nENDSEC'].join('\n'));
+  const drawing = fc
+    .tuple(
+      fc.option(section('TABLES', fc.array(record(fc.constantFrom('LTYPE', 'LAYER')), { maxLength: 3 }))),
+      fc.option(
+        section(
+          'BLOCKS',
+          fc.array(
+            fc
+              .tuple(fc.constantFrom('A', 'B'), fc.array(entity, { maxLength: 5 }))
+              .map(([name, records]) => [`0\nBLOCK\n2\n${name}`, ...records, '0\nENDBLK'].join('\n')),
+            { maxLength: 4 },
+          ),
+        ),
+      ),
+      section('ENTITIES', fc.array(entity, { maxLength: 12 })),
+    )
+    .map((sections) => [...sections.filter((s) => s !== null), '0\nEOF\n'].join('\n'));
+
+  it('draws or refuses any of them with an error', () => {
+    fc.assert(
+      fc.property(drawing, (text) => {
+        try {
+          buildScene(readDrawing(decodeDxf(new TextEncoder().encode(text))));
         } catch (error) {
           expect(error).toBeInstanceOf(Error);
         }

@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TaskWorkerReply, TaskWorkerRequest } from './testing/task_worker';
 import { getPriority } from 'node:os';
@@ -117,6 +119,27 @@ describe('createWorkerPool', () => {
     },
     20_000,
   );
+
+  it('keeps a script alive while its first task waits for a worker to start and while it closes', async () => {
+    // A command-line script has nothing else keeping it alive.
+    const script = `
+      const { createWorkerPool } = await import(${JSON.stringify(new URL('./worker_pool.ts', import.meta.url).href)});
+      const fail = () => new Error('failed');
+      const pool = createWorkerPool({
+        workerUrl: new URL(${JSON.stringify(workerUrl.href)}),
+        size: 1, timeoutMs: 10000, maxMemoryMb: 320,
+        errors: { failed: fail, timedOut: fail, lost: fail, closed: fail },
+      });
+      console.log((await pool.run({ do: 'echo', value: 'answered', delayMs: 100 })).value);
+      await pool.close();
+      console.log('closed');`;
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      { timeout: 60_000 },
+    );
+    expect(stdout.trim().split('\n')).toEqual(['answered', 'closed']);
+  });
 
   it('lets a running task finish within the grace period when closed, failing the queued ones', async () => {
     const tasks = pool();

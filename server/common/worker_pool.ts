@@ -180,6 +180,7 @@ export function createWorkerPool<In, Out, Failure>(options: WorkerPoolOptions<Fa
         slot.ready = true;
         clearTimeout(slot.timer);
         slot.timer = undefined;
+        if (!slot.task) hold(slot.child, false);
         return dispatch();
       }
       if (message.id !== slot.task?.id) return;
@@ -195,7 +196,8 @@ export function createWorkerPool<In, Out, Failure>(options: WorkerPoolOptions<Fa
       if (!slot.ready) queue.shift()?.reject(loss);
       retire(slot, loss);
     });
-    hold(slot.child, false);
+    // A worker started for waiting work keeps the process alive until it takes that work.
+    hold(slot.child, queue.length > 0);
     slots.push(slot);
     return slot;
   };
@@ -204,7 +206,10 @@ export function createWorkerPool<In, Out, Failure>(options: WorkerPoolOptions<Fa
     while (!closed && queue.length > 0) {
       while (slots.length < size && slots.filter((s) => !s.task).length < queue.length) open();
       const slot = slots.find((s) => s.ready && !s.task);
-      if (!slot) return;
+      if (!slot) {
+        for (const starting of slots) if (!starting.ready) hold(starting.child, true);
+        return;
+      }
       const task = queue.shift()!;
       slot.task = task;
       hold(slot.child, true);
@@ -256,6 +261,8 @@ export function createWorkerPool<In, Out, Failure>(options: WorkerPoolOptions<Fa
             new Promise<void>((resolve) => {
               if (slot.child.exitCode !== null || slot.child.signalCode !== null) return resolve();
               slot.child.once('exit', () => resolve());
+              // Held until it is gone, or a script awaiting the close would end first.
+              slot.child.ref();
               slot.child.kill('SIGKILL');
             }),
         ),

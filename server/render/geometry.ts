@@ -46,11 +46,21 @@ export function ocsMatrix(normal: readonly [number, number, number] | undefined)
 /** Segments per full turn for curves; enough for 2048 px images without visible facets. */
 const TURN_SEGMENTS = 96;
 
+/**
+ * The counter-clockwise sweep from start to end, in (0, 2π]: a sweep beyond a full turn is the
+ * whole curve. Wrapped with a remainder, never by adding turns: angles of 1e300 are in files.
+ */
+function ccwSweep(start: number, end: number): number {
+  const turn = Math.PI * 2;
+  let sweep = end - start;
+  if (!Number.isFinite(sweep) || sweep > turn + 1e-9) return turn;
+  if (sweep <= 0) sweep = (sweep % turn) + turn;
+  return sweep > 0 && sweep <= turn ? sweep : turn;
+}
+
 export function arcPoints(center: Vec, radius: number, start: number, end: number): Vec[] {
   // Radians, counter-clockwise from start to end.
-  let sweep = end - start;
-  while (sweep <= 0) sweep += Math.PI * 2;
-  if (sweep > Math.PI * 2 + 1e-9) sweep = Math.PI * 2;
+  const sweep = ccwSweep(start, end);
   const count = Math.max(4, Math.ceil((sweep / (Math.PI * 2)) * TURN_SEGMENTS));
   const out: Vec[] = [];
   for (let i = 0; i <= count; i++) {
@@ -62,9 +72,7 @@ export function arcPoints(center: Vec, radius: number, start: number, end: numbe
 
 export function ellipsePoints(center: Vec, major: Vec, ratio: number, start: number, end: number): Vec[] {
   const minor = { x: -major.y * ratio, y: major.x * ratio };
-  let sweep = end - start;
-  while (sweep <= 0) sweep += Math.PI * 2;
-  if (sweep > Math.PI * 2 + 1e-9) sweep = Math.PI * 2;
+  const sweep = ccwSweep(start, end);
   const count = Math.max(8, Math.ceil((sweep / (Math.PI * 2)) * TURN_SEGMENTS));
   const out: Vec[] = [];
   for (let i = 0; i <= count; i++) {
@@ -114,6 +122,17 @@ export function appendBulge(out: Vec[], a: Vec, b: Vec, bulge: number): void {
   }
 }
 
+/**
+ * Beyond this a curve is not a drawing's spline but a hostile one: each sample costs the degree
+ * squared. Such curves are drawn through their control points.
+ */
+const MAX_SPLINE_DEGREE = 25;
+
+function nonDecreasing(values: readonly number[]): boolean {
+  for (let i = 1; i < values.length; i++) if (!(values[i] >= values[i - 1])) return false;
+  return true;
+}
+
 /** Samples a (rational) B-spline by de Boor's algorithm; falls back to the fit points. */
 export function splinePoints(
   degree: number,
@@ -123,16 +142,25 @@ export function splinePoints(
   fit: readonly Vec[],
 ): Vec[] {
   const n = controls.length;
-  if (n < 2 || degree < 1 || knots.length !== n + degree + 1)
+  if (
+    n < 2 ||
+    !Number.isInteger(degree) ||
+    degree < 1 ||
+    degree >= n ||
+    degree > MAX_SPLINE_DEGREE ||
+    knots.length !== n + degree + 1 ||
+    !nonDecreasing(knots)
+  )
     return fit.length >= 2 ? fitCurve(fit) : [...controls];
   const w = weights.length === n ? weights : new Array<number>(n).fill(1);
   const lo = knots[degree];
   const hi = knots[n];
   const samples = Math.min(2000, Math.max(16, n * 12));
   const out: Vec[] = [];
+  // The knot span only moves forward as u grows, so the whole curve walks the knots once.
+  let k = degree;
   for (let s = 0; s <= samples; s++) {
     const u = lo + ((hi - lo) * s) / samples;
-    let k = degree;
     while (k < n - 1 && u >= knots[k + 1]) k++;
     const dx: number[] = [];
     const dy: number[] = [];
@@ -196,7 +224,7 @@ export function tessellateBoundaryEdges(edges: readonly BoundaryEdge[]): Vec[] {
   for (const edge of edges) {
     switch (edge.kind) {
       case 'poly':
-        out.push(...bulgePoints(edge.vertices, true));
+        append(out, bulgePoints(edge.vertices, true));
         break;
       case 'line':
         out.push(edge.start, edge.end);
@@ -209,7 +237,7 @@ export function tessellateBoundaryEdges(edges: readonly BoundaryEdge[]): Vec[] {
               x: p.x,
               y: 2 * edge.center.y - p.y,
             }));
-        out.push(...points);
+        append(out, points);
         break;
       }
       case 'ellipse': {
@@ -220,15 +248,20 @@ export function tessellateBoundaryEdges(edges: readonly BoundaryEdge[]): Vec[] {
           : ellipsePoints(edge.center, edge.major, edge.ratio, -start, -end).map((p) =>
               mirrorAcross(p, edge.center, edge.major),
             );
-        out.push(...points);
+        append(out, points);
         break;
       }
       case 'spline':
-        out.push(...splinePoints(edge.degree, edge.knots, edge.controls, edge.weights, edge.fit));
+        append(out, splinePoints(edge.degree, edge.knots, edge.controls, edge.weights, edge.fit));
         break;
     }
   }
   return out;
+}
+
+/** Appends without spreading: a loop of a million points would overflow the call stack. */
+function append(out: Vec[], points: readonly Vec[]): void {
+  for (const p of points) out.push(p);
 }
 
 function mirrorAcross(p: Vec, center: Vec, axis: Vec): Vec {

@@ -1,4 +1,5 @@
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import sharp from 'sharp';
 import { cssColor } from './colors';
 import { EM_PER_HEIGHT, LINE_PITCH, textFont, textWidth } from './font';
 import { apply, multiply, scale as scaleMatrix, type Matrix } from './geometry';
@@ -24,6 +25,23 @@ export interface Painted {
   extents: Extents;
 }
 
+// One image at a time per render process: no cache of decoded images, few threads.
+sharp.cache(false);
+sharp.concurrency(2);
+
+/**
+ * The canvas as JPEG, through libjpeg-turbo by way of sharp: the canvas library's own encoder
+ * took most of a render's time (some 80 ms of a 2048 px image, against 30). The canvas is
+ * opaque, painted on white, so its alpha channel is simply dropped.
+ */
+async function encodeJpeg(canvas: Canvas, quality: number): Promise<Buffer> {
+  const { width, height } = canvas;
+  return sharp(canvas.data(), { raw: { width, height, channels: 4 } })
+    .removeAlpha()
+    .jpeg({ quality, optimiseCoding: false })
+    .toBuffer();
+}
+
 /** An empty model space shows as an empty sheet, as in a CAD program. */
 async function blank(size: number, quality = 90): Promise<Painted> {
   const width = size;
@@ -33,7 +51,7 @@ async function blank(size: number, quality = 90): Promise<Painted> {
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, width, height);
   return {
-    jpeg: await canvas.encode('jpeg', quality),
+    jpeg: await encodeJpeg(canvas, quality),
     width,
     height,
     extents: { minX: 0, minY: 0, maxX: 0, maxY: 0 },
@@ -245,6 +263,17 @@ export async function paint(shapes: readonly Shape[], options: PaintOptions): Pr
     batch = undefined;
   };
 
+  // Worked out once per pattern (the scene shares one array per line type and scale), not per stroke.
+  const dashes = new Map<readonly number[] | null, { dash: number[] | null; text: string }>();
+  const strokeDash = (pattern: readonly number[] | null) => {
+    let known = dashes.get(pattern);
+    if (!known) {
+      const dash = canvasDash(pattern, s);
+      dashes.set(pattern, (known = { dash, text: dash?.join(',') ?? '' }));
+    }
+    return known;
+  };
+
   // Construction lines run to the edges of the image, margins included.
   const viewBox = {
     minX: -offsetX / s,
@@ -261,8 +290,8 @@ export async function paint(shapes: readonly Shape[], options: PaintOptions): Pr
     }
     if (shape.kind === 'stroke') {
       const lineWidth = Math.max(1, (shape.weight / 100) * pxPerMm, shape.width * s);
-      const dash = canvasDash(shape.dash, s);
-      const key = `${shape.rgb}|${lineWidth}|${dash?.join(',') ?? ''}`;
+      const { dash, text } = strokeDash(shape.dash);
+      const key = `${shape.rgb}|${lineWidth}|${text}`;
       if (batch?.key !== key) {
         flush();
         ctx.beginPath();
@@ -309,7 +338,7 @@ export async function paint(shapes: readonly Shape[], options: PaintOptions): Pr
     }
   }
   flush();
-  const jpeg = await canvas.encode('jpeg', options.quality ?? 90);
+  const jpeg = await encodeJpeg(canvas, options.quality ?? 90);
   return { jpeg, width, height, extents };
 }
 

@@ -101,8 +101,8 @@ interface Context {
   lineWeight: number;
   depth: number;
   path: string[];
-  /** Entity visits and block instances left, shared by the whole scene. */
-  budget: { left: number };
+  /** Entity visits and block instances left, and points to draw, shared by the whole scene. */
+  budget: { left: number; points: number };
 }
 
 const DEFAULT_WEIGHT = 25;
@@ -114,12 +114,22 @@ const MAX_SHAPES = 2_000_000;
  * fan-out of nested blocks costs time without producing a single shape.
  */
 export const MAX_EXPANSIONS = 4_000_000;
+/**
+ * Points of strokes and fills (and characters of texts): a block of circles placed a million
+ * times stays within the shape count while it fills the memory.
+ */
+const MAX_POINTS = 10_000_000;
 
 export class SceneError extends Error {
   override readonly name = 'SceneError';
 }
 
 export function buildScene(drawing: Drawing): Shape[] {
+  // Refused before any work: an array of a nested array of an empty block spends its budget
+  // seconds after the file was read, while its cost is known from the block table at once.
+  if (new ExpansionCost(drawing).of(drawing.entities, 0, undefined) > MAX_EXPANSIONS) {
+    throw new SceneError('the drawing has too many entities or block references to render');
+  }
   const shapes: Shape[] = [];
   const root: Context = {
     matrix: IDENTITY,
@@ -129,7 +139,7 @@ export function buildScene(drawing: Drawing): Shape[] {
     lineWeight: DEFAULT_WEIGHT,
     depth: 0,
     path: [],
-    budget: { left: MAX_EXPANSIONS },
+    budget: { left: MAX_EXPANSIONS, points: MAX_POINTS },
   };
   drawing.entities.forEach((entity, source) => {
     const first = shapes.length;
@@ -137,6 +147,73 @@ export function buildScene(drawing: Drawing): Shape[] {
     for (let i = first; i < shapes.length; i++) shapes[i].source = source;
   });
   return shapes;
+}
+
+/**
+ * What drawing a list of entities spends of the budget (one per entity visited and per block
+ * instance placed), worked out from the block table as the scene would draw it: hidden layers cost
+ * nothing, a block met again inside itself is skipped. Results are kept per
+ * block, depth and inherited layer, except those that depended on a block being open above them.
+ */
+class ExpansionCost {
+  private readonly known = new Map<string, number>();
+  private readonly open = new Set<string>();
+  private cut = false;
+  /** Entities looked at here: never more than the scene itself would visit. */
+  private steps = 0;
+  constructor(private readonly drawing: Drawing) {}
+
+  of(entities: readonly Entity[], depth: number, inherited: Layer | undefined): number {
+    let cost = 0;
+    for (const entity of entities) {
+      if (++this.steps > MAX_EXPANSIONS) return Infinity;
+      cost += 1;
+      const layer =
+        entity.layer === '0' && inherited
+          ? inherited
+          : (this.drawing.layers.get(entity.layer.toUpperCase()) ?? inherited);
+      if (layer && (layer.frozen || layer.off)) continue;
+      if (entity.type === 'INSERT') {
+        const inside = this.ofBlock(entity.block, depth, layer);
+        if (inside !== undefined) cost += Math.ceil(entity.rows) * Math.ceil(entity.columns) * (1 + inside);
+        cost += entity.attributes.length;
+      } else if (entity.type === 'DIMENSION') cost += this.ofBlock(entity.block, depth, layer) ?? 0;
+      else if (entity.type === 'MLEADER' && entity.content) cost += 1;
+      if (cost > MAX_EXPANSIONS) return cost;
+    }
+    return cost;
+  }
+
+  /** A block drawn from a context at `depth` (its entities at depth + 1); undefined when not drawn. */
+  private ofBlock(name: string, depth: number, layer: Layer | undefined): number | undefined {
+    const block = this.drawing.blocks.get(name.toUpperCase());
+    if (!block || depth >= MAX_DEPTH) return undefined;
+    if (this.open.has(block.name)) {
+      this.cut = true;
+      return undefined;
+    }
+    const key = `${depth}\u0000${layer?.name ?? ''}\u0000${block.name}`;
+    const known = this.known.get(key);
+    if (known !== undefined) return known;
+    const outer = this.cut;
+    this.cut = false;
+    this.open.add(block.name);
+    const cost = this.of(block.entities, depth + 1, layer);
+    this.open.delete(block.name);
+    if (!this.cut) this.known.set(key, cost);
+    this.cut ||= outer;
+    return cost;
+  }
+}
+
+/** Curves of entities inside blocks, in block coordinates: worked out once, placed per instance. */
+const curves = new WeakMap<Entity, Vec[]>();
+
+function curveOf(entity: Entity, context: Context, points: () => Vec[]): Vec[] {
+  if (context.depth === 0) return points();
+  let known = curves.get(entity);
+  if (!known) curves.set(entity, (known = points()));
+  return known;
 }
 
 function layerOf(drawing: Drawing, entity: Entity, context: Context): Layer | undefined {
@@ -153,6 +230,37 @@ function spend(context: Context): void {
 function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: Shape[]): void {
   if (shapes.length > MAX_SHAPES) throw new SceneError('the drawing has too many entities to render');
   spend(context);
+  const first = shapes.length;
+  addOwnShapes(drawing, entity, context, shapes);
+  // Block references and dimensions count their contents' points as those are added.
+  if (entity.type !== 'INSERT' && entity.type !== 'DIMENSION' && entity.type !== 'MLEADER')
+    spendPoints(context, shapes, first);
+}
+
+function spendPoints(context: Context, shapes: readonly Shape[], from: number): void {
+  let points = 0;
+  for (let i = from; i < shapes.length; i++) points += pointsOf(shapes[i]);
+  context.budget.points -= points;
+  if (context.budget.points < 0) throw new SceneError('the drawing has too many entities to render');
+}
+
+function pointsOf(shape: Shape): number {
+  switch (shape.kind) {
+    case 'stroke':
+      return shape.points.length;
+    case 'fill':
+    case 'pattern':
+    case 'wipeout':
+      return shape.loops.reduce((sum, loop) => sum + loop.length, 0);
+    case 'text':
+      return shape.lines.reduce((sum, line) => sum + line.length, 1);
+    default:
+      return 1;
+  }
+}
+
+function addOwnShapes(drawing: Drawing, entity: Entity, context: Context, shapes: Shape[]): void {
+  const first = shapes.length;
   const layer = layerOf(drawing, entity, context);
   if (layer && (layer.frozen || layer.off)) return;
   // Colour: 0 BYBLOCK, 256 or absent BYLAYER.
@@ -191,22 +299,31 @@ function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: S
       for (const path of entity.paths) stroke(path, entity.closed);
       break;
     case 'CIRCLE':
-      stroke(arcPoints(entity.center, entity.radius, 0, Math.PI * 2), true);
+      stroke(
+        curveOf(entity, context, () => arcPoints(entity.center, entity.radius, 0, Math.PI * 2)),
+        true,
+      );
       break;
     case 'ARC':
-      stroke(arcPoints(entity.center, entity.radius, rad(entity.startAngle), rad(entity.endAngle)));
+      stroke(
+        curveOf(entity, context, () =>
+          arcPoints(entity.center, entity.radius, rad(entity.startAngle), rad(entity.endAngle)),
+        ),
+      );
       break;
     case 'ELLIPSE': {
       // Ellipses are stored in world coordinates; a flipped normal mirrors their minor axis.
       const flip = entity.normal && entity.normal[2] < 0;
-      const points = ellipsePoints(
-        entity.center,
-        entity.major,
-        entity.ratio,
-        entity.startParam,
-        entity.endParam,
-      );
-      const drawn = flip ? mirrorMinor(points, entity.center, entity.major) : points;
+      const drawn = curveOf(entity, context, () => {
+        const points = ellipsePoints(
+          entity.center,
+          entity.major,
+          entity.ratio,
+          entity.startParam,
+          entity.endParam,
+        );
+        return flip ? mirrorMinor(points, entity.center, entity.major) : points;
+      });
       shapes.push({
         kind: 'stroke',
         points: drawn.map((p) => apply(context.matrix, p)),
@@ -219,7 +336,9 @@ function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: S
       break;
     }
     case 'SPLINE': {
-      const points = splinePoints(entity.degree, entity.knots, entity.controls, entity.weights, entity.fit);
+      const points = curveOf(entity, context, () =>
+        splinePoints(entity.degree, entity.knots, entity.controls, entity.weights, entity.fit),
+      );
       shapes.push({
         kind: 'stroke',
         points: points.map((p) => apply(context.matrix, p)),
@@ -322,6 +441,7 @@ function addEntity(drawing: Drawing, entity: Entity, context: Context, shapes: S
           dash,
           width: 0,
         });
+      spendPoints(context, shapes, first);
       // The content resolves its own colour; BYBLOCK there is the multileader's.
       if (entity.content) addEntity(drawing, entity.content, { ...context, layer, rgb }, shapes);
       break;
@@ -375,17 +495,30 @@ function arrowHead(
  * The element lines of a multiline: each vertex moved along its miter by the element's offset,
  * stored per vertex, or else the style's offsets (two lines a unit apart without a style).
  */
+/**
+ * A multiline style holds at most 16 elements; more are damage, and each extra one would be drawn
+ * along every vertex of every multiline of the style.
+ */
+const MAX_MLINE_ELEMENTS = 16;
+
 function mlineElements(drawing: Drawing, entity: EntityOf<'MLINE'>): Vec[][] {
   let perVertex = entity.offsets;
   if (perVertex.length === 0) {
     const style = drawing.mlineStyles?.get(entity.style.toUpperCase());
     const base = style && style.length > 0 ? style : [0.5, -0.5];
     const shift =
-      entity.justification === 0 ? Math.max(...base) : entity.justification === 2 ? Math.min(...base) : 0;
+      entity.justification === 0
+        ? base.reduce((a, b) => Math.max(a, b))
+        : entity.justification === 2
+          ? base.reduce((a, b) => Math.min(a, b))
+          : 0;
     const offsets = base.map((offset) => (offset - shift) * entity.scale);
     perVertex = entity.vertices.map(() => offsets);
   }
-  const count = Math.min(...perVertex.map((list) => list.length));
+  const count = Math.min(
+    MAX_MLINE_ELEMENTS,
+    perVertex.reduce((least, list) => Math.min(least, list.length), Infinity),
+  );
   const elements: Vec[][] = [];
   for (let e = 0; e < count; e++)
     elements.push(
@@ -400,6 +533,9 @@ function mlineElements(drawing: Drawing, entity: EntityOf<'MLINE'>): Vec[][] {
 /** Most texts of a complex line type one line carries; beyond that they would be a blur. */
 const MAX_LINE_TYPE_TEXTS = 400;
 
+/** Pattern lengths, per shared pattern array. */
+const periods = new WeakMap<readonly number[], number>();
+
 /** The texts of a complex line type along a stroke, once per period of its dash pattern. */
 function addLineTypeTexts(
   points: readonly Vec[],
@@ -411,20 +547,26 @@ function addLineTypeTexts(
   shapes: Shape[],
 ): void {
   const path = closed ? [...points, points[0]] : points;
-  const period = dash.reduce((sum, length) => sum + Math.abs(length), 0);
+  let period = periods.get(dash);
+  if (period === undefined)
+    periods.set(dash, (period = dash.reduce((sum, length) => sum + Math.abs(length), 0)));
   const lengths: number[] = [0];
   for (let i = 1; i < path.length; i++)
     lengths.push(lengths[i - 1] + Math.hypot(path[i].x - path[i - 1].x, path[i].y - path[i - 1].y));
   const total = lengths[lengths.length - 1];
   if (!(period > 0) || total / period > MAX_LINE_TYPE_TEXTS) return;
+  // A mirrored scale (negative factor) still lays the texts out forward from the start.
+  const scale = Math.abs(factor);
   let segment = 1;
-  const anchors = texts
-    .flatMap((text) => {
-      const out: { text: LineTypeText; at: number }[] = [];
-      for (let at = text.along * factor; at <= total + 1e-9; at += period) out.push({ text, at });
-      return out;
-    })
-    .sort((a, b) => a.at - b.at);
+  const anchors: { text: LineTypeText; at: number }[] = [];
+  // Counted, not only bounded by the length: a period below the rounding step of `at` never moves
+  // it. Only so many of a line type's texts are looked at, as each stroke of it looks at them.
+  placing: for (const text of texts.slice(0, MAX_LINE_TYPE_TEXTS))
+    for (let at = text.along * scale; at <= total + 1e-9; at += period) {
+      if (anchors.length >= MAX_LINE_TYPE_TEXTS) break placing;
+      anchors.push({ text, at });
+    }
+  anchors.sort((a, b) => a.at - b.at);
   for (const { text, at } of anchors) {
     while (segment < path.length - 1 && lengths[segment] < at) segment++;
     const a = path[segment - 1];
@@ -475,11 +617,24 @@ function mirrorMinor(points: Vec[], center: Vec, major: Vec): Vec[] {
   });
 }
 
+/**
+ * Scaled patterns, one array per line type and scale shared by every stroke drawn with it: a line
+ * type of a hundred thousand elements must not be copied for each of a hundred thousand lines.
+ */
+const scaledPatterns = new WeakMap<Drawing, Map<string, number[] | null>>();
+
 function dashOf(drawing: Drawing, lineType: string | undefined, factor: number): number[] | null {
   if (!lineType || lineType === 'CONTINUOUS') return null;
-  const pattern = drawing.lineTypes.get(lineType);
-  if (!pattern || pattern.length < 2) return null;
-  return pattern.map((length) => length * factor);
+  let known = scaledPatterns.get(drawing);
+  if (!known) scaledPatterns.set(drawing, (known = new Map()));
+  const key = `${lineType}\u0000${factor}`;
+  let dash = known.get(key);
+  if (dash === undefined) {
+    const pattern = drawing.lineTypes.get(lineType);
+    dash = !pattern || pattern.length < 2 ? null : pattern.map((length) => length * factor);
+    known.set(key, dash);
+  }
+  return dash;
 }
 
 function addPolyline(
@@ -513,35 +668,37 @@ function addInsert(
 ): void {
   const block = drawing.blocks.get(entity.block.toUpperCase());
   if (block && !context.path.includes(block.name) && context.depth < MAX_DEPTH) {
+    // Placement of one instance: at + R·(offset + S·(p − base)), composed by hand once per
+    // reference rather than from five matrices per instance.
+    const r = (entity.rotation * Math.PI) / 180;
+    const c = Math.cos(r);
+    const s = Math.sin(r);
+    const { x: sx, y: sy } = entity.scale;
+    const path = [...context.path, block.name];
     for (let row = 0; row < entity.rows; row++) {
       for (let column = 0; column < entity.columns; column++) {
         spend(context);
-        const placement = multiply(
-          translate(entity.at.x, entity.at.y),
-          multiply(
-            rotate(entity.rotation),
-            multiply(
-              translate(column * entity.columnSpacing, row * entity.rowSpacing),
-              multiply(scale(entity.scale.x, entity.scale.y), translate(-block.base.x, -block.base.y)),
-            ),
-          ),
-        );
-        addBlock(
-          drawing,
-          block.entities,
-          {
-            matrix: multiply(context.matrix, placement),
-            layer: own.layer,
-            rgb: own.rgb,
-            lineType: own.lineType,
-            lineWeight: own.weight,
-            depth: context.depth,
-            path: context.path,
-            budget: context.budget,
-          },
-          block.name,
-          shapes,
-        );
+        const tx = column * entity.columnSpacing - sx * block.base.x;
+        const ty = row * entity.rowSpacing - sy * block.base.y;
+        const placement: Matrix = [
+          c * sx,
+          s * sx,
+          -s * sy,
+          c * sy,
+          entity.at.x + c * tx - s * ty,
+          entity.at.y + s * tx + c * ty,
+        ];
+        const inner: Context = {
+          matrix: multiply(context.matrix, placement),
+          layer: own.layer,
+          rgb: own.rgb,
+          lineType: own.lineType,
+          lineWeight: own.weight,
+          depth: context.depth + 1,
+          path,
+          budget: context.budget,
+        };
+        for (const child of block.entities) addEntity(drawing, child, inner, shapes);
       }
     }
   }

@@ -88,6 +88,9 @@ export interface MTextContent {
   alignments: (number | undefined)[];
 }
 
+/** A %% code at a given place (sticky: no copy of the rest of the text for each "%%"). */
+const PERCENT_CODE = /%%(\d{3}|[cdpuo%])/iy;
+
 /** The paragraphs of an MTEXT string, without its inline formatting codes. */
 export function mtextParagraphs(text: string): string[] {
   return mtextContent(text).paragraphs;
@@ -142,7 +145,8 @@ export function mtextContent(text: string, height = 1): MTextContent {
       continue;
     }
     if (ch === '%' && text[i + 1] === '%') {
-      const code = /^%%(\d{3}|[cdpuo%])/i.exec(text.slice(i));
+      PERCENT_CODE.lastIndex = i;
+      const code = PERCENT_CODE.exec(text);
       if (code) {
         emit(plainText(code[0]));
         i += code[0].length - 1;

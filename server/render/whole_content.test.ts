@@ -8,7 +8,7 @@ import { UnsupportedFormatError } from './format';
 import type { Drawing } from './model';
 import { visibleExtents } from './paint';
 import { readAny, render } from './render';
-import { buildScene } from './scene';
+import { buildScene, type Shape } from './scene';
 import { dxf, line, rectangle, type Groups } from './testing/dxf';
 
 /** An ASCII DXF of model space entities (and blocks), each a list of group code/value pairs. */
@@ -263,6 +263,12 @@ const kinds = (drawing: Drawing) => {
   return counts;
 };
 
+const shapeKinds = (shapes: Shape[]) => {
+  const counts: Record<string, number> = {};
+  for (const shape of shapes) counts[shape.kind] = (counts[shape.kind] ?? 0) + 1;
+  return counts;
+};
+
 describe('drawings that once lost content', () => {
   const pairs = readdirSync(more)
     .filter((name) => name.endsWith('.dwg') && readdirSync(more).includes(name.replace(/\.dwg$/, '.dxf')))
@@ -271,8 +277,11 @@ describe('drawings that once lost content', () => {
   it.each(pairs)('%s draws the same from DWG as from DXF', async (name) => {
     const [fromDwg, fromDxf] = await Promise.all([load(`${name}.dwg`), load(`${name}.dxf`)]);
     expect(kinds(fromDwg)).toEqual(kinds(fromDxf));
-    const a = visibleExtents(buildScene(fromDwg))!;
-    const b = visibleExtents(buildScene(fromDxf))!;
+    const [dwgShapes, dxfShapes] = [buildScene(fromDwg), buildScene(fromDxf)];
+    // Shape by shape as well: an arrowhead or a hatch drawn on one side only shows here.
+    expect(shapeKinds(dwgShapes)).toEqual(shapeKinds(dxfShapes));
+    const a = visibleExtents(dwgShapes)!;
+    const b = visibleExtents(dxfShapes)!;
     const size = Math.max(b.maxX - b.minX, b.maxY - b.minY, 1e-9);
     for (const key of ['minX', 'minY', 'maxX', 'maxY'] as const)
       expect(Math.abs(a[key] - b[key]) / size).toBeLessThan(0.01);

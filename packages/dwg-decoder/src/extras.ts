@@ -2,8 +2,9 @@ import type { DwgDatabase, LibreDwgEx } from '@mlightcad/libredwg-web';
 
 /**
  * Entity kinds the library's converter leaves out (TRACE, polyface and polygon meshes, HELIX,
- * MESH) or converts short (the last vertex of a 3D polyline), read from the decoded file and added
- * to the converted database as plain records, each in the block that owns it.
+ * MESH) or converts short (the last vertex of a 3D polyline, a leader's arrowhead flag), read from
+ * the decoded file and added to the converted database as plain records, each in the block that
+ * owns it.
  */
 
 type Json = Record<string, unknown>;
@@ -18,6 +19,7 @@ const T = {
   VERTEX_PFACE: 13,
   VERTEX_PFACE_FACE: 14,
   POLYLINE_3D: 16,
+  LEADER: 45,
   POLYLINE_PFACE: 29,
   POLYLINE_MESH: 30,
   TRACE: 32,
@@ -169,6 +171,12 @@ export function addMissingEntities(lib: LibreDwgEx, data: number, db: DwgDatabas
             corner4: point(field(tio, 'corner4')),
             extrusionDirection: point(field(tio, 'extrusion')),
           });
+          break;
+        }
+        case T.LEADER: {
+          // The converter takes the arrowhead's kind for whether it is drawn at all.
+          const known = byHandle.get(common(object).handle);
+          if (known) known.isArrowheadEnabled = Boolean(field<number>(tio, 'arrowhead_on'));
           break;
         }
         case T.POLYLINE_3D: {

@@ -77,7 +77,10 @@ function sections(pairs: readonly DxfPair[]): Map<string, DxfPair[]> {
       !(pairs[end].code === 0 && (pairs[end].value === 'ENDSEC' || pairs[end].value === 'EOF'))
     )
       end++;
-    out.set(name, [...(out.get(name) ?? []), ...pairs.slice(i + 2, end)]);
+    // Appended in place: a file of many small sections of one name must not copy them all each time.
+    const into = out.get(name) ?? [];
+    for (let k = i + 2; k < end; k++) into.push(pairs[k]);
+    out.set(name, into);
     i = end;
   }
   return out;
@@ -555,7 +558,8 @@ function hatch(record: Record, common: EntityBase): Entity {
           readNum(73);
           const total = readNum(93);
           const vertices: PolyVertex[] = [];
-          for (let k = 0; k < total; k++) {
+          // Counts are only trusted as far as the groups they count are there.
+          for (let k = 0; k < total && peek()?.code === 10; k++) {
             const at = readVec(10);
             const bulge = hasBulge ? readNum(42) : 0;
             vertices.push({ ...at, bulge, startWidth: 0, endWidth: 0 });
@@ -564,7 +568,7 @@ function hatch(record: Record, common: EntityBase): Entity {
         } else {
           const total = readNum(93);
           const edges: BoundaryEdge[] = [];
-          for (let k = 0; k < total; k++) {
+          for (let k = 0; k < total && peek()?.code === 72; k++) {
             const kind = readNum(72);
             if (kind === 1) edges.push({ kind: 'line', start: readVec(10), end: readVec(11) });
             else if (kind === 2) {
@@ -587,10 +591,10 @@ function hatch(record: Record, common: EntityBase): Entity {
               const knotCount = readNum(95);
               const controlCount = readNum(96);
               const knots: number[] = [];
-              for (let q = 0; q < knotCount; q++) knots.push(readNum(40));
+              for (let q = 0; q < knotCount && peek()?.code === 40; q++) knots.push(readNum(40));
               const controls: Vec[] = [];
               const weights: number[] = [];
-              for (let q = 0; q < controlCount; q++) {
+              for (let q = 0; q < controlCount && peek()?.code === 10; q++) {
                 controls.push(readVec(10));
                 if (peek()?.code === 42) weights.push(readNum(42));
               }
@@ -616,7 +620,7 @@ function hatch(record: Record, common: EntityBase): Entity {
         const offset = { x: readNum(45), y: readNum(46) };
         const dashCount = readNum(79);
         const dashes: number[] = [];
-        for (let k = 0; k < dashCount; k++) dashes.push(readNum(49));
+        for (let k = 0; k < dashCount && peek()?.code === 49; k++) dashes.push(readNum(49));
         patternLines.push({ angle, base: baseAt, offset, dashes });
       }
     }
@@ -846,11 +850,14 @@ interface ColumnCodes {
 const ENTITY_COLUMNS: ColumnCodes = { type: 75, count: 76, width: 48, gutter: 49, height: 50 };
 const EMBEDDED_COLUMNS: ColumnCodes = { type: 71, count: 72, width: 44, gutter: 45, height: 46 };
 
+/** More columns than any sheet holds; a count beyond it is damage, and the text runs in one. */
+const MAX_COLUMNS = 100;
+
 /** Static or dynamic MTEXT columns: count, width, gutter and each column's height. */
 function readColumns(data: Record, codes: ColumnCodes, defined: number): EntityOf<'MTEXT'>['columns'] {
   const count = Math.round(data.num(codes.count));
   const width = data.num(codes.width);
-  if (data.num(codes.type) === 0 || count < 2 || !(width > 0)) return undefined;
+  if (data.num(codes.type) === 0 || count < 2 || count > MAX_COLUMNS || !(width > 0)) return undefined;
   const heights = values(data, codes.height).filter((height) => height > 0);
   return {
     count,
