@@ -170,7 +170,7 @@ export class PictureQueue<T> {
 }
 
 /** Pages read in full between two clean-ups of pdf.js's caches; a short document is never cleaned up. */
-export let pagesPerCleanup = 100;
+export let pagesPerCleanup = 150;
 
 /** For tests: how often the caches are cleaned up. */
 export function setPagesPerCleanup(pages: number): void {
@@ -403,7 +403,7 @@ export class PdfSource {
   private closed = false;
   /** A short document's garbage is left to V8: collecting would cost more than its pages. */
   private get long(): boolean {
-    return this.doc.numPages >= pagesPerCleanup / 2;
+    return this.doc.numPages > pagesPerCleanup;
   }
 
   /** The last page drawn without its text: text colours and figure crops of one page share it. */
