@@ -25,12 +25,12 @@ export interface ConverterPool {
 
 /**
  * A converter's process is mostly pdf.js's caches, the file being written and native memory of the
- * canvas library's threads. A young generation of a quarter the usual size and two malloc arenas (glibc gives each
+ * canvas library's threads. A young generation of half the usual size and two malloc arenas (glibc gives each
  * encoding thread one of its own) keep its resident size near what it uses: some 60 MB less at 500
  * pages. Garbage between pages is collected by the worker itself (garbage.ts).
  */
 export const officeWorkerTuning: ProcessTuning = {
-  nodeFlags: ['--max-semi-space-size=4'],
+  nodeFlags: ['--max-semi-space-size=8'],
   env: { MALLOC_ARENA_MAX: '2' },
 };
 
