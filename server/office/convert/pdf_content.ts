@@ -282,16 +282,15 @@ export class PdfSource {
     const page = await this.page(number);
     page.cleanup();
     if (this.readInFull >= pagesPerCleanup) {
-      this.readInFull = 0;
-      // Fails only while a page is being drawn; the next page's release tries again.
-      if (
-        await this.doc.cleanup().then(
-          () => true,
-          () => false,
-        )
-      )
+      // Refused only while a page is being drawn; the next page's release tries again.
+      const cleaned = await this.doc.cleanup().then(
+        () => true,
+        () => false,
+      );
+      if (cleaned) {
+        this.readInFull = 0;
         this.cleanups++;
-      else this.readInFull = pagesPerCleanup;
+      }
     }
     if (this.long) collectGarbage(false);
   }
