@@ -26,7 +26,7 @@ export interface ConverterPool {
 /**
  * A converter's process is mostly pdf.js's caches, the file being written and native memory of the
  * canvas library's threads. A young generation of half the usual size and two malloc arenas (glibc gives each
- * encoding thread one of its own) keep its resident size near what it uses: some 60 MB less at 500
+ * encoding thread one of its own) keep its resident size near what it uses: some 20 to 40 MB less at 500
  * pages. Garbage between pages is collected by the worker itself (garbage.ts).
  */
 export const officeWorkerTuning: ProcessTuning = {
