@@ -12,13 +12,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import mammoth from 'mammoth';
 import { loadServerSettings } from '../server/common/settings';
-import { createConverterPool } from '../server/office/convert/pool';
+import { createConverterPool, officeWorkerTuning } from '../server/office/convert/pool';
 import { officeTargets } from '../server/office/convert/index';
 import { pdfFixtureDir } from '../server/office/testing/fixtures';
 import { hasLibreOffice, runSoffice } from '../server/office/testing/libreoffice';
 import { buildCorpus, buildLargePdf, keptAsFixtures, pageCount } from './support/office_corpus';
 
 const OUR_RUNS = 3;
+/** `DRAFTON_OFFICE_BENCH=memory`: only the 500-page memory figures. */
+const memoryOnly = process.env.DRAFTON_OFFICE_BENCH === 'memory';
 const LO_RUNS = 1;
 /** The memory ceiling of the 500-page conversion's process: a runaway is stopped, not the machine. */
 const CEILING_BYTES = 2 * 1024 ** 3;
@@ -96,12 +98,14 @@ function memoryRun(runner: string, file: string, type: string) {
     `--data=${CEILING_BYTES}`,
     process.execPath,
     `--max-old-space-size=${HEAP_MB}`,
+    ...(officeWorkerTuning.nodeFlags ?? []),
     runner,
     file,
     type,
   ];
   const run = spawnSync('prlimit', args, {
     encoding: 'utf8',
+    env: { ...process.env, ...officeWorkerTuning.env },
   });
   const last = run.stdout.trim().split('\n').pop() ?? '';
   try {
@@ -129,122 +133,124 @@ const problems: string[] = [];
 const keepAlive = setInterval(() => undefined, 60_000);
 
 try {
-  const [, cold] = await timed(() => pool.convert('docx', new Uint8Array(readFileSync(documents[0].file))));
-  console.log(`first conversion, worker start included: ${cold.toFixed(0)} ms`);
-  if (withLibreOffice) {
-    // Warm LibreOffice's profile the same way, so that neither side is timed cold.
-    await runSoffice(
-      ['--infilter=writer_pdf_import', '--convert-to', 'docx', '--outdir', work, documents[0].file],
-      work,
-    );
-  } else {
-    console.log('soffice not found: LibreOffice figures skipped');
-  }
-
-  const ours = path.join(work, 'ours');
-  mkdirSync(ours);
-  const rows: string[][] = [];
-  const ratios: number[] = [];
-  for (const doc of documents) {
-    const pdf = new Uint8Array(readFileSync(doc.file));
-    const reference = referenceText(doc.file);
-    const times: number[] = [];
-    let docx: Uint8Array = new Uint8Array();
-    for (let i = 0; i < OUR_RUNS; i++) {
-      const [out, ms] = await timed(() => pool.convert('docx', pdf));
-      times.push(ms);
-      docx = out;
-    }
-    writeFileSync(path.join(ours, `${doc.name}.docx`), docx);
-    const ourMs = median(times);
-    const ourScore = similarity(reference, await docxText(docx), work);
-    const others: string[] = [];
-    for (const t of officeTargets.filter((t) => t !== 'docx')) {
-      const [out, ms] = await timed(() => pool.convert(t, pdf).catch((e: Error) => e));
-      others.push(`${t} ${out instanceof Error ? 'no text' : `${ms.toFixed(0)} ms`}`);
-    }
-    let loMs = NaN;
-    let loScore = NaN;
+  if (!memoryOnly) {
+    const [, cold] = await timed(() => pool.convert('docx', new Uint8Array(readFileSync(documents[0].file))));
+    console.log(`first conversion, worker start included: ${cold.toFixed(0)} ms`);
     if (withLibreOffice) {
-      const loTimes: number[] = [];
-      for (let i = 0; i < LO_RUNS; i++) {
-        const out = path.join(work, `lo-${i}`);
-        const [, ms] = await timed(() =>
-          runSoffice(
-            ['--infilter=writer_pdf_import', '--convert-to', 'docx', '--outdir', out, doc.file],
-            work,
-          ),
-        );
-        loTimes.push(ms);
-      }
-      loMs = median(loTimes);
-      const loDocx = readFileSync(path.join(work, 'lo-0', `${path.basename(doc.file, '.pdf')}.docx`));
-      loScore = similarity(reference, await docxText(loDocx), work);
+      // Warm LibreOffice's profile the same way, so that neither side is timed cold.
+      await runSoffice(
+        ['--infilter=writer_pdf_import', '--convert-to', 'docx', '--outdir', work, documents[0].file],
+        work,
+      );
+    } else {
+      console.log('soffice not found: LibreOffice figures skipped');
     }
-    const ratio = loMs / ourMs;
-    if (!Number.isNaN(ratio)) ratios.push(ratio);
-    if (ratio < 1) problems.push(`${doc.name}: slower than LibreOffice`);
-    if (ourScore < loScore) problems.push(`${doc.name}: similarity below LibreOffice's`);
-    rows.push([
-      doc.name,
-      String(pageCount(doc.file)),
-      `${ourMs.toFixed(0)} ms`,
-      Number.isNaN(loMs) ? '—' : `${loMs.toFixed(0)} ms`,
-      Number.isNaN(ratio) ? '—' : `${ratio.toFixed(1)} ×`,
-      ourScore.toFixed(3),
-      Number.isNaN(loScore) ? '—' : loScore.toFixed(3),
-      `${(docx.byteLength / 1024).toFixed(0)} KiB`,
-      others.join(', '),
-    ]);
-  }
 
-  // Word pages: our documents printed by LibreOffice, whose layout is the nearest we have to Word's.
-  if (withLibreOffice) {
-    const printed = path.join(work, 'printed');
-    await runSoffice(
-      [
-        '--convert-to',
-        'pdf',
-        '--outdir',
-        printed,
-        ...documents.map((d) => path.join(ours, `${d.name}.docx`)),
-      ],
-      work,
-    );
-    documents.forEach((doc, i) => {
-      const source = pageCount(doc.file);
-      const word = pageCount(path.join(printed, `${doc.name}.pdf`));
-      rows[i].splice(2, 0, String(word));
-      if (Math.abs(word - source) > Math.max(1, source * 0.1))
-        problems.push(`${doc.name}: ${word} Word pages for ${source}`);
-    });
-  } else rows.forEach((r) => r.splice(2, 0, '—'));
+    const ours = path.join(work, 'ours');
+    mkdirSync(ours);
+    const rows: string[][] = [];
+    const ratios: number[] = [];
+    for (const doc of documents) {
+      const pdf = new Uint8Array(readFileSync(doc.file));
+      const reference = referenceText(doc.file);
+      const times: number[] = [];
+      let docx: Uint8Array = new Uint8Array();
+      for (let i = 0; i < OUR_RUNS; i++) {
+        const [out, ms] = await timed(() => pool.convert('docx', pdf));
+        times.push(ms);
+        docx = out;
+      }
+      writeFileSync(path.join(ours, `${doc.name}.docx`), docx);
+      const ourMs = median(times);
+      const ourScore = similarity(reference, await docxText(docx), work);
+      const others: string[] = [];
+      for (const t of officeTargets.filter((t) => t !== 'docx')) {
+        const [out, ms] = await timed(() => pool.convert(t, pdf).catch((e: Error) => e));
+        others.push(`${t} ${out instanceof Error ? 'no text' : `${ms.toFixed(0)} ms`}`);
+      }
+      let loMs = NaN;
+      let loScore = NaN;
+      if (withLibreOffice) {
+        const loTimes: number[] = [];
+        for (let i = 0; i < LO_RUNS; i++) {
+          const out = path.join(work, `lo-${i}`);
+          const [, ms] = await timed(() =>
+            runSoffice(
+              ['--infilter=writer_pdf_import', '--convert-to', 'docx', '--outdir', out, doc.file],
+              work,
+            ),
+          );
+          loTimes.push(ms);
+        }
+        loMs = median(loTimes);
+        const loDocx = readFileSync(path.join(work, 'lo-0', `${path.basename(doc.file, '.pdf')}.docx`));
+        loScore = similarity(reference, await docxText(loDocx), work);
+      }
+      const ratio = loMs / ourMs;
+      if (!Number.isNaN(ratio)) ratios.push(ratio);
+      if (ratio < 1) problems.push(`${doc.name}: slower than LibreOffice`);
+      if (ourScore < loScore) problems.push(`${doc.name}: similarity below LibreOffice's`);
+      rows.push([
+        doc.name,
+        String(pageCount(doc.file)),
+        `${ourMs.toFixed(0)} ms`,
+        Number.isNaN(loMs) ? '—' : `${loMs.toFixed(0)} ms`,
+        Number.isNaN(ratio) ? '—' : `${ratio.toFixed(1)} ×`,
+        ourScore.toFixed(3),
+        Number.isNaN(loScore) ? '—' : loScore.toFixed(3),
+        `${(docx.byteLength / 1024).toFixed(0)} KiB`,
+        others.join(', '),
+      ]);
+    }
 
-  const header = [
-    'document',
-    'pages',
-    'Word pages',
-    'ours (docx)',
-    'LibreOffice',
-    'speed-up',
-    'similarity ours',
-    'similarity LO',
-    'docx size',
-    'ours, other targets',
-  ];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
-  console.log(line(header));
-  for (const row of rows) console.log(line(row));
-  if (ratios.length) {
-    const m = median(ratios);
-    console.log(`median speed-up ${m.toFixed(1)} ×`);
-    if (m < 10) problems.push(`median speed-up ${m.toFixed(1)} × (10 × wanted)`);
+    // Word pages: our documents printed by LibreOffice, whose layout is the nearest we have to Word's.
+    if (withLibreOffice) {
+      const printed = path.join(work, 'printed');
+      await runSoffice(
+        [
+          '--convert-to',
+          'pdf',
+          '--outdir',
+          printed,
+          ...documents.map((d) => path.join(ours, `${d.name}.docx`)),
+        ],
+        work,
+      );
+      documents.forEach((doc, i) => {
+        const source = pageCount(doc.file);
+        const word = pageCount(path.join(printed, `${doc.name}.pdf`));
+        rows[i].splice(2, 0, String(word));
+        if (Math.abs(word - source) > Math.max(1, source * 0.1))
+          problems.push(`${doc.name}: ${word} Word pages for ${source}`);
+      });
+    } else rows.forEach((r) => r.splice(2, 0, '—'));
+
+    const header = [
+      'document',
+      'pages',
+      'Word pages',
+      'ours (docx)',
+      'LibreOffice',
+      'speed-up',
+      'similarity ours',
+      'similarity LO',
+      'docx size',
+      'ours, other targets',
+    ];
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+    console.log(line(header));
+    for (const row of rows) console.log(line(row));
+    if (ratios.length) {
+      const m = median(ratios);
+      console.log(`median speed-up ${m.toFixed(1)} ×`);
+      if (m < 10) problems.push(`median speed-up ${m.toFixed(1)} × (10 × wanted)`);
+    }
   }
 
   const large = buildLargePdf(corpusDir, 500);
   console.log(
-    `\nmemory: ${pageCount(large)}-page PDF, each conversion alone in a process capped at ${CEILING_BYTES / 1024 ** 3} GiB, heap limit ${HEAP_MB} MB`,
+    `\nmemory: ${pageCount(large)}-page PDF, each conversion alone in a process capped at ${CEILING_BYTES / 1024 ** 3} GiB, heap limit ${HEAP_MB} MB, ${[...(officeWorkerTuning.nodeFlags ?? []), ...Object.entries(officeWorkerTuning.env ?? {}).map(([k, v]) => `${k}=${v}`)].join(' ')}`,
   );
   const runner = compiledRunner();
   for (const type of officeTargets) {

@@ -4,10 +4,13 @@
  */
 import { readFileSync } from 'node:fs';
 import { converters, isOfficeTarget } from '../../server/office/convert/index';
+import { collectGarbageBetweenPages } from '../../server/office/convert/garbage';
 
 const [file, type] = process.argv.slice(2);
 if (!isOfficeTarget(type)) throw new Error(`unknown target ${type}`);
 (globalThis as { DecompressionStream?: unknown }).DecompressionStream = undefined;
+// As a worker of the service does (server/office/convert/worker.ts).
+collectGarbageBetweenPages();
 const start = performance.now();
 let outcome = 'ok';
 let bytes = 0;

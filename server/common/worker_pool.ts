@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { getPriority, setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { forkUnderCeiling, residentBytes } from './memory_ceiling';
+import { forkUnderCeiling, residentBytes, type ProcessTuning } from './memory_ceiling';
 
 /** What the pool sends a worker: one task, tagged so a late answer from a replaced task is ignored. */
 export interface WorkerTaskRequest<In> {
@@ -39,6 +39,8 @@ export interface WorkerPoolOptions<Failure> {
    * operating system and its resident size is watched, so one huge task kills only its worker.
    */
   maxMemoryMb: number;
+  /** Node flags and environment of this pool's workers. */
+  tuning?: ProcessTuning;
   /** The service's own errors for each way a task can fail. */
   errors: {
     failed(failure: Failure): Error;
@@ -82,11 +84,11 @@ export const WORKER_NICENESS = 5;
 /** Node itself needs this much to start; a lower ceiling could not run any task. */
 export const MIN_WORKER_MEMORY_MB = 256;
 
-function spawn(workerUrl: URL, maxMemoryMb: number): ChildProcess {
+function spawn(workerUrl: URL, maxMemoryMb: number, tuning?: ProcessTuning): ChildProcess {
   const file = fileURLToPath(workerUrl);
   // The kernel's limit binds everything the worker allocates, native code's (canvas, image
   // decoders) as well as the JavaScript heap's.
-  const limited = forkUnderCeiling(file, maxMemoryMb, { hard: true });
+  const limited = forkUnderCeiling(file, maxMemoryMb, { hard: true, tuning });
   // The module address's query reaches the worker as its argument (test workers read settings from it).
   const child = fork(file, workerUrl.search ? [workerUrl.search] : [], {
     ...limited,
@@ -168,7 +170,10 @@ export function createWorkerPool<In, Out, Failure>(options: WorkerPoolOptions<Fa
   };
 
   const open = (): Slot<In, Out> => {
-    const slot: Slot<In, Out> = { child: spawn(options.workerUrl, maxMemoryMb), ready: false };
+    const slot: Slot<In, Out> = {
+      child: spawn(options.workerUrl, maxMemoryMb, options.tuning),
+      ready: false,
+    };
     slot.timer = setTimeout(() => {
       const waiting = queue.shift();
       retire(slot, errors.timedOut(options.timeoutMs));

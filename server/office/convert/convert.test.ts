@@ -1,12 +1,12 @@
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import mammoth from 'mammoth';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pdfFixture, positionsInOrder, reportLines } from '../testing/fixtures';
 import { makePdf, type PdfRect } from '../testing/make_pdf';
 import { ConvertFailure, pdfToDocx, pdfToPptx, pdfToXlsx } from './index';
 import { blocksOf, linesOf } from './layout';
-import { normalizeText } from './pdf_content';
+import { normalizeText, pagesPerCleanup, setPagesPerCleanup } from './pdf_content';
 import { maxStateNesting } from './state_nesting';
 import { cellValue } from './xlsx';
 
@@ -316,6 +316,37 @@ describe('bold type', () => {
       ['Qty', true],
       ['Bolts', false],
     ]);
+  });
+
+  // A long document's fonts are let go of every so many pages and load again under new names.
+  describe('when pdf.js lets go of its fonts between pages', () => {
+    const pages = makePdf(
+      Array.from({ length: 4 }, (_, n) => ({
+        texts: [
+          { x: 72, y: 700, size: 11, text: `Item ${n + 1}`, bold: true },
+          { x: 200, y: 700, size: 11, text: 'Qty', bold: true },
+          { x: 72, y: 684, size: 11, text: 'Bolts' },
+          { x: 200, y: 684, size: 11, text: '120' },
+          { x: 72, y: 668, size: 11, text: 'Nuts' },
+          { x: 200, y: 668, size: 11, text: '80' },
+        ],
+      })),
+    );
+    const kept = pagesPerCleanup;
+    afterEach(() => setPagesPerCleanup(kept));
+
+    it.each([
+      ['docx', pdfToDocx, ['word/document.xml']],
+      ['pptx', pdfToPptx, ['ppt/slides/slide4.xml']],
+      ['xlsx', pdfToXlsx, ['xl/worksheets/sheet1.xml', 'xl/styles.xml', 'xl/sharedStrings.xml']],
+    ] as const)('writes the same %s, bold type included', async (_, convert, parts) => {
+      const read = async (bytes: Uint8Array) => Promise.all(parts.map((part) => zipText(bytes, part)));
+      const whole = await read(await convert(pages));
+      setPagesPerCleanup(1);
+      const cleaned = await read(await convert(pages));
+      expect(cleaned).toEqual(whole);
+      expect(whole.join('')).toMatch(/Item 4/);
+    });
   });
 });
 

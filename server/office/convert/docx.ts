@@ -129,6 +129,8 @@ export async function pdfToDocx(bytes: Uint8Array, options: ConvertOptions = {})
       sections,
     });
     checkDeadline(options.deadline);
+    // pdf.js's tables and font caches are not needed to pack the file.
+    await source.close();
     return new Uint8Array(await Packer.toBuffer(document));
   } finally {
     await source.close();

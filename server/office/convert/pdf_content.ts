@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import { ConvertFailure, toConvertFailure } from './errors';
+import { collectGarbage } from './garbage';
 import { radicalIdeographs } from './radical_table';
 import { readGraphics, type Viewport } from './page_graphics';
 import { guardStateNesting, maxStateNesting, stateNestingOverflows } from './state_nesting';
@@ -168,6 +169,14 @@ export class PictureQueue<T> {
   }
 }
 
+/** Pages read in full between two clean-ups of pdf.js's caches; a short document is never cleaned up. */
+export let pagesPerCleanup = 150;
+
+/** For tests: how often the caches are cleaned up. */
+export function setPagesPerCleanup(pages: number): void {
+  pagesPerCleanup = pages;
+}
+
 export class PdfSource {
   private constructor(
     readonly doc: PDFDocumentProxy,
@@ -257,7 +266,7 @@ export class PdfSource {
       const runs = runsOf(await page.getTextContent(), viewport, (font) => (fonts.push(font), false));
       this.checkNesting();
       // Reading a page's text is most of the cost of a text page: the full read reuses it.
-      this.texts.set(number, packRuns(runs, fonts));
+      this.texts.set(number, { runs: packRuns(runs, fonts), fontsOf: this.cleanups });
       return { width: viewport.width, height: viewport.height, runs };
     } catch (error) {
       throw this.failure(error);
@@ -272,15 +281,29 @@ export class PdfSource {
     if (this.bare?.number === number) this.dropBare();
     const page = await this.page(number);
     page.cleanup();
+    if (this.readInFull >= pagesPerCleanup) {
+      // Refused only while a page is being drawn; the next page's release tries again.
+      const cleaned = await this.doc.cleanup().then(
+        () => true,
+        () => false,
+      );
+      if (cleaned) {
+        this.readInFull = 0;
+        this.cleanups++;
+      }
+    }
+    if (this.long) collectGarbage(false);
   }
 
   async content(number: number, withImages = true): Promise<PageContent> {
     const page = await this.page(number);
     const viewport = page.getViewport({ scale: 1 });
     try {
-      const packed = this.texts.get(number);
+      this.readInFull++;
+      const kept = this.texts.get(number);
       this.texts.delete(number);
-      const read = packed && unpackRuns(packed);
+      // Runs name their fonts as pdf.js loaded them; after a clean-up the fonts load under new names.
+      const read = kept?.fontsOf === this.cleanups ? unpackRuns(kept.runs) : undefined;
       const text = read ? undefined : await page.getTextContent();
       // Font objects reach this side with the drawing operations, which also give images and shapes.
       const ops = await page.getOperatorList();
@@ -367,7 +390,20 @@ export class PdfSource {
   }
 
   /** Text read by `textRuns`, with each run's font, until `content` reads the page in full. */
-  private readonly texts = new Map<number, PackedRuns>();
+  private readonly texts = new Map<number, { runs: PackedRuns; fontsOf: number }>();
+
+  /**
+   * pdf.js keeps every font it has loaded, with the outlines of the glyphs it has drawn, until the
+   * document's caches are cleaned up: some 80 MB over 500 pages whose fonts change as they go.
+   * They are cleaned up every `pagesPerCleanup` pages read in full.
+   */
+  private readInFull = 0;
+  private cleanups = 0;
+  private closed = false;
+  /** A short document's garbage is left to V8: collecting would cost more than its pages. */
+  private get long(): boolean {
+    return this.doc.numPages > pagesPerCleanup;
+  }
 
   /** The last page drawn without its text: text colours and figure crops of one page share it. */
   private bare?: { number: number; scale: number; canvas: Promise<NodeCanvas> };
@@ -434,8 +470,12 @@ export class PdfSource {
     }
   }
 
+  /** Writers close the source before packing their file, whose peak is then the conversion's. */
   async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
     await this.doc.destroy().catch(() => undefined);
+    if (this.long) collectGarbage();
   }
 }
 

@@ -173,6 +173,7 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
         }
       }
     }
+    await source.close();
     const out = (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
     return new Uint8Array(out);
   } finally {

@@ -1,5 +1,6 @@
 import { serveWorkerTasks } from '../../common/worker_task';
 import { toConvertFailure } from './errors';
+import { collectGarbageBetweenPages } from './garbage';
 import { converters, isOfficeTarget } from './index';
 import { setPdfLimits, type pdfLimits } from './pdf_content';
 
@@ -20,6 +21,7 @@ export interface ConvertError {
 // small streams of a PDF (glyph procedures, content) Node's is several times slower than pdf.js's
 // own decoder. This process has globals of its own, so removing it here touches nothing else.
 (globalThis as { DecompressionStream?: unknown }).DecompressionStream = undefined;
+collectGarbageBetweenPages();
 
 serveWorkerTasks<ConvertRequest, Uint8Array, ConvertError>({
   async run({ type, bytes, timeoutMs, limits }) {

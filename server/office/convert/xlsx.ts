@@ -74,6 +74,7 @@ export async function pdfToXlsx(bytes: Uint8Array, options: ConvertOptions = {})
       widths.forEach((w, i) => (sheet.getColumn(i + 1).width = Math.min(60, Math.max(6, w) + 2)));
     }
     checkDeadline(options.deadline);
+    await source.close();
     return new Uint8Array(await workbook.xlsx.writeBuffer());
   } finally {
     await source.close();
