@@ -130,6 +130,18 @@ describe('POST /office/v1/convert', () => {
     expect((await settle(await start('xlsx', report))).status).toBe('Done');
   });
 
+  it('answers 503 when the object store does not take the upload, and keeps serving', async () => {
+    const put = store.put;
+    store.put = () => Promise.reject(new Error('connect ECONNREFUSED'));
+    try {
+      const answer = await post(form({ type: 'docx', file: { bytes: report, name: 'a.pdf' } }));
+      expect(answer).toEqual({ status: 503, json: { code: 50301, msg: expect.any(String) } });
+    } finally {
+      store.put = put;
+    }
+    expect((await settle(await start('docx', report))).status).toBe('Done');
+  });
+
   it('keeps the failure reason for the logs', async () => {
     const token = await start('pptx', makePdf([{}], { encrypted: true }));
     await settle(token);

@@ -24,6 +24,11 @@ export const OFFICE_ERRORS = {
   tooLarge: { status: 413, code: 41300, msg: 'the PDF is larger than the service accepts' },
   notPdf: { status: 415, code: 41500, msg: 'the file is not a PDF' },
   busy: { status: 503, code: 50300, msg: 'too many conversions are waiting; try again later' },
+  storeUnavailable: {
+    status: 503,
+    code: 50301,
+    msg: 'the upload could not be stored for conversion; try again later',
+  },
 } as const;
 type OfficeError = (typeof OFFICE_ERRORS)[keyof typeof OFFICE_ERRORS];
 
@@ -94,7 +99,13 @@ export async function registerOfficeRoutes(app: FastifyInstance, deps: Conversio
       // The upload is in place before the job exists, so a worker never finds it missing.
       const input: OfficeInput = { type, name: file.name, upload: `${randomBytes(16).toString('hex')}.pdf` };
       uploadKey = officeUploadKey(input, '');
-      await store.put(uploadKey, file.bytes, 'application/pdf');
+      try {
+        await store.put(uploadKey, file.bytes, 'application/pdf');
+      } catch (error) {
+        // The object store is away or refused: nothing is queued, and the client may try again.
+        log.error(`office upload not stored: ${(error as Error).message}`);
+        return refuse(reply, OFFICE_ERRORS.storeUnavailable);
+      }
       const job = await queue.enqueue('office', input);
       uploadKey = undefined;
       return { result: { token: job.token } } satisfies ConvertStartAnswer;
