@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
-import { buildAndPreview } from './support/app_preview';
+import { buildAndPreview, PHONE_CONTEXT } from './support/app_preview';
 import '../e2e/support/test_hooks';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -146,9 +146,7 @@ try {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE_CONTEXT,
       deviceScaleFactor: 2,
       locale: 'zh-CN',
     });

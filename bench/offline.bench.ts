@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
-import { buildAndPreview } from './support/app_preview';
+import { buildAndPreview, PHONE_CONTEXT } from './support/app_preview';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
@@ -79,9 +79,7 @@ try {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE_CONTEXT,
       locale: 'zh-CN',
     });
     await context.addInitScript(() => localStorage.setItem('drafton.pref.privacy_accept', 'true'));

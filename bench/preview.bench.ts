@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 import '../e2e/support/test_hooks';
+import { PHONE_CONTEXT } from './support/app_preview';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.join(here, '..');
@@ -82,9 +83,7 @@ const stopApp = await startApp();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_CONTEXT,
   });
   const page = await context.newPage();
   for (const fixture of FIXTURES) {

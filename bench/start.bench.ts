@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
-import { buildAndPreview } from './support/app_preview';
+import { buildAndPreview, PHONE_CONTEXT } from './support/app_preview';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
@@ -60,9 +60,7 @@ function gzipSizes(dir: string): Map<string, number> {
 async function coldLoad(browser: Browser, address: string): Promise<Load> {
   // A fresh context is a fresh profile: no cache, no service worker, no stored consent.
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_CONTEXT,
     locale: 'zh-CN',
     serviceWorkers: 'block',
   });

@@ -13,7 +13,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { render } from '../server/render/render';
 import { makeNumberedPdf } from '../e2e/support/make_pdf';
-import { buildAndPreview } from './support/app_preview';
+import { buildAndPreview, PHONE_CONTEXT } from './support/app_preview';
 import { launchWithCeiling } from './support/ceiling_browser';
 import '../e2e/support/test_hooks';
 
@@ -312,10 +312,8 @@ try {
   );
 
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    ...PHONE_CONTEXT,
     deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
     locale: 'zh-CN',
   });
   const page = await context.newPage();

@@ -6,9 +6,9 @@ import { layerOf, refusal } from './layers.js';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const builtins = new Set(builtinModules);
 
-function packageName(spec) {
-  const parts = spec.split('/');
-  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+function packageName(specifier) {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
 const allowedImports = {
@@ -24,10 +24,10 @@ const allowedImports = {
 
     function check(node, source, typeOnly) {
       if (!source || typeof source.value !== 'string') return;
-      const spec = source.value;
-      if (spec.startsWith('.')) {
+      const specifier = source.value;
+      if (specifier.startsWith('.')) {
         const target = path
-          .relative(root, path.resolve(path.dirname(context.filename), spec))
+          .relative(root, path.resolve(path.dirname(context.filename), specifier))
           .split(path.sep)
           .join('/');
         const to = layerOf(target);
@@ -37,19 +37,19 @@ const allowedImports = {
         if (why) context.report({ node: source, message: `Layer: ${why} (not ${to?.folder ?? target}).` });
         return;
       }
-      const isBuiltin = spec.startsWith('node:') || builtins.has(packageName(spec));
+      const isBuiltin = specifier.startsWith('node:') || builtins.has(packageName(specifier));
       if (isBuiltin) {
         if (from.node === false && !typeOnly)
           context.report({
             node: source,
-            message: `Layer: ${from.folder} runs in the browser; no "${spec}".`,
+            message: `Layer: ${from.folder} runs in the browser; no "${specifier}".`,
           });
         return;
       }
-      if (from.packages && !from.packages.includes(packageName(spec)))
+      if (from.packages && !from.packages.includes(packageName(specifier)))
         context.report({
           node: source,
-          message: `Layer: ${from.folder} may use only the packages ${from.packages.join(', ')} (not "${spec}").`,
+          message: `Layer: ${from.folder} may use only the packages ${from.packages.join(', ')} (not "${specifier}").`,
         });
     }
 

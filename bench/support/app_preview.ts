@@ -22,3 +22,10 @@ export async function buildAndPreview(root: string, outDir: string): Promise<App
   if (!address) throw new Error('preview server has no address');
   return { server, address };
 }
+
+/** The phone every browser benchmark measures on: 375 × 812 in portrait, touch. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+} as const;
