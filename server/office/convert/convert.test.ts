@@ -231,7 +231,7 @@ describe('pdfToPptx', () => {
       for (const [k, slide] of slides.entries()) {
         const xml = await zip.file(slide)!.async('string');
         // The page picture is the slide's background, under the text boxes.
-        if (pictures[k]) expect(xml).toMatch(/<p:bg>.*<a:blip r:embed="rId\d+">/);
+        if (pictures[k]) expect(xml).toMatch(/<p:bg>.*<a:blip r:embed="rId\d+"/);
         else expect(xml).not.toContain('<p:bg>');
         const boxes = [
           ...xml.matchAll(

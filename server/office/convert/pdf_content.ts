@@ -169,8 +169,14 @@ export class PictureQueue<T> {
   }
 }
 
-/** Pages read in full between two clean-ups of pdf.js's caches; a short document is never cleaned up. */
+/** Pages read in full between two clean-ups of pdf.js's caches. */
 export let pagesPerCleanup = 150;
+
+/**
+ * Fonts of the pages read in full between two clean-ups: a document put together from many files
+ * brings fonts of its own with each part (some 150 KB each once loaded), a book a handful in all.
+ */
+export const fontsPerCleanup = 48;
 
 /** For tests: how often the caches are cleaned up. */
 export function setPagesPerCleanup(pages: number): void {
@@ -208,7 +214,8 @@ export class PdfSource {
     return toConvertFailure(error, 'corrupt');
   }
 
-  static async open(bytes: Uint8Array): Promise<PdfSource> {
+  /** With `take` the bytes are handed to pdf.js, which detaches them; otherwise it gets a copy. */
+  static async open(bytes: Uint8Array, take = false): Promise<PdfSource> {
     if (largestDeclaredImage(bytes) > pdfLimits.maxImagePixels) {
       throw new ConvertFailure('too_large', 'the PDF holds an image larger than a conversion may decode');
     }
@@ -216,9 +223,12 @@ export class PdfSource {
       throw new ConvertFailure('too_large', `the PDF has more than ${pdfLimits.maxPages} pages`);
     }
     const lib = await loadPdfJs();
-    // pdf.js takes ownership of the buffer it is given, so hand it a copy.
+    // pdf.js takes the buffer it is given for its own (and copies a view of part of one).
+    const data = take
+      ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+      : new Uint8Array(bytes);
     const task = lib.getDocument({
-      data: new Uint8Array(bytes),
+      data,
       standardFontDataUrl: assetUrl('standard_fonts'),
       cMapUrl: assetUrl('cmaps'),
       cMapPacked: true,
@@ -281,7 +291,7 @@ export class PdfSource {
     if (this.bare?.number === number) this.dropBare();
     const page = await this.page(number);
     page.cleanup();
-    if (this.readInFull >= pagesPerCleanup) {
+    if (this.readInFull >= pagesPerCleanup || this.fontsRead.size >= fontsPerCleanup) {
       // Refused only while a page is being drawn; the next page's release tries again.
       const cleaned = await this.doc.cleanup().then(
         () => true,
@@ -289,6 +299,7 @@ export class PdfSource {
       );
       if (cleaned) {
         this.readInFull = 0;
+        this.fontsRead.clear();
         this.cleanups++;
       }
     }
@@ -313,6 +324,7 @@ export class PdfSource {
       const runs = read
         ? read.runs.map((run, k) => (bold(read.fonts[k]) ? { ...run, bold: true } : run))
         : runsOf(text!, viewport, bold);
+      for (const font of read ? read.fonts : fontNames(text!)) this.fontsRead.add(font);
       const factory = this.doc.canvasFactory as CanvasFactory;
       const { images, shapes, coloredText, invisibleText, onlyText } = await readGraphics(
         page,
@@ -398,6 +410,7 @@ export class PdfSource {
    * They are cleaned up every `pagesPerCleanup` pages read in full.
    */
   private readInFull = 0;
+  private readonly fontsRead = new Set<string>();
   private cleanups = 0;
   private closed = false;
   /** A short document's garbage is left to V8: collecting would cost more than its pages. */
@@ -552,6 +565,10 @@ function runsOf(
     if (run) runs.push(bold(item.fontName) ? { ...run, bold: true } : run);
   }
   return runs;
+}
+
+function fontNames(text: Awaited<ReturnType<PDFPageProxy['getTextContent']>>): string[] {
+  return text.items.flatMap((item) => ('fontName' in item ? [item.fontName] : []));
 }
 
 /** White-space items are dropped (their width would bridge table cells); the next run remembers them. */

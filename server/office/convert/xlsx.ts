@@ -34,7 +34,7 @@ export function cellValue(text: string): { value: string | number; numFmt?: stri
  * placed into columns by their horizontal position, so that a table becomes cells.
  */
 export async function pdfToXlsx(bytes: Uint8Array, options: ConvertOptions = {}): Promise<Uint8Array> {
-  const source = await PdfSource.open(bytes);
+  const source = await PdfSource.open(bytes, options.takeInput);
   try {
     const doc = await outline(source, options.deadline);
     if (!doc.hasText) throw new ConvertFailure('no_text', 'the PDF has no text to put into cells');
