@@ -115,19 +115,21 @@ function slideTexts(content: PageContent, lines: Line[], scale: number, slideWid
   for (const block of blocks) {
     if (block.kind !== 'paragraph') continue;
     const size = block.fontSize * scale;
+    // The slide's picture shows the bullet the page draws; a "• " of the text would double it.
+    const text = block.bullet ? block.text.replace(/^• /, '') : block.text;
     if (block.lineCount === 1) {
-      const segment = { text: block.text, x: block.x * scale, right: block.right * scale, fontSize: size };
+      const segment = { text, x: block.x * scale, right: block.right * scale, fontSize: size };
       const box = textBox(segment, (block.top + block.fontSize) * scale, slideWidth);
       texts.push({
         ...box,
-        ...style(block.text.replace(/\t/g, ' '), size, block.bold, block.color),
+        ...style(text.replace(/\t/g, ' '), size, block.bold, block.color),
         wrap: false,
       });
       continue;
     }
     texts.push({
       ...paragraphBox(block, scale, slideWidth),
-      ...style(block.text, size, block.bold, block.color),
+      ...style(text, size, block.bold, block.color),
       lineSpacing: Math.round(block.pitch * scale * 10) / 10,
       wrap: true,
     });
