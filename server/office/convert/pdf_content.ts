@@ -169,18 +169,16 @@ export class PictureQueue<T> {
   }
 }
 
-/** Pages read in full between two clean-ups of pdf.js's caches. */
-export let pagesPerCleanup = 150;
-
 /**
- * Fonts of the pages read in full between two clean-ups: a document put together from many files
- * brings fonts of its own with each part (some 150 KB each once loaded), a book a handful in all.
+ * When pdf.js's caches are cleaned up: after so many pages read in full, or once the pages read
+ * (in either pass) have used so many fonts. A document put together from many files brings fonts
+ * of its own with each part (some 150 KB each once loaded), a book a handful in all.
  */
-export const fontsPerCleanup = 48;
+export const cleanupLimits = { pagesReadInFull: 150, fonts: 48 };
 
 /** For tests: how often the caches are cleaned up. */
-export function setPagesPerCleanup(pages: number): void {
-  pagesPerCleanup = pages;
+export function setCleanupLimits(limits: Partial<typeof cleanupLimits>): void {
+  Object.assign(cleanupLimits, limits);
 }
 
 export class PdfSource {
@@ -277,6 +275,7 @@ export class PdfSource {
       this.checkNesting();
       // Reading a page's text is most of the cost of a text page: the full read reuses it.
       this.texts.set(number, { runs: packRuns(runs, fonts), fontsOf: this.cleanups });
+      for (const font of fonts) this.fontsRead.add(font);
       return { width: viewport.width, height: viewport.height, runs };
     } catch (error) {
       throw this.failure(error);
@@ -291,13 +290,15 @@ export class PdfSource {
     if (this.bare?.number === number) this.dropBare();
     const page = await this.page(number);
     page.cleanup();
-    if (this.readInFull >= pagesPerCleanup || this.fontsRead.size >= fontsPerCleanup) {
+    if (this.readInFull >= cleanupLimits.pagesReadInFull || this.fontsRead.size >= cleanupLimits.fonts) {
       // Refused only while a page is being drawn; the next page's release tries again.
       const cleaned = await this.doc.cleanup().then(
         () => true,
         () => false,
       );
       if (cleaned) {
+        // Text kept from before names fonts that are gone: it is read again, so it goes now.
+        for (const [n, kept] of this.texts) if (kept.fontsOf === this.cleanups) this.texts.delete(n);
         this.readInFull = 0;
         this.fontsRead.clear();
         this.cleanups++;
@@ -407,7 +408,7 @@ export class PdfSource {
   /**
    * pdf.js keeps every font it has loaded, with the outlines of the glyphs it has drawn, until the
    * document's caches are cleaned up: some 80 MB over 500 pages whose fonts change as they go.
-   * They are cleaned up every `pagesPerCleanup` pages read in full.
+   * They are cleaned up as `cleanupLimits` says.
    */
   private readInFull = 0;
   private readonly fontsRead = new Set<string>();
@@ -415,7 +416,7 @@ export class PdfSource {
   private closed = false;
   /** A short document's garbage is left to V8: collecting would cost more than its pages. */
   private get long(): boolean {
-    return this.doc.numPages > pagesPerCleanup;
+    return this.doc.numPages > cleanupLimits.pagesReadInFull;
   }
 
   /** The last page drawn without its text: text colours and figure crops of one page share it. */
