@@ -343,7 +343,7 @@ describe('bold type', () => {
     // After every page read in full, or after every page of either pass (each brings a font).
     const limits = [
       ['pages', { pagesReadInFull: 1 }],
-      ['fonts', { fonts: 1 }],
+      ['fonts', { fonts: 1, pageShare: 0 }],
     ] as const;
     it.each(
       targets.flatMap(([name, convert, parts]) =>

@@ -171,10 +171,12 @@ export class PictureQueue<T> {
 
 /**
  * When pdf.js's caches are cleaned up: after so many pages read in full, or once the pages read
- * (in either pass) have used so many fonts. A document put together from many files brings fonts
- * of its own with each part (some 150 KB each once loaded), a book a handful in all.
+ * (in either pass) have used `fonts` fonts and `pageShare` times as many as any one page uses. A
+ * document put together from many files brings fonts of its own with each part (some 150 KB each
+ * once loaded), a book a handful in all; a page of Chinese text may use sixty, which would load
+ * again after every clean-up, so the clean-ups must be far enough apart for that to stay cheap.
  */
-export const cleanupLimits = { pagesReadInFull: 150, fonts: 48 };
+export const cleanupLimits = { pagesReadInFull: 150, fonts: 48, pageShare: 4 };
 
 /** For tests: how often the caches are cleaned up. */
 export function setCleanupLimits(limits: Partial<typeof cleanupLimits>): void {
@@ -275,7 +277,7 @@ export class PdfSource {
       this.checkNesting();
       // Reading a page's text is most of the cost of a text page: the full read reuses it.
       this.texts.set(number, { runs: packRuns(runs, fonts), fontsOf: this.cleanups });
-      for (const font of fonts) this.fontsRead.add(font);
+      this.countFonts(fonts);
       return { width: viewport.width, height: viewport.height, runs };
     } catch (error) {
       throw this.failure(error);
@@ -290,7 +292,8 @@ export class PdfSource {
     if (this.bare?.number === number) this.dropBare();
     const page = await this.page(number);
     page.cleanup();
-    if (this.readInFull >= cleanupLimits.pagesReadInFull || this.fontsRead.size >= cleanupLimits.fonts) {
+    const fontsToClean = Math.max(cleanupLimits.fonts, cleanupLimits.pageShare * this.mostFontsOnAPage);
+    if (this.readInFull >= cleanupLimits.pagesReadInFull || this.fontsRead.size >= fontsToClean) {
       // Refused only while a page is being drawn; the next page's release tries again.
       const cleaned = await this.doc.cleanup().then(
         () => true,
@@ -325,7 +328,7 @@ export class PdfSource {
       const runs = read
         ? read.runs.map((run, k) => (bold(read.fonts[k]) ? { ...run, bold: true } : run))
         : runsOf(text!, viewport, bold);
-      for (const font of read ? read.fonts : fontNames(text!)) this.fontsRead.add(font);
+      this.countFonts(read ? read.fonts : fontNames(text!));
       const factory = this.doc.canvasFactory as CanvasFactory;
       const { images, shapes, coloredText, invisibleText, onlyText } = await readGraphics(
         page,
@@ -412,6 +415,13 @@ export class PdfSource {
    */
   private readInFull = 0;
   private readonly fontsRead = new Set<string>();
+  private mostFontsOnAPage = 0;
+
+  private countFonts(fonts: readonly string[]): void {
+    const page = new Set(fonts);
+    this.mostFontsOnAPage = Math.max(this.mostFontsOnAPage, page.size);
+    for (const font of page) this.fontsRead.add(font);
+  }
   private cleanups = 0;
   private closed = false;
   /** A short document's garbage is left to V8: collecting would cost more than its pages. */
