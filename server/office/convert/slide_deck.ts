@@ -105,14 +105,15 @@ const emptyGroup =
   '<p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>';
 
 function textShape(id: number, box: SlideText): string {
-  const size = Math.max(100, Math.round(box.fontSize * 2) * 50);
+  // Hundredths of a point, as far as PowerPoint takes them (1 to 4000 pt; spacing to 1584 pt).
+  const size = Math.min(400_000, Math.max(100, Math.round(box.fontSize * 2) * 50));
   const fill = box.transparent
     ? `<a:srgbClr val="${box.color}"><a:alpha val="0"/></a:srgbClr>`
     : `<a:srgbClr val="${box.color}"/>`;
   const face = xmlText(box.fontFace);
   const spacing =
     box.lineSpacing && box.lineSpacing > 0
-      ? `<a:lnSpc><a:spcPts val="${Math.round(box.lineSpacing * 100)}"/></a:lnSpc>`
+      ? `<a:lnSpc><a:spcPts val="${Math.min(158_400, Math.round(box.lineSpacing * 100))}"/></a:lnSpc>`
       : '';
   return (
     `<p:sp><p:nvSpPr><p:cNvPr id="${id}" name="Text ${id - 1}"/><p:cNvSpPr txBox="1"/><p:nvPr/></p:nvSpPr>` +
