@@ -1,8 +1,9 @@
 /**
  * Office conversion against LibreOffice's own PDF import, side by side on the PDF fixtures and a
  * corpus of printed real documents (bench/support/office_corpus.ts): time per document, how close
- * each Word file's text is to the PDF's text in reading order (poppler's pdftotext), the Word
- * file's page count against the PDF's, and the peak memory of converting a 500-page PDF.
+ * each Word file's text is to the PDF's text in reading order (poppler's pdftotext) and how many
+ * of its characters are wrong or lost whatever their order, the Word file's page count against
+ * the PDF's, and the peak memory of converting a 500-page PDF.
  * Targets: median at least 10 × faster and never slower, similarity no worse than LibreOffice's,
  * Word pages within 10 % of the PDF's, at most 300 MB for the 500-page conversion.
  */
@@ -47,6 +48,19 @@ function similarity(a: string, b: string, work: string): number {
   let changed = 0;
   for (const line of diff.split('\n')) if (line.startsWith('< ') || line.startsWith('> ')) changed++;
   return 1 - changed / (s.length + t.length);
+}
+
+/**
+ * Characters in one text and not the other, order left aside (white space ignored): wrong or
+ * lost characters, where the similarity above also counts text read in another order.
+ */
+function charactersOff(a: string, b: string): number {
+  const counts = new Map<string, number>();
+  for (const c of squeeze(a)) counts.set(c, (counts.get(c) ?? 0) + 1);
+  for (const c of squeeze(b)) counts.set(c, (counts.get(c) ?? 0) - 1);
+  let off = 0;
+  for (const n of counts.values()) off += Math.abs(n);
+  return off;
 }
 
 function referenceText(file: string): string {
@@ -128,9 +142,6 @@ const pool = createConverterPool({ size: 2, timeoutMs: 120_000, maxMemoryMb: WOR
 const withLibreOffice = hasLibreOffice();
 const work = mkdtempSync(path.join(tmpdir(), 'drafton-office-bench-'));
 const problems: string[] = [];
-// The pool lets its starting and idle workers go unreferenced (a service's server keeps it alive);
-// this script has nothing else that holds its process open while the first worker starts.
-const keepAlive = setInterval(() => undefined, 60_000);
 
 try {
   if (!memoryOnly) {
@@ -162,7 +173,9 @@ try {
       }
       writeFileSync(path.join(ours, `${doc.name}.docx`), docx);
       const ourMs = median(times);
-      const ourScore = similarity(reference, await docxText(docx), work);
+      const ourText = await docxText(docx);
+      const ourScore = similarity(reference, ourText, work);
+      const ourOff = charactersOff(reference, ourText);
       const others: string[] = [];
       for (const t of officeTargets.filter((t) => t !== 'docx')) {
         const [out, ms] = await timed(() => pool.convert(t, pdf).catch((e: Error) => e));
@@ -170,6 +183,7 @@ try {
       }
       let loMs = NaN;
       let loScore = NaN;
+      let loOff = NaN;
       if (withLibreOffice) {
         const loTimes: number[] = [];
         for (let i = 0; i < LO_RUNS; i++) {
@@ -184,7 +198,9 @@ try {
         }
         loMs = median(loTimes);
         const loDocx = readFileSync(path.join(work, 'lo-0', `${path.basename(doc.file, '.pdf')}.docx`));
-        loScore = similarity(reference, await docxText(loDocx), work);
+        const loText = await docxText(loDocx);
+        loScore = similarity(reference, loText, work);
+        loOff = charactersOff(reference, loText);
       }
       const ratio = loMs / ourMs;
       if (!Number.isNaN(ratio)) ratios.push(ratio);
@@ -198,6 +214,7 @@ try {
         Number.isNaN(ratio) ? '—' : `${ratio.toFixed(1)} ×`,
         ourScore.toFixed(3),
         Number.isNaN(loScore) ? '—' : loScore.toFixed(3),
+        `${ourOff} / ${Number.isNaN(loOff) ? '—' : loOff}`,
         `${(docx.byteLength / 1024).toFixed(0)} KiB`,
         others.join(', '),
       ]);
@@ -234,6 +251,7 @@ try {
       'speed-up',
       'similarity ours',
       'similarity LO',
+      'characters off ours / LO',
       'docx size',
       'ours, other targets',
     ];
@@ -263,7 +281,6 @@ try {
   }
   console.log(problems.length ? `targets missed:\n  ${problems.join('\n  ')}` : 'targets met');
 } finally {
-  clearInterval(keepAlive);
   await pool.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -15,7 +15,8 @@ const start = performance.now();
 let outcome = 'ok';
 let bytes = 0;
 try {
-  bytes = (await converters[type](new Uint8Array(readFileSync(file)))).byteLength;
+  // The bytes are the conversion's to take, as a worker's request is.
+  bytes = (await converters[type](new Uint8Array(readFileSync(file)), { takeInput: true })).byteLength;
 } catch (error) {
   outcome = error instanceof Error ? error.message : String(error);
 }

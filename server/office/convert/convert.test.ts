@@ -6,7 +6,7 @@ import { pdfFixture, positionsInOrder, reportLines } from '../testing/fixtures';
 import { makePdf, type PdfRect } from '../testing/make_pdf';
 import { ConvertFailure, pdfToDocx, pdfToPptx, pdfToXlsx } from './index';
 import { blocksOf, linesOf } from './layout';
-import { normalizeText, pagesPerCleanup, setPagesPerCleanup } from './pdf_content';
+import { cleanupLimits, normalizeText, setCleanupLimits } from './pdf_content';
 import { maxStateNesting } from './state_nesting';
 import { cellValue } from './xlsx';
 
@@ -231,7 +231,7 @@ describe('pdfToPptx', () => {
       for (const [k, slide] of slides.entries()) {
         const xml = await zip.file(slide)!.async('string');
         // The page picture is the slide's background, under the text boxes.
-        if (pictures[k]) expect(xml).toMatch(/<p:bg>.*<a:blip r:embed="rId\d+">/);
+        if (pictures[k]) expect(xml).toMatch(/<p:bg>.*<a:blip r:embed="rId\d+"/);
         else expect(xml).not.toContain('<p:bg>');
         const boxes = [
           ...xml.matchAll(
@@ -332,21 +332,34 @@ describe('bold type', () => {
         ],
       })),
     );
-    const kept = pagesPerCleanup;
-    afterEach(() => setPagesPerCleanup(kept));
+    const kept = { ...cleanupLimits };
+    afterEach(() => setCleanupLimits(kept));
 
-    it.each([
+    const targets = [
       ['docx', pdfToDocx, ['word/document.xml']],
       ['pptx', pdfToPptx, ['ppt/slides/slide4.xml']],
       ['xlsx', pdfToXlsx, ['xl/worksheets/sheet1.xml', 'xl/styles.xml', 'xl/sharedStrings.xml']],
-    ] as const)('writes the same %s, bold type included', async (_, convert, parts) => {
-      const read = async (bytes: Uint8Array) => Promise.all(parts.map((part) => zipText(bytes, part)));
-      const whole = await read(await convert(pages));
-      setPagesPerCleanup(1);
-      const cleaned = await read(await convert(pages));
-      expect(cleaned).toEqual(whole);
-      expect(whole.join('')).toMatch(/Item 4/);
-    });
+    ] as const;
+    // After every page read in full, or after every page of either pass (each brings a font).
+    const limits = [
+      ['pages', { pagesReadInFull: 1 }],
+      ['fonts', { fonts: 1, pageShare: 0 }],
+    ] as const;
+    it.each(
+      targets.flatMap(([name, convert, parts]) =>
+        limits.map(([by, limit]) => [name, by, convert, parts, limit] as const),
+      ),
+    )(
+      'writes the same %s, bold type included, with clean-ups by %s',
+      async (_, _by, convert, parts, limit) => {
+        const read = async (bytes: Uint8Array) => Promise.all(parts.map((part) => zipText(bytes, part)));
+        const whole = await read(await convert(pages));
+        setCleanupLimits(limit);
+        const cleaned = await read(await convert(pages));
+        expect(cleaned).toEqual(whole);
+        expect(whole.join('')).toMatch(/Item 4/);
+      },
+    );
   });
 });
 

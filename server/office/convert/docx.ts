@@ -40,6 +40,11 @@ const font = { ascii: 'Arial', hAnsi: 'Arial', eastAsia: 'Microsoft YaHei' };
 export interface ConvertOptions {
   /** Epoch milliseconds past which the conversion stops with "timeout" (checked between pages). */
   deadline?: number;
+  /**
+   * The PDF's bytes go to the reader as they are instead of as a copy, and are unusable afterwards:
+   * a worker reads its request once, and a copy would double the memory a large PDF takes.
+   */
+  takeInput?: boolean;
 }
 
 interface Margins {
@@ -56,7 +61,7 @@ interface Margins {
  * read one at a time, so memory does not grow with the length of the document.
  */
 export async function pdfToDocx(bytes: Uint8Array, options: ConvertOptions = {}): Promise<Uint8Array> {
-  const source = await PdfSource.open(bytes);
+  const source = await PdfSource.open(bytes, options.takeInput);
   try {
     const doc = await outline(source, options.deadline);
     const pages = doc.hasText ? analysedPages(source, true, options.deadline) : undefined;

@@ -56,6 +56,8 @@ export type Block = Placed &
         pitch: number;
         /** Fill colour of a shaded box the paragraph sits on (a code block, a coloured title band). */
         shading?: string;
+        /** A list item whose bullet the page draws as a shape; `text` starts with "• " for it. */
+        bullet?: boolean;
       }
     | { kind: 'table'; rows: Cell[][]; columns: Band[]; fontSize: number; top: number; area: Box }
     | { kind: 'image'; image: PageImage; top: number }
@@ -427,6 +429,7 @@ function flowBlocks(flowLines: readonly Line[], flowLeft: number): Block[] {
       right,
       bottom: previous.baseline,
       pitch: j - i > 1 ? (previous.baseline - line.baseline) / (j - i - 1) : 0,
+      ...(line.bullet ? { bullet: true } : {}),
     });
     i = j;
   }

@@ -166,6 +166,9 @@ describe('lists and paragraphs', () => {
     expect(holding).toHaveLength(1);
     expect(holding[0]).toMatch(/wrap="square"/);
     expect(holding[0].match(/keeps its text editable/g)).toHaveLength(6);
+    // The slide's picture shows the drawn bullets; the items' text does not repeat them.
+    const items = [...slide.matchAll(/<a:t>([^<]*item \d)<\/a:t>/g)].map((m) => m[1]);
+    expect(items).toEqual([0, 1, 2].map((k) => `${prose.slice(0, 59)} item ${k}`));
   });
 });
 

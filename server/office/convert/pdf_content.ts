@@ -169,12 +169,18 @@ export class PictureQueue<T> {
   }
 }
 
-/** Pages read in full between two clean-ups of pdf.js's caches; a short document is never cleaned up. */
-export let pagesPerCleanup = 150;
+/**
+ * When pdf.js's caches are cleaned up: after so many pages read in full, or once the pages read
+ * (in either pass) have used `fonts` fonts and `pageShare` times as many as any one page uses. A
+ * document put together from many files brings fonts of its own with each part (some 150 KB each
+ * once loaded), a book a handful in all; a page of Chinese text may use sixty, which would load
+ * again after every clean-up, so the clean-ups must be far enough apart for that to stay cheap.
+ */
+export const cleanupLimits = { pagesReadInFull: 150, fonts: 48, pageShare: 4 };
 
 /** For tests: how often the caches are cleaned up. */
-export function setPagesPerCleanup(pages: number): void {
-  pagesPerCleanup = pages;
+export function setCleanupLimits(limits: Partial<typeof cleanupLimits>): void {
+  Object.assign(cleanupLimits, limits);
 }
 
 export class PdfSource {
@@ -208,7 +214,8 @@ export class PdfSource {
     return toConvertFailure(error, 'corrupt');
   }
 
-  static async open(bytes: Uint8Array): Promise<PdfSource> {
+  /** With `take` the bytes are handed to pdf.js, which detaches them; otherwise it gets a copy. */
+  static async open(bytes: Uint8Array, take = false): Promise<PdfSource> {
     if (largestDeclaredImage(bytes) > pdfLimits.maxImagePixels) {
       throw new ConvertFailure('too_large', 'the PDF holds an image larger than a conversion may decode');
     }
@@ -216,9 +223,12 @@ export class PdfSource {
       throw new ConvertFailure('too_large', `the PDF has more than ${pdfLimits.maxPages} pages`);
     }
     const lib = await loadPdfJs();
-    // pdf.js takes ownership of the buffer it is given, so hand it a copy.
+    // pdf.js takes the buffer it is given for its own (and copies a view of part of one).
+    const data = take
+      ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+      : new Uint8Array(bytes);
     const task = lib.getDocument({
-      data: new Uint8Array(bytes),
+      data,
       standardFontDataUrl: assetUrl('standard_fonts'),
       cMapUrl: assetUrl('cmaps'),
       cMapPacked: true,
@@ -267,6 +277,7 @@ export class PdfSource {
       this.checkNesting();
       // Reading a page's text is most of the cost of a text page: the full read reuses it.
       this.texts.set(number, { runs: packRuns(runs, fonts), fontsOf: this.cleanups });
+      this.countFonts(fonts);
       return { width: viewport.width, height: viewport.height, runs };
     } catch (error) {
       throw this.failure(error);
@@ -281,14 +292,18 @@ export class PdfSource {
     if (this.bare?.number === number) this.dropBare();
     const page = await this.page(number);
     page.cleanup();
-    if (this.readInFull >= pagesPerCleanup) {
+    const fontsToClean = Math.max(cleanupLimits.fonts, cleanupLimits.pageShare * this.mostFontsOnAPage);
+    if (this.readInFull >= cleanupLimits.pagesReadInFull || this.fontsRead.size >= fontsToClean) {
       // Refused only while a page is being drawn; the next page's release tries again.
       const cleaned = await this.doc.cleanup().then(
         () => true,
         () => false,
       );
       if (cleaned) {
+        // Text kept from before names fonts that are gone: it is read again, so it goes now.
+        for (const [n, kept] of this.texts) if (kept.fontsOf === this.cleanups) this.texts.delete(n);
         this.readInFull = 0;
+        this.fontsRead.clear();
         this.cleanups++;
       }
     }
@@ -313,6 +328,7 @@ export class PdfSource {
       const runs = read
         ? read.runs.map((run, k) => (bold(read.fonts[k]) ? { ...run, bold: true } : run))
         : runsOf(text!, viewport, bold);
+      this.countFonts(read ? read.fonts : fontNames(text!));
       const factory = this.doc.canvasFactory as CanvasFactory;
       const { images, shapes, coloredText, invisibleText, onlyText } = await readGraphics(
         page,
@@ -395,14 +411,22 @@ export class PdfSource {
   /**
    * pdf.js keeps every font it has loaded, with the outlines of the glyphs it has drawn, until the
    * document's caches are cleaned up: some 80 MB over 500 pages whose fonts change as they go.
-   * They are cleaned up every `pagesPerCleanup` pages read in full.
+   * They are cleaned up as `cleanupLimits` says.
    */
   private readInFull = 0;
+  private readonly fontsRead = new Set<string>();
+  private mostFontsOnAPage = 0;
+
+  private countFonts(fonts: readonly string[]): void {
+    const page = new Set(fonts);
+    this.mostFontsOnAPage = Math.max(this.mostFontsOnAPage, page.size);
+    for (const font of page) this.fontsRead.add(font);
+  }
   private cleanups = 0;
   private closed = false;
   /** A short document's garbage is left to V8: collecting would cost more than its pages. */
   private get long(): boolean {
-    return this.doc.numPages > pagesPerCleanup;
+    return this.doc.numPages > cleanupLimits.pagesReadInFull;
   }
 
   /** The last page drawn without its text: text colours and figure crops of one page share it. */
@@ -552,6 +576,10 @@ function runsOf(
     if (run) runs.push(bold(item.fontName) ? { ...run, bold: true } : run);
   }
   return runs;
+}
+
+function fontNames(text: Awaited<ReturnType<PDFPageProxy['getTextContent']>>): string[] {
+  return text.items.flatMap((item) => ('fontName' in item ? [item.fontName] : []));
 }
 
 /** White-space items are dropped (their width would bridge table cells); the next run remembers them. */

@@ -1,17 +1,21 @@
 import { createCanvas } from '@napi-rs/canvas';
-import PptxGenJS from 'pptxgenjs';
 import { checkDeadline, colorLines } from './analyse';
 import type { ConvertOptions } from './docx';
 import { blocksOf, linesOf, type Block, type Line, type Segment } from './layout';
 import { PdfSource, PictureQueue, type PageContent } from './pdf_content';
+import { SlideDeck, slideSize, type SlideText } from './slide_deck';
 
 const fontFace = 'Microsoft YaHei';
 const latinFace = 'Arial';
 const cjk = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]/;
 /** Installed here and close in width to the face above; used to size the text boxes. */
 const measureFace = '"Noto Sans CJK SC", "Noto Sans", sans-serif';
-/** Picture resolution: 2 pixels per point (144 dpi) keeps lines sharp on a projector. */
+/**
+ * Picture resolution: 2 pixels per point (144 dpi) keeps lines sharp on a projector; a large
+ * drawing sheet is drawn at most 4096 pixels a side (an A0 sheet would take 130 MB of pixels).
+ */
 const pictureScale = 2;
+const largestPicture = 4096;
 
 let measurer: ReturnType<ReturnType<typeof createCanvas>['getContext']> | undefined;
 function measuredWidth(text: string, fontSize: number): number {
@@ -47,18 +51,16 @@ function paragraphBox(
 
 /**
  * A PowerPoint deck of the PDF: one slide per page, the page drawn as the slide's picture without
- * its text, and the text laid over it as editable text boxes at the places the PDF puts it.
+ * its text, and the text laid over it as editable text boxes at the places the PDF puts it. Each
+ * slide goes into the file as soon as its picture is encoded.
  */
 export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {}): Promise<Uint8Array> {
-  const source = await PdfSource.open(bytes);
+  const source = await PdfSource.open(bytes, options.takeInput);
   try {
-    const first = await source.page(1);
-    const { width: slideWidth, height: slideHeight } = first.getViewport({ scale: 1 });
-    const pptx = new PptxGenJS();
-    pptx.author = 'Drafton';
-    pptx.defineLayout({ name: 'PDF', width: slideWidth / 72, height: slideHeight / 72 });
-    pptx.layout = 'PDF';
-    const inch = (pt: number) => pt / 72;
+    const first = (await source.page(1)).getViewport({ scale: 1 });
+    const { width: slideWidth, height: slideHeight } = slideSize(first.width, first.height);
+    const deck = new SlideDeck(slideWidth, slideHeight);
+    const pixelsPerPoint = Math.min(pictureScale, largestPicture / Math.max(slideWidth, slideHeight));
     // Slides wait for their pictures, which are encoded while the next pages are read.
     const pictures = new PictureQueue<Uint8Array | undefined>();
     for (let n = 1; n <= source.pageCount; n++) {
@@ -68,115 +70,82 @@ export async function pdfToPptx(bytes: Uint8Array, options: ConvertOptions = {})
       // Colours first: they read the page drawn without its text, which is then the picture, and
       // a canvas must not be read while it is being encoded.
       const lines = await colorLines(source, content, linesOf(content.runs));
+      const texts = slideTexts(content, lines, scale, slideWidth);
       // A page of text alone needs no picture under its text boxes.
       const { encoded } = content.onlyText
         ? { encoded: Promise.resolve(undefined) }
-        : await source.startPicture(n, pictureScale * scale, 'png', true);
+        : await source.startPicture(n, pixelsPerPoint * scale, 'png', true);
       await source.release(n);
-      await pictures.add(encoded, (png) => writeSlide(n, content, scale, lines, png));
+      await pictures.add(encoded, (png) => {
+        const width = content.width * scale;
+        const height = content.height * scale;
+        // As the slide's background the page picture cannot be grabbed by mistake while editing the text.
+        const fillsSlide = Math.abs(width - slideWidth) < 1 && Math.abs(height - slideHeight) < 1;
+        deck.add({
+          background: png && fillsSlide ? png : undefined,
+          pictures:
+            png && !fillsSlide ? [{ png, x: 0, y: 0, w: width, h: height, description: `第${n}页` }] : [],
+          texts,
+        });
+      });
     }
     await pictures.flush();
-    function writeSlide(
-      n: number,
-      content: PageContent,
-      scale: number,
-      lines: Line[],
-      png: Uint8Array | undefined,
-    ) {
-      const slide = pptx.addSlide();
-      if (png) {
-        const picture = `image/png;base64,${Buffer.from(png).toString('base64')}`;
-        const fillsSlide =
-          Math.abs(content.width * scale - slideWidth) < 1 &&
-          Math.abs(content.height * scale - slideHeight) < 1;
-        // As the slide's background the page picture cannot be grabbed by mistake while editing the text.
-        if (fillsSlide) slide.background = { data: picture };
-        else {
-          slide.addImage({
-            data: picture,
-            x: 0,
-            y: 0,
-            w: inch(content.width * scale),
-            h: inch(content.height * scale),
-            altText: `第${n}页`,
-          });
-        }
-      }
-      const blocks = blocksOf(content, lines);
-      const tables = blocks.flatMap((b) => (b.kind === 'table' ? [b.area] : []));
-      const style = (text: string, fontSize: number, bold: boolean, color: string | undefined) => ({
-        fontFace: cjk.test(text) ? fontFace : latinFace,
-        lang: 'zh-CN',
-        bold,
-        fontSize: Math.round(fontSize * 2) / 2,
-        color: color ?? '000000',
-        // Over a scan the picture shows the text already; its recognised text stays selectable.
-        ...(content.invisibleText ? { transparency: 100 } : {}),
-        margin: 0,
-        valign: 'top' as const,
-      });
-      // A paragraph is one box that wraps, as a slide's text is edited; table cells stay boxes of their own.
-      for (const block of blocks) {
-        if (block.kind !== 'paragraph') continue;
-        const size = block.fontSize * scale;
-        if (block.lineCount === 1) {
-          const segment = {
-            text: block.text,
-            x: block.x * scale,
-            right: block.right * scale,
-            fontSize: size,
-          };
-          const box = textBox(segment, (block.top + block.fontSize) * scale, slideWidth);
-          slide.addText(block.text.replace(/\t/g, ' '), {
-            x: inch(box.x),
-            y: inch(box.y),
-            w: inch(box.w),
-            h: inch(box.h),
-            ...style(block.text, size, block.bold, block.color),
-            wrap: false,
-            fit: 'shrink',
-          });
-          continue;
-        }
-        const box = paragraphBox(block, scale, slideWidth);
-        slide.addText(block.text, {
-          x: inch(box.x),
-          y: inch(box.y),
-          w: inch(box.w),
-          h: inch(box.h),
-          ...style(block.text, size, block.bold, block.color),
-          lineSpacing: Math.round(block.pitch * scale * 10) / 10,
-          wrap: true,
-          fit: 'shrink',
-        });
-      }
-      for (const line of lines) {
-        if (!tables.some((t) => line.baseline >= t.y && line.baseline <= t.y + t.height && line.x >= t.x))
-          continue;
-        for (const raw of line.segments) {
-          const segment = {
-            ...raw,
-            x: raw.x * scale,
-            right: raw.right * scale,
-            fontSize: raw.fontSize * scale,
-          };
-          const box = textBox(segment, line.baseline * scale, slideWidth);
-          slide.addText(segment.text, {
-            x: inch(box.x),
-            y: inch(box.y),
-            w: inch(box.w),
-            h: inch(box.h),
-            ...style(segment.text, segment.fontSize, segment.bold, segment.color),
-            wrap: false,
-            fit: 'shrink',
-          });
-        }
-      }
-    }
     await source.close();
-    const out = (await pptx.write({ outputType: 'nodebuffer' })) as Buffer;
-    return new Uint8Array(out);
+    return deck.finish();
   } finally {
     await source.close();
   }
+}
+
+/** The page's text as slide text boxes: a box per paragraph, and per piece of a table's lines. */
+function slideTexts(content: PageContent, lines: Line[], scale: number, slideWidth: number): SlideText[] {
+  const texts: SlideText[] = [];
+  const blocks = blocksOf(content, lines);
+  const tables = blocks.flatMap((b) => (b.kind === 'table' ? [b.area] : []));
+  const style = (text: string, fontSize: number, bold: boolean, color: string | undefined) => ({
+    text,
+    fontFace: cjk.test(text) ? fontFace : latinFace,
+    bold,
+    fontSize,
+    color: color ?? '000000',
+    // Over a scan the picture shows the text already; its recognised text stays selectable.
+    transparent: content.invisibleText,
+  });
+  // A paragraph is one box that wraps, as a slide's text is edited; table cells stay boxes of their own.
+  for (const block of blocks) {
+    if (block.kind !== 'paragraph') continue;
+    const size = block.fontSize * scale;
+    // The slide's picture shows the bullet the page draws; a "• " of the text would double it.
+    const text = block.bullet ? block.text.replace(/^• /, '') : block.text;
+    if (block.lineCount === 1) {
+      const segment = { text, x: block.x * scale, right: block.right * scale, fontSize: size };
+      const box = textBox(segment, (block.top + block.fontSize) * scale, slideWidth);
+      texts.push({
+        ...box,
+        ...style(text.replace(/\t/g, ' '), size, block.bold, block.color),
+        wrap: false,
+      });
+      continue;
+    }
+    texts.push({
+      ...paragraphBox(block, scale, slideWidth),
+      ...style(text, size, block.bold, block.color),
+      lineSpacing: Math.round(block.pitch * scale * 10) / 10,
+      wrap: true,
+    });
+  }
+  for (const line of lines) {
+    if (!tables.some((t) => line.baseline >= t.y && line.baseline <= t.y + t.height && line.x >= t.x))
+      continue;
+    for (const raw of line.segments) {
+      const segment = { ...raw, x: raw.x * scale, right: raw.right * scale, fontSize: raw.fontSize * scale };
+      const box = textBox(segment, line.baseline * scale, slideWidth);
+      texts.push({
+        ...box,
+        ...style(segment.text, segment.fontSize, segment.bold, segment.color),
+        wrap: false,
+      });
+    }
+  }
+  return texts;
 }

@@ -28,7 +28,7 @@ serveWorkerTasks<ConvertRequest, Uint8Array, ConvertError>({
     if (limits) setPdfLimits(limits);
     if (!isOfficeTarget(type)) throw new Error(`unknown target ${type}`);
     const deadline = timeoutMs === undefined ? undefined : Date.now() + timeoutMs;
-    return converters[type](bytes, { deadline });
+    return converters[type](bytes, { deadline, takeInput: true });
   },
   describe(error) {
     const failure = toConvertFailure(error);

@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { analysedPages, checkDeadline, outline } from './analyse';
 import type { ConvertOptions } from './docx';
@@ -31,51 +32,69 @@ export function cellValue(text: string): { value: string | number; numFmt?: stri
 
 /**
  * An Excel workbook of the PDF: one sheet per page, each text line a row and the line's pieces
- * placed into columns by their horizontal position, so that a table becomes cells.
+ * placed into columns by their horizontal position, so that a table becomes cells. Each sheet goes
+ * into the file as soon as its page is read.
  */
 export async function pdfToXlsx(bytes: Uint8Array, options: ConvertOptions = {}): Promise<Uint8Array> {
-  const source = await PdfSource.open(bytes);
+  const source = await PdfSource.open(bytes, options.takeInput);
   try {
     const doc = await outline(source, options.deadline);
     if (!doc.hasText) throw new ConvertFailure('no_text', 'the PDF has no text to put into cells');
-    const workbook = new ExcelJS.Workbook();
-    workbook.creator = 'Drafton';
+    const chunks: Buffer[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        chunks.push(chunk);
+        done();
+      },
+    });
+    const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+      stream,
+      useStyles: true,
+      useSharedStrings: true,
+      creator: 'Drafton',
+      zip: { zlib: { level: 9 } },
+    } as ConstructorParameters<typeof ExcelJS.stream.xlsx.WorkbookWriter>[0] & { creator: string });
     for await (const page of analysedPages(source, false, options.deadline)) {
       const sheet = workbook.addWorksheet(`第${page.content.number}页`);
       const bands = bandsOf(page.lines);
       const columns: Band[] = bands.length ? bands : [{ left: 0, right: page.content.width }];
+      const rows = rowsOfSheet(page.lines, columns, bands.length > 0);
       // Widths follow the cells of table rows; titles and notes may run across empty neighbours.
       const widths = columns.map((band, i) => {
         const next = columns[i + 1];
         return Math.max(band.right - band.left, next ? next.left - band.left : 0) / 5.5;
       });
-      rowsOfSheet(page.lines, columns, bands.length > 0).forEach(
-        ({ cells, startColumn, inTable, fontSize }, r) => {
-          const large = fontSize > doc.body * 1.2;
-          const row = sheet.getRow(r + 1);
-          cells.forEach(({ text, bold, color }, c) => {
-            if (text === '') return;
-            const cell = row.getCell(startColumn + c + 1);
-            const { value, numFmt } = cellValue(text);
-            cell.value = value;
-            if (numFmt) cell.numFmt = numFmt;
-            const argb = color ? { color: { argb: `FF${color}` } } : {};
-            if (large) cell.font = { bold: true, size: Math.round(fontSize), ...argb };
-            else if (bold || color) cell.font = { ...(bold ? { bold: true } : {}), ...argb };
-            if (inTable && bands.length > 0) widths[c] = Math.max(widths[c], textWidth(text));
-          });
-          if (inTable && bands.length > 0) {
-            for (let c = 1; c <= columns.length; c++) row.getCell(c).border = thin;
-          }
-          if (large) row.height = Math.round(fontSize * 1.4);
-        },
-      );
-      // Width is counted in digits of the default font, about 5.5 points each.
+      if (bands.length > 0) {
+        for (const { cells, inTable } of rows)
+          if (inTable) cells.forEach(({ text }, c) => (widths[c] = Math.max(widths[c], textWidth(text))));
+      }
+      // Width is counted in digits of the default font, about 5.5 points each; written before the rows.
       widths.forEach((w, i) => (sheet.getColumn(i + 1).width = Math.min(60, Math.max(6, w) + 2)));
+      rows.forEach(({ cells, startColumn, inTable, fontSize }, r) => {
+        const large = fontSize > doc.body * 1.2;
+        const row = sheet.getRow(r + 1);
+        cells.forEach(({ text, bold, color }, c) => {
+          if (text === '') return;
+          const cell = row.getCell(startColumn + c + 1);
+          const { value, numFmt } = cellValue(text);
+          cell.value = value;
+          if (numFmt) cell.numFmt = numFmt;
+          const argb = color ? { color: { argb: `FF${color}` } } : {};
+          if (large) cell.font = { bold: true, size: Math.round(fontSize), ...argb };
+          else if (bold || color) cell.font = { ...(bold ? { bold: true } : {}), ...argb };
+        });
+        if (inTable && bands.length > 0) {
+          for (let c = 1; c <= columns.length; c++) row.getCell(c).border = thin;
+        }
+        if (large) row.height = Math.round(fontSize * 1.4);
+      });
+      sheet.commit();
     }
     checkDeadline(options.deadline);
     await source.close();
-    return new Uint8Array(await workbook.xlsx.writeBuffer());
+    await workbook.commit();
+    const out = Buffer.concat(chunks);
+    return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
   } finally {
     await source.close();
   }
