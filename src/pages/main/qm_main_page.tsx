@@ -6,10 +6,11 @@ import { kAppBcgColor } from '../../style/colors';
 import { KeepAliveWidget } from '../../views/keep_alive';
 import { QmHomePage } from '../home/qm_home_page';
 import { QmMinePage } from '../mine/qm_mine_page';
-import { QmMyCadFilePage } from '../my_cad_file/qm_my_cad_file_page';
+import { QmMyCadFilePage, useQmMyCadFileLogic } from '../my_cad_file/qm_my_cad_file_page';
 import { BottomBar, tabLabelStyle, tabSelectedLabelStyle, type BottomBarItem } from './bottom_bar';
 import { DoubleTapBackExitApp } from './double_tap_back_exit_app';
 import { QmMainLogic } from './qm_main_logic';
+import { useTabsBuilt } from './tabs_built';
 
 export { warmFirstScreenImages } from './first_screen_images';
 
@@ -20,11 +21,12 @@ const PAGES: readonly (() => ReactNode)[] = [
 ];
 
 /**
- * The three tab pages, all built with the frame and kept: a hidden page stays laid out (only
- * invisible), so its state and scroll position are there when it is shown again.
+ * The three tab pages, kept once built: a hidden page stays laid out (only invisible), so its
+ * state and scroll position are there when it is shown again.
  */
 function TabPages({ logic }: { logic: QmMainLogic }) {
   useUpdate(logic, 'page');
+  const built = useTabsBuilt(logic.currentIndex, PAGES.length);
   const pages = useMemo(() => PAGES.map((build) => build()), []);
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -44,7 +46,7 @@ function TabPages({ logic }: { logic: QmMainLogic }) {
               zIndex: shown ? 1 : 0,
             }}
           >
-            <KeepAliveWidget child={page} />
+            {built[i] ? <KeepAliveWidget child={page} /> : null}
           </div>
         );
       })}
@@ -70,6 +72,8 @@ function MainBottomBar({ logic }: { logic: QmMainLogic }) {
 /** "/main": the tab frame every later screen is opened from. */
 export function QmMainPage() {
   const logic = usePutController(() => new QmMainLogic(), { permanent: true });
+  // The drawings tab is built later, but its list is read now.
+  useQmMyCadFileLogic();
   useEffect(() => systemChrome.pushStatusBarStyle({ color: 'transparent', darkIcons: true }), []);
   return (
     <DoubleTapBackExitApp
