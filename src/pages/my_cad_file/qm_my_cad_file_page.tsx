@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { AdBaseController } from '../../common/ad_base_controller';
 import { ID_SHOW_FEED_VIEW } from '../../common/ad_base_controller';
 import { usePainted } from '../../platform/ui/idle';
+import { registry } from '../../platform/ui/registry';
 import { useUpdate, usePutController } from '../../platform/ui/use_controller';
 import { sp } from '../../platform/ui/screen';
 import { importTargets, mainTabVisited } from '../../plugin/import_targets';
@@ -246,7 +247,9 @@ function Content({ logic }: { logic: QmMyCadFileLogic }) {
  * so the library is being read while the frame goes on screen; the page then finds it registered.
  */
 export function useQmMyCadFileLogic(): QmMyCadFileLogic {
-  return usePutController(() => new QmMyCadFileLogic(), { permanent: true });
+  return usePutController(() => registry.find(QmMyCadFileLogic) ?? new QmMyCadFileLogic(), {
+    permanent: true,
+  });
 }
 
 /** Tab 1 of the main frame, "我的图纸": the library's drawings with a kind filter. */
