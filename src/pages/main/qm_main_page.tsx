@@ -3,9 +3,9 @@ import { h, w } from '../../platform/ui/screen';
 import { systemChrome } from '../../platform/ui/system_chrome';
 import { usePutController, useUpdate } from '../../platform/ui/use_controller';
 import { kAppBcgColor } from '../../style/colors';
+import { lazyView } from '../../platform/ui/lazy_view';
 import { KeepAliveWidget } from '../../views/keep_alive';
 import { QmHomePage } from '../home/qm_home_page';
-import { QmMinePage } from '../mine/qm_mine_page';
 import { QmMyCadFilePage, useQmMyCadFileLogic } from '../my_cad_file/qm_my_cad_file_page';
 import { BottomBar, tabLabelStyle, tabSelectedLabelStyle, type BottomBarItem } from './bottom_bar';
 import { DoubleTapBackExitApp } from './double_tap_back_exit_app';
@@ -14,10 +14,14 @@ import { useTabsBuilt } from './tabs_built';
 
 export { warmFirstScreenImages } from './first_screen_images';
 
+// The profile tab is built only once the frame is idle (or tapped), so its code, with the account
+// client, is not loaded with the frame's.
+const MinePage = lazyView(() => import('../mine/qm_mine_page').then((m) => m.QmMinePage));
+
 const PAGES: readonly (() => ReactNode)[] = [
   () => <QmHomePage />,
   () => <QmMyCadFilePage />,
-  () => <QmMinePage />,
+  () => <MinePage.View />,
 ];
 
 /**
