@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { openConsented, openRoute } from './support/app';
+import { openConsented, openRoute, tapTab } from './support/app';
 import './support/test_hooks';
 
 const FIXTURES = path.join(import.meta.dirname, '..', 'fixtures');
@@ -137,6 +137,70 @@ test('a file handed over by a share or a drop lands first on the drawings tab', 
   await handOver(page, '收到的图纸.dwg');
   await expect(page.getByTestId('my-cad-file-page')).toBeVisible();
   await expect.poll(() => drawingNames(page)).toEqual(['收到的图纸.dwg', 'ASCII_R12.dxf']);
+});
+
+test('a long list after a restart: rows at once, never the empty notice, scrolls to its end and keeps its place', async ({
+  page,
+}, testInfo) => {
+  const COUNT = 30;
+  await openTabs(page);
+  await page.setInputFiles(
+    '#drafton-host-import',
+    Array.from({ length: COUNT }, (_, i) => ({
+      name: `图纸-${i + 1}.dwg`,
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.alloc(64 + i, 3),
+    })),
+  );
+  await expect.poll(() => rows(page).then((r) => r.length), { timeout: 30_000 }).toBe(COUNT);
+
+  // Every state of the drawings tab the page goes through after the restart, up to the tap.
+  await page.addInitScript(() => {
+    const seen = ((window as { drawingsSeen?: string[] }).drawingsSeen = [] as string[]);
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="drawings-empty"]')) seen.push('empty');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
+  // The tabs not shown are built while the frame is idle, without being visited.
+  await expect(page.getByTestId('tab-page-1').getByTestId('my-cad-file-page')).toBeAttached();
+  await expect(page.getByTestId('tab-page-2').getByTestId('mine-page')).toBeAttached();
+
+  await tapTab(page, 1);
+  const list = page.getByTestId('tab-page-1').getByTestId('drawings-list');
+  await expect(list.getByTestId('drawing-name').first()).toHaveAttribute('data-name', `图纸-${COUNT}.dwg`);
+  await shot(page, testInfo, 'drawings-long');
+  // Only the rows in and near the view are built.
+  expect(await list.getByTestId('drawing-row').count()).toBeLessThan(COUNT);
+
+  // To the end, again while the ad cards coming into view take their height and push it down.
+  const last = list.locator('[data-name="图纸-1.dwg"]');
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(last).toBeInViewport({ timeout: 1000 });
+    const slots = await list.getByTestId('index-feed-ad').evaluateAll((els) =>
+      els.map((e) => {
+        const slot = e.querySelector<HTMLElement>('[data-testid="feed-ad-slot"]');
+        return `${slot?.dataset.state}:${(slot?.getBoundingClientRect().height ?? 0) > 1}`;
+      }),
+    );
+    expect(slots.every((s) => s === 'ad:true')).toBe(true);
+  }).toPass();
+  // The same rows at the same places when the tab is shown again.
+  const place = () =>
+    list.evaluate((el) => [
+      el.scrollTop,
+      ...[...el.querySelectorAll<HTMLElement>('[data-index]')].map(
+        (r) => `${r.dataset.index}@${r.style.transform}`,
+      ),
+    ]);
+  const before = await place();
+  expect(before[0]).toBeGreaterThan(0);
+  await tapTab(page, 2);
+  await tapTab(page, 1);
+  expect(await place()).toEqual(before);
+  expect(await page.evaluate(() => (window as { drawingsSeen?: string[] }).drawingsSeen)).toEqual([]);
 });
 
 test('awkward names: long, with quotes, slashes and control characters', async ({ page }, testInfo) => {

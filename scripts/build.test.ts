@@ -77,5 +77,7 @@ describe('the app build', () => {
     // With the frame's screen come its tab pages and the drawings list's virtualiser.
     const code = readFileSync(path.join(out, 'assets', frame[0]), 'utf8');
     for (const testId of ['main-page', 'my-cad-file-page', 'drawings-list']) expect(code).toContain(testId);
+    // The service records' schemas load with the first request that needs them, not with the frame.
+    expect(code).not.toContain('ZodObject');
   });
 });

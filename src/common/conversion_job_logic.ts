@@ -1,11 +1,17 @@
-import { CANCEL_TEXT, type ConvertStatus } from '../model/convert_status';
-import { Api } from '../net/api';
+import { CANCEL_TEXT } from '../model/cancel_text';
+import type { ConvertStatus } from '../model/convert_status';
 import { CancelToken } from '../net/cancel_token';
 import { logError } from '../platform/common/log';
 import { Timer } from '../platform/ui/timer';
 import { MyToast } from '../utils/my_toast';
 import type { ShownDialog } from '../views/dialogs/convert_dialogs';
 import { AdBaseController } from './ad_base_controller';
+
+/**
+ * The cloud services' client, loaded with the first job step rather than with the screens that
+ * start jobs: the app's first screens show without it and its record schemas.
+ */
+export const loadApi = () => import('../net/api').then((m) => m.Api);
 
 /** The polling period; the first status query comes one period after the job token. */
 export const POLLING_PERIOD_MS = 1000;
@@ -99,6 +105,7 @@ export abstract class ConversionJobLogic extends AdBaseController {
     this.isQueryingStatus = true;
     try {
       this.statusCancelToken = new CancelToken();
+      const Api = await loadApi();
       const status = await Api.getConvertStatus(this.convertToken, this.statusCancelToken);
       if (status.status === 'Failed') {
         this.stopPolling();

@@ -1,7 +1,7 @@
 import { ConvertStatusWire } from '../protocol/conversion';
+import { CANCEL_TEXT } from './cancel_text';
 
-/** The text every conversion step yields for a cancelled request. */
-export const CANCEL_TEXT = '取消转换';
+export { CANCEL_TEXT };
 
 /** The state of a cloud conversion job: "Done", "Failed", anything else still running. */
 export class ConvertStatus {

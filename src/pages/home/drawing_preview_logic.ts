@@ -1,14 +1,12 @@
-import { ConversionJobLogic, reloadList } from '../../common/conversion_job_logic';
+import { ConversionJobLogic, loadApi, reloadList } from '../../common/conversion_job_logic';
 import { DBUtils } from '../../db_manager/db_utils';
 import type { FileBean } from '../../db_manager/file_bean';
 import type { ConvertStatus } from '../../model/convert_status';
 import type { FileType } from '../../model/file_type';
-import { Api } from '../../net/api';
 import { CancelToken } from '../../net/cancel_token';
 import { importTargets } from '../../plugin/import_targets';
 import { navigation } from '../../platform/ui/navigation';
 import { AppRoutes } from '../../routes/app_routes';
-import { AliUploadUtils } from '../../utils/ali_upload_utils';
 import { FileUtil } from '../../utils/file_util';
 import { ConvertDialogs } from '../../views/dialogs/convert_dialogs';
 
@@ -67,6 +65,7 @@ export abstract class DrawingPreviewLogic extends ConversionJobLogic {
   async requestConvertFormat(record: FileBean): Promise<void> {
     if (this.convertFileType === undefined) return;
     const job = ++this.jobSeq;
+    const { AliUploadUtils } = await import('../../utils/ali_upload_utils');
     await AliUploadUtils.uploadFile(
       record.url ?? '',
       (address) => {
@@ -81,6 +80,7 @@ export abstract class DrawingPreviewLogic extends ConversionJobLogic {
     const kind = this.convertFileType;
     if (kind === undefined) return;
     this.convertCancelToken = new CancelToken();
+    const Api = await loadApi();
     const token = await Api.convertFormat(
       address,
       FileUtil.getApiTypeByFileType(kind),
@@ -97,6 +97,7 @@ export abstract class DrawingPreviewLogic extends ConversionJobLogic {
   protected override async downloadResult(status: ConvertStatus, cancel: CancelToken): Promise<string> {
     if ((status.count ?? 0) < 1) return '';
     const name = `${Date.now()}-${this.convertFileBean?.name ?? ''}`;
+    const Api = await loadApi();
     return Api.downloadFile(status.imageurls?.[0] ?? '', name, PREVIEW_SUFFIX, cancel);
   }
 

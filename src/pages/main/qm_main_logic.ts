@@ -6,7 +6,7 @@ import { appLifecycle, type AppLifecycleState } from '../../platform/ui/app_life
 import { navigation } from '../../platform/ui/navigation';
 import { AppRoutes } from '../../routes/app_routes';
 import { AdUtil, newAdUUID } from '../../utils/ad_util';
-import { UserUtil } from '../../utils/user_util';
+import { logError } from '../../platform/common/log';
 import { preferences } from '../../platform/common/preferences';
 import { appProcess } from '../../platform/ui/app_process';
 import { PreferenceKeys } from '../../config/preference_keys';
@@ -63,7 +63,10 @@ export class QmMainLogic extends AdBaseController {
 
   override onReady(): void {
     // An authorisation that took the whole page to WeChat answers once the app registers again.
-    UserUtil.listenForWechat();
+    // The account client comes with it, after the first frame rather than with the frame's code.
+    import('../../utils/user_util')
+      .then(({ UserUtil }) => UserUtil.listenForWechat())
+      .catch((error: unknown) => logError('the account client did not load', error));
     void this.onCheckShowFeedAd();
     this.initTaskChain();
     void this.updateUserRole();

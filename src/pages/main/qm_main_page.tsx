@@ -3,28 +3,34 @@ import { h, w } from '../../platform/ui/screen';
 import { systemChrome } from '../../platform/ui/system_chrome';
 import { usePutController, useUpdate } from '../../platform/ui/use_controller';
 import { kAppBcgColor } from '../../style/colors';
+import { lazyView } from '../../platform/ui/lazy_view';
 import { KeepAliveWidget } from '../../views/keep_alive';
 import { QmHomePage } from '../home/qm_home_page';
-import { QmMinePage } from '../mine/qm_mine_page';
-import { QmMyCadFilePage } from '../my_cad_file/qm_my_cad_file_page';
+import { QmMyCadFilePage, useQmMyCadFileLogic } from '../my_cad_file/qm_my_cad_file_page';
 import { BottomBar, tabLabelStyle, tabSelectedLabelStyle, type BottomBarItem } from './bottom_bar';
 import { DoubleTapBackExitApp } from './double_tap_back_exit_app';
 import { QmMainLogic } from './qm_main_logic';
+import { useTabsBuilt } from './tabs_built';
 
 export { warmFirstScreenImages } from './first_screen_images';
+
+// The profile tab is built only once the frame is idle (or tapped), so its code, with the account
+// client, is not loaded with the frame's.
+const MinePage = lazyView(() => import('../mine/qm_mine_page').then((m) => m.QmMinePage));
 
 const PAGES: readonly (() => ReactNode)[] = [
   () => <QmHomePage />,
   () => <QmMyCadFilePage />,
-  () => <QmMinePage />,
+  () => <MinePage.View />,
 ];
 
 /**
- * The three tab pages, all built with the frame and kept: a hidden page stays laid out (only
- * invisible), so its state and scroll position are there when it is shown again.
+ * The three tab pages, kept once built: a hidden page stays laid out (only invisible), so its
+ * state and scroll position are there when it is shown again.
  */
 function TabPages({ logic }: { logic: QmMainLogic }) {
   useUpdate(logic, 'page');
+  const built = useTabsBuilt(logic.currentIndex, PAGES.length);
   const pages = useMemo(() => PAGES.map((build) => build()), []);
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -44,7 +50,7 @@ function TabPages({ logic }: { logic: QmMainLogic }) {
               zIndex: shown ? 1 : 0,
             }}
           >
-            <KeepAliveWidget child={page} />
+            {built[i] ? <KeepAliveWidget child={page} /> : null}
           </div>
         );
       })}
@@ -70,6 +76,8 @@ function MainBottomBar({ logic }: { logic: QmMainLogic }) {
 /** "/main": the tab frame every later screen is opened from. */
 export function QmMainPage() {
   const logic = usePutController(() => new QmMainLogic(), { permanent: true });
+  // The drawings tab is built later, but its list is read now.
+  useQmMyCadFileLogic();
   useEffect(() => systemChrome.pushStatusBarStyle({ color: 'transparent', darkIcons: true }), []);
   return (
     <DoubleTapBackExitApp

@@ -44,6 +44,8 @@ export class QmMyCadFileLogic extends AdBaseController {
   static override readonly typeName: string = 'QmMyCadFileLogic';
 
   fileLists: MyCadFileItem[] = [];
+  /** The library has been read once: before that an empty list means "not known yet". */
+  loaded = false;
   readonly moreActions: readonly string[] = ['重命名', '删除'];
   readonly typeList: readonly string[] = ['全部', 'DWG', 'DXF', 'DWT', 'DWS'];
   selectType = 0;
@@ -61,6 +63,7 @@ export class QmMyCadFileLogic extends AdBaseController {
     const all = await db.daoFileBeanDao.queryAll();
     if (mine !== this.generation || this.isClosed) return;
     this.fileLists = drawingRows(all, this.selectType);
+    this.loaded = true;
     this.update([ID_FILE_LIST]);
   }
 

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import type { AdBaseController } from '../../common/ad_base_controller';
 import { ID_SHOW_FEED_VIEW } from '../../common/ad_base_controller';
+import { usePainted } from '../../platform/ui/idle';
+import { registry } from '../../platform/ui/registry';
 import { useUpdate, usePutController } from '../../platform/ui/use_controller';
 import { sp } from '../../platform/ui/screen';
 import { importTargets, mainTabVisited } from '../../plugin/import_targets';
@@ -159,8 +161,12 @@ const DocumentRow = memo(function DocumentRow({
   );
 });
 
-const AdRow = memo(function AdRow({ first }: { first: boolean }) {
-  return feedSlot(`${first ? 0 : dp(14)}px 0 0`);
+const adRowMargin = (first: boolean) => (first ? 0 : dp(14));
+
+// Until the list has been painted an ad row is only its space: the drawings come first.
+const AdRow = memo(function AdRow({ first, slot, space }: { first: boolean; slot: boolean; space: number }) {
+  if (!slot) return <div style={{ height: space }} />;
+  return feedSlot(`${adRowMargin(first)}px 0 0`);
 });
 
 function DrawingList({ logic }: { logic: QmMyCadFileLogic }) {
@@ -169,15 +175,19 @@ function DrawingList({ logic }: { logic: QmMyCadFileLogic }) {
   useUpdate(main ?? logic, ID_SHOW_FEED_VIEW);
   const rows = logic.fileLists;
   const adsShown = !!main?.isShowFeed && mainTabVisited(DRAWINGS_TAB);
+  const painted = usePainted();
+  const adSpace = (i: number) => (adsShown ? adRowMargin(i === 0) : 0);
   return (
     <VirtualRows
       testId="drawings-list"
       count={rows.length}
-      estimate={(i) => (rows[i].isAd ? (adsShown ? dp(120) : 0) : dp(86) + (i === 0 ? 0 : dp(14)))}
+      // An ad row is its top margin until the host reports the ad's height (the slot is hidden
+      // before that): estimating what is really there lets the first pass stand.
+      estimate={(i) => (rows[i].isAd ? adSpace(i) : dp(86) + (i === 0 ? 0 : dp(14)))}
       rowKey={(i) => (rows[i].isAd ? `ad-${rows[i - 1]?.bean?.id ?? i}` : `doc-${rows[i].bean?.id ?? i}`)}
       renderRow={(i) =>
         rows[i].isAd ? (
-          <AdRow first={i === 0} />
+          <AdRow first={i === 0} slot={painted} space={adSpace(i)} />
         ) : (
           <DocumentRow logic={logic} item={rows[i]} first={i === 0} />
         )
@@ -217,18 +227,34 @@ function EmptyView({ logic }: { logic: QmMyCadFileLogic }) {
 
 function Content({ logic }: { logic: QmMyCadFileLogic }) {
   useUpdate(logic, ID_FILE_LIST);
+  // Until the library has been read the list stays empty, rather than claiming there is nothing.
+  const list = !logic.loaded ? null : logic.fileLists.length === 0 ? (
+    <EmptyView logic={logic} />
+  ) : (
+    <DrawingList logic={logic} />
+  );
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <FilterButton logic={logic} />
       <div style={{ height: dp(19), flexShrink: 0 }} />
-      {logic.fileLists.length === 0 ? <EmptyView logic={logic} /> : <DrawingList logic={logic} />}
+      {list}
     </div>
   );
 }
 
+/**
+ * The tab's controller. The main frame puts it while it builds itself, before this page is built,
+ * so the library is being read while the frame goes on screen; the page then finds it registered.
+ */
+export function useQmMyCadFileLogic(): QmMyCadFileLogic {
+  return usePutController(() => registry.find(QmMyCadFileLogic) ?? new QmMyCadFileLogic(), {
+    permanent: true,
+  });
+}
+
 /** Tab 1 of the main frame, "我的图纸": the library's drawings with a kind filter. */
 export function QmMyCadFilePage() {
-  const logic = usePutController(() => new QmMyCadFileLogic(), { permanent: true });
+  const logic = useQmMyCadFileLogic();
   return (
     <div
       data-testid="my-cad-file-page"

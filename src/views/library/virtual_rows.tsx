@@ -1,5 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { usePainted } from '../../platform/ui/idle';
+import { currentScreen } from '../../platform/ui/screen';
 
 export interface VirtualRowsProps {
   count: number;
@@ -34,6 +36,24 @@ function rowHeight(
   );
 }
 
+/**
+ * The scrolling element's size as the resize observer reports it, after the browser's own layout:
+ * asking for it while the list is being built would lay the whole page out there and then. Until
+ * the first report the list has its initial size (the screen's).
+ */
+function observeListRect(
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = virtualizer.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() =>
+    report({ width: element.clientWidth, height: element.clientHeight }),
+  );
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 /** A vertically scrolling list that builds only the rows in and near the view. */
 export function VirtualRows({
   count,
@@ -45,6 +65,7 @@ export function VirtualRows({
   testId,
 }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const painted = usePainted();
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
@@ -53,7 +74,14 @@ export function VirtualRows({
     estimateSize: (i) => Math.round(estimate(i)),
     getItemKey: rowKey,
     measureElement: rowHeight,
-    overscan: 6,
+    // Until the list has been laid out it is taken to be as tall as the screen, so its first pass
+    // builds the rows in view (and a few below it) rather than none, and needs no second one.
+    initialRect: { width: currentScreen().width, height: currentScreen().height },
+    observeElementRect: observeListRect,
+    // A new list starts at the top; reading its offset would lay the page out as above.
+    initialOffset: 0,
+    // The rows beyond the view follow once the list has been painted.
+    overscan: painted ? 6 : 0,
     // Rows are rebuilt in a task of their own after the scroll event rather than inside it, so a
     // frame of a fling is never held up by a React render; the overscan covers the one frame.
     useFlushSync: false,

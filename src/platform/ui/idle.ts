@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * Runs `run` once the next frame has been painted and the main thread then has an idle moment
+ * (at the latest after `timeoutMs`): work that can wait does not hold up the frame on its way to
+ * the screen, nor the taps that follow it. Returns the cancel.
+ */
+export function afterPaintWhenIdle(run: () => void, timeoutMs = 1000): () => void {
+  let frame: number | undefined = requestAnimationFrame(() => {
+    frame = undefined;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => run(), { timeout: timeoutMs });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 0);
+      cancel = () => clearTimeout(id);
+    }
+  });
+  let cancel = () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+  return () => cancel();
+}
+
+/**
+ * False while the calling view is on its way to the screen, true once the frame that first showed
+ * it has been painted: what it shows only then (extra rows, ads) is built in a later task.
+ */
+export function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
