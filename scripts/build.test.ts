@@ -63,9 +63,13 @@ describe('the app build', () => {
   it('starts from a small entry that names the app and its style sheet for preloading, and keeps the main frame in one chunk', async () => {
     const out = await productionBuild();
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
-    const entries = [...html.matchAll(/<script type="module"[^>]*src="\/(assets\/[^"]+)"/g)].map((m) => m[1]);
+    const tags = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
+    const entries = tags.map((tag) => /\ssrc="\/(assets\/[^"]+)"/.exec(tag)?.[1]);
     expect(entries).toEqual([expect.stringMatching(/^assets\/index-.+\.js$/)]);
-    expect(readFileSync(path.join(out, entries[0]), 'utf8').length).toBeLessThan(8_000);
+    // It runs as soon as it is in, so the database worker starts before the launch screen's first frame.
+    expect(tags[0]).toMatch(/\sasync[\s>]/);
+    expect(tags[0]).toMatch(/\stype="module"/);
+    expect(readFileSync(path.join(out, entries[0]!), 'utf8').length).toBeLessThan(8_000);
     expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/main-[^"]+\.js">/);
     expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/main-[^"]+\.css">/);
     const assets = readdirSync(path.join(out, 'assets'));

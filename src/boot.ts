@@ -4,4 +4,9 @@
 // the meantime (the build lists it for preloading in index.html).
 import '../host/web/start_early';
 
-void import('./main');
+// The page loads this script asynchronously, so it may run before the document is parsed; the app
+// needs its elements.
+const startApp = () => void import('./main');
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', startApp, { once: true });
+else startApp();

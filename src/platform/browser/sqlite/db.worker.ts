@@ -13,6 +13,10 @@ function post(reply: DbReply) {
 }
 
 async function openPool() {
+  // SQLite loads while the lock is asked for: loading touches no file, and a second tab that has
+  // to wait has it ready when its turn comes.
+  const loaded = sqlite3InitModule();
+  loaded.catch(() => undefined);
   await new Promise<void>((acquired) => {
     let granted = false;
     void navigator.locks
@@ -34,7 +38,7 @@ async function openPool() {
         });
       });
   });
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loaded;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: SAH_POOL_NAME });
   return { pool, connections: new Map<string, Oo1Connection>() };
 }
