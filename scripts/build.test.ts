@@ -84,4 +84,23 @@ describe('the app build', () => {
     // The service records' schemas load with the first request that needs them, not with the frame.
     expect(code).not.toContain('ZodObject');
   });
+
+  it('leaves the wire-schema library out of the start: the entry, the app and the main frame carry none of it', async () => {
+    const out = await productionBuild();
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const start = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+    start.push(
+      ...readdirSync(path.join(out, 'assets'))
+        .filter((f) => /^main_frame-.+\.js$/.test(f))
+        .map((f) => `assets/${f}`),
+    );
+    expect(start.length).toBeGreaterThanOrEqual(3);
+    // The library names its schema classes in its code; a schema built anywhere on the start path
+    // brings that code along.
+    const schemaLibrary = readdirSync(path.join(out, 'assets')).filter(
+      (f) => f.endsWith('.js') && readFileSync(path.join(out, 'assets', f), 'utf8').includes('ZodObject'),
+    );
+    expect(schemaLibrary.length).toBeGreaterThan(0);
+    for (const file of start) expect(readFileSync(path.join(out, file), 'utf8')).not.toContain('ZodObject');
+  });
 });
