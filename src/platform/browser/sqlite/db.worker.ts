@@ -43,6 +43,10 @@ async function openPool() {
   return { pool, connections: new Map<string, Oo1Connection>() };
 }
 
+// The page holds the app's evaluation back until this arrives: the worker's thread is started by a
+// task of the page's main thread, which the app's evaluation would otherwise keep waiting.
+post({ id: -1, running: true });
+
 // The pool opens as soon as the worker runs rather than at its first request: requests are posted
 // by the page's main thread, which hands them over only between its own tasks, and the app's start
 // keeps it busy. A failure is the answer to every request.
