@@ -66,8 +66,10 @@ describe('the app build', () => {
     const tags = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
     const entries = tags.map((tag) => /\ssrc="\/(assets\/[^"]+)"/.exec(tag)?.[1]);
     expect(entries).toEqual([expect.stringMatching(/^assets\/index-.+\.js$/)]);
-    // It runs as soon as it is in, so the database worker starts before the launch screen's first frame.
+    // It runs as soon as it is in, so the database worker starts before the launch screen's first
+    // frame, and the page paints nothing before it ran (no frame of the bare page background).
     expect(tags[0]).toMatch(/\sasync[\s>]/);
+    expect(tags[0]).toMatch(/\sblocking="render"/);
     expect(tags[0]).toMatch(/\stype="module"/);
     expect(readFileSync(path.join(out, entries[0]!), 'utf8').length).toBeLessThan(8_000);
     expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/main-[^"]+\.js">/);
