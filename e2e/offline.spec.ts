@@ -78,6 +78,11 @@ test('after one visit the app starts, lists its library and opens both viewers w
       const response = await fetch(url);
       if (!response.ok) failed.push(url);
     }
+    // A build file asked for with a query is the stored one too.
+    const script = urls.find((u) => new URL(u).pathname.endsWith('.js'))!;
+    const withQuery = await fetch(`${script}?v=1`);
+    if (!withQuery.ok || (await withQuery.text()) !== (await (await fetch(script)).text()))
+      failed.push(`${script}?v=1`);
     return { paths: urls.map((u) => new URL(u).pathname), failed };
   });
   expect(stored.failed).toEqual([]);

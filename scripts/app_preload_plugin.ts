@@ -41,6 +41,24 @@ export function filesToPreload(
 }
 
 /**
+ * The entry's script tag made async and render-blocking: it runs as soon as it is in rather than
+ * after the document is parsed (it starts the database worker), and the page paints nothing before
+ * it ran, so no frame of the bare page background comes ahead of the launch screen. The build
+ * keeps neither attribute of the source's tag, so they are set here.
+ */
+export function entryScriptFirst(html: string, entrySrc: string): string {
+  const at = html.search(
+    new RegExp(`<script\\b[^>]*\\ssrc="${entrySrc.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"`),
+  );
+  if (at < 0) return html;
+  const end = html.indexOf('>', at);
+  let tag = html.slice(at, end);
+  if (!/\sasync(?=[\s=>]|$)/.test(tag)) tag = tag.replace('<script', '<script async');
+  if (!/\sblocking=/.test(tag)) tag = tag.replace('<script', '<script blocking="render"');
+  return html.slice(0, at) + tag + html.slice(end);
+}
+
+/**
  * The page's entry script only starts the database worker and then imports the app. This lists the
  * app's chunks in index.html as module preloads (and its style sheets as ordinary, render-blocking
  * ones, as Vite does for an entry's own), so the browser fetches and compiles the app while the
@@ -56,7 +74,7 @@ export function appPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return;
         const chunks = new Map<string, ChunkInfo>();
         for (const out of Object.values(ctx.bundle)) {
@@ -71,7 +89,7 @@ export function appPreload(): Plugin {
         const entry = chunks.get(ctx.chunk.fileName);
         if (!entry) return;
         const { scripts, styles } = filesToPreload(entry, chunks);
-        return [
+        const tags = [
           ...styles.map((href): HtmlTagDescriptor => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: base + href },
@@ -83,6 +101,9 @@ export function appPreload(): Plugin {
             injectTo: 'head',
           })),
         ];
+        // A page whose entry loads nothing later (the sign-in popup's callback) stays as built.
+        if (scripts.length === 0) return tags;
+        return { html: entryScriptFirst(html, base + entry.fileName), tags };
       },
     },
   };

@@ -63,9 +63,15 @@ describe('the app build', () => {
   it('starts from a small entry that names the app and its style sheet for preloading, and keeps the main frame in one chunk', async () => {
     const out = await productionBuild();
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
-    const entries = [...html.matchAll(/<script type="module"[^>]*src="\/(assets\/[^"]+)"/g)].map((m) => m[1]);
+    const tags = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
+    const entries = tags.map((tag) => /\ssrc="\/(assets\/[^"]+)"/.exec(tag)?.[1]);
     expect(entries).toEqual([expect.stringMatching(/^assets\/index-.+\.js$/)]);
-    expect(readFileSync(path.join(out, entries[0]), 'utf8').length).toBeLessThan(8_000);
+    // It runs as soon as it is in, so the database worker starts before the launch screen's first
+    // frame, and the page paints nothing before it ran (no frame of the bare page background).
+    expect(tags[0]).toMatch(/\sasync[\s>]/);
+    expect(tags[0]).toMatch(/\sblocking="render"/);
+    expect(tags[0]).toMatch(/\stype="module"/);
+    expect(readFileSync(path.join(out, entries[0]!), 'utf8').length).toBeLessThan(8_000);
     expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/main-[^"]+\.js">/);
     expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/main-[^"]+\.css">/);
     const assets = readdirSync(path.join(out, 'assets'));
@@ -79,5 +85,24 @@ describe('the app build', () => {
     for (const testId of ['main-page', 'my-cad-file-page', 'drawings-list']) expect(code).toContain(testId);
     // The service records' schemas load with the first request that needs them, not with the frame.
     expect(code).not.toContain('ZodObject');
+  });
+
+  it('leaves the wire-schema library out of the start: the entry, the app and the main frame carry none of it', async () => {
+    const out = await productionBuild();
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const start = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+    start.push(
+      ...readdirSync(path.join(out, 'assets'))
+        .filter((f) => /^main_frame-.+\.js$/.test(f))
+        .map((f) => `assets/${f}`),
+    );
+    expect(start.length).toBeGreaterThanOrEqual(3);
+    // The library names its schema classes in its code; a schema built anywhere on the start path
+    // brings that code along.
+    const schemaLibrary = readdirSync(path.join(out, 'assets')).filter(
+      (f) => f.endsWith('.js') && readFileSync(path.join(out, 'assets', f), 'utf8').includes('ZodObject'),
+    );
+    expect(schemaLibrary.length).toBeGreaterThan(0);
+    for (const file of start) expect(readFileSync(path.join(out, file), 'utf8')).not.toContain('ZodObject');
   });
 });

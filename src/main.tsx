@@ -7,6 +7,7 @@ import { Config } from './app/config';
 import { logError } from './platform/common/log';
 import { appProcess } from './platform/ui/app_process';
 import { installErrorSink } from './platform/ui/error_sink';
+import { installScreenAdaptation } from './platform/ui/screen';
 import { installWebHost } from '../host/web';
 import { closeInstalledWindow, renderClosedScreen } from '../host/web/closed_screen';
 import { registerServiceWorker } from '../host/web/app_update';
@@ -17,7 +18,11 @@ const host = installWebHost();
 const container = document.getElementById('root')!;
 container.textContent = '';
 let root: Root | undefined;
+let uninstallScreen: (() => void) | undefined;
 const started = Config.init(() => {
+  // Before the first render: the window's size is read while the document holds only the launch
+  // screen, and the first screen's elements are styled once, with the design units in place.
+  uninstallScreen = installScreenAdaptation();
   root = createRoot(container, {
     // The error boundary that caught it has logged it already.
     onCaughtError: () => {},
@@ -37,6 +42,7 @@ appProcess.install(async () => {
   const appName = document.title;
   try {
     root?.unmount();
+    uninstallScreen?.();
     tearDownApp();
   } finally {
     host.dispose();

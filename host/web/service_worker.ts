@@ -108,7 +108,10 @@ async function navigation(request: Request): Promise<Response> {
  */
 async function buildFile(request: Request): Promise<Response> {
   const build = await caches.open(BUILD_CACHE);
-  const cached = await build.match(request, { ignoreSearch: true, ignoreVary: true });
+  // The build's files are stored without a query. A lookup that ignores the query has to go through
+  // every stored file, so it is only made for an address that has one.
+  const ignoreSearch = new URL(request.url).search !== '';
+  const cached = await build.match(request, { ignoreSearch, ignoreVary: true });
   return cached ?? runtime(request);
 }
 

@@ -5,7 +5,6 @@ import { hideKeyboard, isTapOnEmptySpace } from '../platform/ui/keyboard';
 import { navigation } from '../platform/ui/navigation';
 import { NavigatorView, TopBannerView, type EntryFallback } from '../platform/ui/navigator_view';
 import { LoadingLayer, ToastLayer } from '../platform/ui/overlays';
-import { installScreenAdaptation } from '../platform/ui/screen';
 import { AppPages, initialRouteFor, preloadMainFrame } from '../routes/app_pages';
 import { ErrorView } from '../views/error_view';
 import { appInfo } from './app_info';
@@ -40,11 +39,11 @@ const entryFallback: EntryFallback = ({ entry, isFirst }) => {
 };
 
 /**
- * The root of the user interface: screen adaptation and, inside the app's error boundary, the
- * frame. Should the frame itself fail, a calm message with a reload replaces the whole app.
+ * The root of the user interface: inside the app's error boundary, the frame. Should the frame
+ * itself fail, a calm message with a reload replaces the whole app. The screen adaptation's
+ * variables are in place before it is rendered (main.tsx).
  */
 export function AppView() {
-  useLayoutEffect(() => installScreenAdaptation(), []);
   // The first screen is in the document: the page's launch screen has done its job.
   useLayoutEffect(() => document.getElementById('drafton-launch')?.remove(), []);
   return (

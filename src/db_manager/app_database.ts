@@ -47,9 +47,9 @@ export class AppDatabaseBuilder {
   async build(): Promise<AppDatabase> {
     const path = joinPath(await platform().files.databaseDirectory(), this.name);
     const db = await platform().sqlite.open(path);
-    // configure, on every open
-    await db.exec('PRAGMA foreign_keys = ON');
-    const version = await userVersion(db);
+    // configure, on every open; the version, which the setting does not touch, is asked for at the
+    // same time, so opening waits for one round trip to the database less
+    const [, version] = await Promise.all([db.exec('PRAGMA foreign_keys = ON'), userVersion(db)]);
     if (version === 0) {
       // create: one transaction, so a failure leaves no half-made schema marked as version 1
       await db.batch([

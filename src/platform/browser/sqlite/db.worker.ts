@@ -13,6 +13,10 @@ function post(reply: DbReply) {
 }
 
 async function openPool() {
+  // SQLite loads while the lock is asked for: loading touches no file, and a second tab that has
+  // to wait has it ready when its turn comes.
+  const loaded = sqlite3InitModule();
+  loaded.catch(() => undefined);
   await new Promise<void>((acquired) => {
     let granted = false;
     void navigator.locks
@@ -34,10 +38,43 @@ async function openPool() {
         });
       });
   });
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loaded;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: SAH_POOL_NAME });
-  return { pool, connections: new Map<string, Oo1Connection>() };
+  const connections = new Map<string, Oo1Connection>();
+  // The databases the pool already holds open now, while the page is still busy starting the app:
+  // its first request for one finds it open, its schema read. One that fails to open is left to
+  // that request, which reports the failure.
+  for (const path of pool.getFileNames()) {
+    if (/-(journal|wal|shm)$/.test(path)) continue;
+    try {
+      const c = openConnection(pool, path);
+      c.queryRaw('PRAGMA schema_version');
+      connections.set(path, c);
+    } catch {
+      // opened again, and reported, on request
+    }
+  }
+  return { pool, connections };
 }
+
+type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
+
+function openConnection(pool: Pool, path: string): Oo1Connection {
+  const c = new Oo1Connection(new pool.OpfsSAHPoolDb(path));
+  try {
+    // This worker is the pool's only user while it holds the lock, so SQLite may keep its file
+    // lock between transactions instead of taking and dropping it around each one.
+    c.exec('PRAGMA locking_mode = EXCLUSIVE');
+  } catch (e) {
+    c.close();
+    throw e;
+  }
+  return c;
+}
+
+// The page holds the app's evaluation back until this arrives: the worker's thread is started by a
+// task of the page's main thread, which the app's evaluation would otherwise keep waiting.
+post({ id: -1, running: true });
 
 // The pool opens as soon as the worker runs rather than at its first request: requests are posted
 // by the page's main thread, which hands them over only between its own tasks, and the app's start
@@ -57,13 +94,7 @@ async function handle(req: DbRequest): Promise<DbReply> {
     case 'warm':
       return { id: req.id, ok: true };
     case 'open':
-      if (!connections.has(req.path)) {
-        const c = new Oo1Connection(new pool.OpfsSAHPoolDb(req.path));
-        // This worker is the pool's only user while it holds the lock, so SQLite may keep its
-        // file lock between transactions instead of taking and dropping it around each one.
-        c.exec('PRAGMA locking_mode = EXCLUSIVE');
-        connections.set(req.path, c);
-      }
+      if (!connections.has(req.path)) connections.set(req.path, openConnection(pool, req.path));
       return { id: req.id, ok: true };
     case 'exec':
       conn().exec(req.sql, req.params);

@@ -8,6 +8,8 @@ import type { DbReply } from './protocol';
 interface EarlyWorker {
   worker: Worker;
   held: MessageEvent<DbReply>[];
+  /** Resolves once the worker's code runs, or it failed to start. */
+  running: Promise<void>;
 }
 
 let early: EarlyWorker | undefined;
@@ -21,13 +23,29 @@ export function startDbWorkerEarly(): void {
   if (early || typeof Worker === 'undefined') return;
   const worker = createDbWorker();
   const held: MessageEvent<DbReply>[] = [];
-  worker.onmessage = (e: MessageEvent<DbReply>) => void held.push(e);
+  let markRunning!: () => void;
+  const running = new Promise<void>((resolve) => (markRunning = resolve));
+  worker.onmessage = (e: MessageEvent<DbReply>) => {
+    if ('running' in e.data) markRunning();
+    held.push(e);
+  };
+  // A worker that cannot start says so here; the service reports it to its callers once adopted.
+  worker.addEventListener('error', markRunning, { once: true });
   worker.postMessage({ id: 0, op: 'warm', path: '' });
-  early = { worker, held };
+  early = { worker, held, running };
+}
+
+/**
+ * Resolves once the early worker's thread runs its code (at once when there is none). The worker's
+ * thread is set up by a task of the page's main thread; a long task such as the app's evaluation
+ * ahead of it would hold the whole database start back.
+ */
+export function earlyDbWorkerRunning(): Promise<void> {
+  return early?.running ?? Promise.resolve();
 }
 
 /** The early worker with the replies it sent so far, handed over once. */
-export function adoptEarlyDbWorker(): EarlyWorker | undefined {
+export function adoptEarlyDbWorker(): Omit<EarlyWorker, 'running'> | undefined {
   const taken = early;
   early = undefined;
   return taken;

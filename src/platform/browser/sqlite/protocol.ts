@@ -13,7 +13,9 @@ export type DbReply =
   | { id: number; ok: true; rows?: RawRows }
   | { id: number; ok: false; message: string }
   /** Sent once while another tab holds the database (true), and once more when it let go (false). */
-  | { id: -1; waiting: boolean };
+  | { id: -1; waiting: boolean }
+  /** Sent first of all, as soon as the worker's code runs. */
+  | { id: -1; running: true };
 
 /** Held by the tab whose worker has the database open; a second tab waits for it. */
 export const DB_LOCK = 'drafton-database';

@@ -21,6 +21,7 @@ export class WorkerSqlService implements SqlDatabaseService {
     const w = early?.worker ?? createDbWorker();
     const onMessage = (event: MessageEvent<DbReply>) => {
       const r = event.data;
+      if ('running' in r) return;
       if ('waiting' in r) return this.onWaiting(r.waiting);
       const p = this.pending.get(r.id);
       if (!p) return;

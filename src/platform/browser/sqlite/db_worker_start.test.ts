@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DbReply } from './protocol';
+
+/** A stand-in for the browser's Worker: records what it is sent, lets a test play its side. */
+class FakeWorker extends EventTarget {
+  static last: FakeWorker | undefined;
+  onmessage: ((e: MessageEvent<DbReply>) => void) | null = null;
+  readonly sent: unknown[] = [];
+  constructor(readonly url: URL | string) {
+    super();
+    FakeWorker.last = this;
+  }
+  postMessage(message: unknown) {
+    this.sent.push(message);
+  }
+  reply(data: DbReply) {
+    this.onmessage?.(new MessageEvent('message', { data }));
+  }
+  fail() {
+    this.dispatchEvent(new Event('error'));
+  }
+}
+
+/** The module afresh (its early worker is module state), with the fake Worker installed. */
+async function loadStart() {
+  vi.resetModules();
+  vi.stubGlobal('Worker', FakeWorker);
+  return import('./db_worker_start');
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  FakeWorker.last = undefined;
+});
+
+describe('the early database worker', () => {
+  it.each<[string, (w: FakeWorker) => void]>([
+    ['its code reports that it runs', (w) => w.reply({ id: -1, running: true })],
+    ['it fails to start', (w) => w.fail()],
+  ])('lets the app go on once %s, not before', async (_, settle) => {
+    const start = await loadStart();
+    start.startDbWorkerEarly();
+    const worker = FakeWorker.last!;
+    expect(worker.sent).toEqual([{ id: 0, op: 'warm', path: '' }]);
+    let running = false;
+    const done = start.earlyDbWorkerRunning().then(() => (running = true));
+    worker.reply({ id: -1, waiting: true });
+    await Promise.resolve();
+    expect(running).toBe(false);
+    settle(worker);
+    await done;
+    expect(running).toBe(true);
+  });
+
+  it('hands its worker over once, with every reply it got before', async () => {
+    const start = await loadStart();
+    start.startDbWorkerEarly();
+    start.startDbWorkerEarly();
+    const worker = FakeWorker.last!;
+    worker.reply({ id: -1, running: true });
+    worker.reply({ id: 0, ok: true });
+    const adopted = start.adoptEarlyDbWorker();
+    expect(adopted?.worker).toBe(worker);
+    expect(adopted?.held.map((e) => e.data)).toEqual([
+      { id: -1, running: true },
+      { id: 0, ok: true },
+    ]);
+    expect(start.adoptEarlyDbWorker()).toBeUndefined();
+    // Nothing to wait for once it is handed over (or where there never was one).
+    await start.earlyDbWorkerRunning();
+  });
+});
