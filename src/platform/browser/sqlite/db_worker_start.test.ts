@@ -52,6 +52,23 @@ describe('the early database worker', () => {
     expect(running).toBe(true);
   });
 
+  it('lets the app go on after a while when the worker neither runs nor fails', async () => {
+    vi.useFakeTimers();
+    try {
+      const start = await loadStart();
+      start.startDbWorkerEarly();
+      let running = false;
+      const done = start.earlyDbWorkerRunning(2000).then(() => (running = true));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(running).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(running).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('hands its worker over once, with every reply it got before', async () => {
     const start = await loadStart();
     start.startDbWorkerEarly();

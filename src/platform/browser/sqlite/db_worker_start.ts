@@ -38,10 +38,20 @@ export function startDbWorkerEarly(): void {
 /**
  * Resolves once the early worker's thread runs its code (at once when there is none). The worker's
  * thread is set up by a task of the page's main thread; a long task such as the app's evaluation
- * ahead of it would hold the whole database start back.
+ * ahead of it would hold the whole database start back. Waiting is only worth a head start: a
+ * worker that neither runs nor fails (a browser holding its thread back) does not keep the app
+ * from starting past `waitAtMostMs`, and the database service reports it as usual.
  */
-export function earlyDbWorkerRunning(): Promise<void> {
-  return early?.running ?? Promise.resolve();
+export function earlyDbWorkerRunning(waitAtMostMs = 2000): Promise<void> {
+  const running = early?.running;
+  if (!running) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitAtMostMs);
+    void running.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** The early worker with the replies it sent so far, handed over once. */
