@@ -6,9 +6,10 @@
 import { describe, expect, it } from 'vitest';
 import { decodeDxf } from './dxf/decode';
 import { readDrawing } from './dxf/read';
-import type { Block, Drawing, Entity } from './model';
+import type { Entity } from './model';
 import { SceneError, buildScene, type Shape } from './scene';
 import { dxf, line, type Groups } from './testing/dxf';
+import { drawing as drawingOf, insert as insertEntity } from './testing/model';
 
 const scene = (parts: Parameters<typeof dxf>[0]) => buildScene(readDrawing(decodeDxf(dxf(parts))));
 const kinds = (shapes: Shape[]) => shapes.map((shape) => shape.kind);
@@ -257,28 +258,16 @@ describe('block arrays', () => {
     let visits = 0;
     const counted = { layer: '0', start: { x: 0, y: 0 }, end: { x: 1, y: 0 } } as Entity;
     Object.defineProperty(counted, 'type', { get: () => (visits++, 'LINE') });
-    const drawing: Drawing = {
-      layers: new Map(),
-      lineTypes: new Map(),
-      blocks: new Map<string, Block>([['A', { name: 'A', base: { x: 0, y: 0 }, entities: [counted] }]]),
-      entities: [
-        {
-          type: 'INSERT',
-          layer: '0',
-          block: 'A',
-          at: { x: 0, y: 0 },
-          scale: { x: 1, y: 1 },
-          rotation: 0,
-          columns: 1e6,
-          rows: 1e6,
-          columnSpacing: 1,
-          rowSpacing: 1,
-          attributes: [],
-        },
-      ],
-      lineTypeScale: 1,
-      arrowSize: 1,
-    };
+    const array = insertEntity('A', {
+      at: { x: 0, y: 0 },
+      scale: { x: 1, y: 1 },
+      rotation: 0,
+      columns: 1e6,
+      rows: 1e6,
+      columnSpacing: 1,
+      rowSpacing: 1,
+    });
+    const drawing = drawingOf([array], [{ name: 'A', base: { x: 0, y: 0 }, entities: [counted] }]);
     expect(() => buildScene(drawing)).toThrow(SceneError);
     expect(visits).toBeLessThan(10);
   });
