@@ -5,6 +5,7 @@ import { appPreload } from './scripts/app_preload_plugin.ts';
 import { startChunksPlugin } from './scripts/start_chunks_plugin.ts';
 import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
 import { serviceWorker } from './scripts/service_worker_plugin.ts';
+import { classicScripts } from './scripts/classic_scripts_plugin.ts';
 
 // Package information the app reports about itself, fixed at build time.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -53,6 +54,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     appPreload(),
     startChunksPlugin({ start: '/src/main.tsx', frame: '/src/pages/main/qm_main_page.tsx' }),
+    classicScripts(),
     serviceWorker(),
     pdfjsAssets(),
     testHooksOnlyInTestBuilds(

@@ -66,7 +66,9 @@ const entryOf = (build: string) =>
   /src="\/(assets\/index-[^"]+\.js)"/.exec(readFileSync(path.join(build, 'index.html'), 'utf8'))![1];
 const runningEntry = (page: Page) =>
   page.evaluate(() =>
-    new URL((document.querySelector('script[type="module"]') as HTMLScriptElement).src).pathname.slice(1),
+    new URL(
+      (document.querySelector('script[type="systemjs-module"]') as HTMLScriptElement).src,
+    ).pathname.slice(1),
   );
 
 /** First start of build 1: consent given in the dialog, one document in the library, worker in charge. */

@@ -64,20 +64,24 @@ describe('the app build', () => {
     const out = await productionBuild();
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
     const tags = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
-    const entries = tags.map((tag) => /\ssrc="\/(assets\/[^"]+)"/.exec(tag)?.[1]);
-    expect(entries).toEqual([expect.stringMatching(/^assets\/index-.+\.js$/)]);
-    // It runs as soon as it is in, so the database worker starts before the launch screen's first
-    // frame, and the page paints nothing before it ran (no frame of the bare page background).
-    expect(tags[0]).toMatch(/\sasync[\s>]/);
-    expect(tags[0]).toMatch(/\sblocking="render"/);
-    expect(tags[0]).toMatch(/\stype="module"/);
-    expect(readFileSync(path.join(out, entries[0]!), 'utf8').length).toBeLessThan(8_000);
-    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/main-[^"]+\.js">/);
+    const srcs = tags.map((tag) => /\ssrc="\/(assets\/[^"]+)"/.exec(tag)?.[1]);
+    // The entry, then the loader that imports it as soon as it runs.
+    expect(srcs).toEqual([
+      expect.stringMatching(/^assets\/index-.+\.js$/),
+      expect.stringMatching(/^assets\/system-.+\.js$/),
+    ]);
+    expect(tags[0]).toMatch(/\stype="systemjs-module"/);
+    // The loader runs as soon as it is in, so the database worker starts early, and the page paints
+    // nothing before it ran (no frame of the bare page background).
+    expect(tags[1]).toMatch(/\sasync[\s>]/);
+    expect(tags[1]).toMatch(/\sblocking="render"/);
+    expect(tags[1]).not.toMatch(/\stype=/);
+    expect(readFileSync(path.join(out, srcs[0]!), 'utf8').length).toBeLessThan(8_000);
+    expect(html).toContain(`<link rel="preload" as="script" href="/${srcs[0]}">`);
+    expect(html).toMatch(/<link rel="preload" as="script" href="\/assets\/main-[^"]+\.js">/);
+    expect(html).not.toContain('modulepreload');
     expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/main-[^"]+\.css">/);
     const assets = readdirSync(path.join(out, 'assets'));
-    // The app's chunk is compiled as it streams in: V8's hint is its first line.
-    const app = /href="\/(assets\/main-[^"]+\.js)"/.exec(html)![1];
-    expect(readFileSync(path.join(out, app), 'utf8')).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
     const frame = assets.filter((f) => /^main_frame-.+\.js$/.test(f));
     expect(frame).toHaveLength(1);
     // With the frame's screen come its tab pages and the drawings list's virtualiser.
@@ -85,6 +89,20 @@ describe('the app build', () => {
     for (const testId of ['main-page', 'my-cad-file-page', 'drawings-list']) expect(code).toContain(testId);
     // The service records' schemas load with the first request that needs them, not with the frame.
     expect(code).not.toContain('ZodObject');
+  });
+
+  it('ships the page chunks as classic scripts for the loader, and the workers as modules', async () => {
+    const out = await productionBuild();
+    const assets = readdirSync(path.join(out, 'assets'));
+    const code = (f: string) => readFileSync(path.join(out, 'assets', f), 'utf8');
+    const workers = assets.filter((f) => /worker|async-proxy/.test(f) && /\.m?js$/.test(f));
+    const chunks = assets.filter(
+      (f) => f.endsWith('.js') && !workers.includes(f) && !f.startsWith('system-'),
+    );
+    expect(chunks.length).toBeGreaterThan(10);
+    for (const f of chunks) expect(code(f), f).toMatch(/^System\.register\(/);
+    expect(workers.some((f) => f.startsWith('db.worker-'))).toBe(true);
+    for (const f of workers) expect(code(f), f).not.toMatch(/^System\.register\(/);
   });
 
   it('leaves the wire-schema library out of the start: the entry, the app and the main frame carry none of it', async () => {
