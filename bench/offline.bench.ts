@@ -7,6 +7,14 @@
  * way: the launch screen painted, the app's script fetched, the splash screen and the main frame.
  * The build measured is the one users get (no browser-test hooks), so the library is filled
  * through the host's file input and checked on screen.
+ *
+ * The DevTools session that slows the CPU and cuts the network also makes V8 record a full stack,
+ * with line and column, for every Error created, which no user's browser does. React DOM creates
+ * five when it loads, inside the app chunk's one big top-level function, and V8 keeps no source
+ * positions for code it compiled lazily or took from the code cache: recording them means parsing
+ * that whole function again, about a fifth of the warm start at 4×. The browser therefore keeps
+ * source positions from the first compile (`--no-enable-lazy-source-positions`), which costs the
+ * page a little more compile and cache, never less.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -23,6 +31,7 @@ const LOADS = 10;
 const CPU_SLOWDOWN = 4;
 const DRAWINGS = 30;
 const TARGET_MS = 500;
+const V8_FLAGS = '--no-enable-lazy-source-positions';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -76,7 +85,7 @@ const WATCH_START = `(() => {
 
 try {
   const { server, address } = await buildAndPreview(root, outDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [`--js-flags=${V8_FLAGS}`] });
   try {
     const context = await browser.newContext({
       ...PHONE_CONTEXT,
