@@ -82,6 +82,11 @@ describe('the app build', () => {
     expect(html).not.toContain('modulepreload');
     expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/main-[^"]+\.css">/);
     const assets = readdirSync(path.join(out, 'assets'));
+    // The app's chunk is compiled as it streams in on a first start: V8's hint is its first line.
+    const app = /href="\/(assets\/main-[^"]+\.js)"/.exec(html)![1];
+    expect(readFileSync(path.join(out, app), 'utf8')).toMatch(
+      /^\/\/# allFunctionsCalledOnLoad\nSystem\.register\(/,
+    );
     const frame = assets.filter((f) => /^main_frame-.+\.js$/.test(f));
     expect(frame).toHaveLength(1);
     // With the frame's screen come its tab pages and the drawings list's virtualiser.
@@ -100,7 +105,8 @@ describe('the app build', () => {
       (f) => f.endsWith('.js') && !workers.includes(f) && !f.startsWith('system-'),
     );
     expect(chunks.length).toBeGreaterThan(10);
-    for (const f of chunks) expect(code(f), f).toMatch(/^System\.register\(/);
+    for (const f of chunks)
+      expect(code(f), f).toMatch(/^(\/\/# allFunctionsCalledOnLoad\n)?System\.register\(/);
     expect(workers.some((f) => f.startsWith('db.worker-'))).toBe(true);
     for (const f of workers) expect(code(f), f).not.toMatch(/^System\.register\(/);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startChunks } from './start_chunks_plugin';
+import { startChunks, withCompileHint } from './start_chunks_plugin';
 
 /** A module graph by static imports. */
 const graphOf = (edges: Record<string, string[]>) => (id: string) =>
@@ -30,5 +30,13 @@ describe('startChunks', () => {
     const chunks = startChunks(['boot.ts'], 'main.tsx', 'frame.tsx', graph);
     expect([...chunks.start].sort()).toEqual(['a.ts', 'main.tsx']);
     expect([...chunks.frame]).toEqual(['frame.tsx']);
+  });
+
+  it('puts the compile hint on the first line and moves the source map one line down', () => {
+    expect(withCompileHint('a();\nb();', 'AAAA;AACA')).toEqual({
+      code: '//# allFunctionsCalledOnLoad\na();\nb();',
+      mappings: ';AAAA;AACA',
+    });
+    expect(withCompileHint('a();').mappings).toBeUndefined();
   });
 });

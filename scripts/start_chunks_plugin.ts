@@ -41,15 +41,35 @@ export function startChunks(
   return { start: startModules, frame: frameModules };
 }
 
+/** V8's explicit compile hint: compile every function of the script with it, on the streaming thread. */
+export const ALL_FUNCTIONS_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
+/**
+ * `code` with the compile hint on its first line (where V8 looks for it), and a source map's
+ * mappings moved down that one line.
+ */
+export function withCompileHint(code: string, mappings?: string): { code: string; mappings?: string } {
+  return {
+    code: `${ALL_FUNCTIONS_CALLED_ON_LOAD}\n${code}`,
+    mappings: mappings === undefined ? undefined : `;${mappings}`,
+  };
+}
+
 /**
  * Every start runs the app and ends in the main frame, so each is one chunk: the app with all it
  * imports, and the frame's screen with everything it imports beyond that (its tab pages, their
  * helpers and libraries). Left to itself the bundler cuts both into the many small chunks they
  * share with later screens; one request (and one preload) each instead of twenty keeps the page's
  * main thread free while it starts. Later screens import from these chunks, which are always
- * there by then.
+ * there by then. The app's chunk carries V8's compile hint for a start without compiled code at
+ * hand (the first one, before the service worker has stored the build): nearly all of it runs
+ * before the first screen, and as a classic script it is one big function around its modules,
+ * which without the hint is compiled on the main thread when it runs (about a quarter of the cold
+ * start to the splash at 4×). With the hint the streaming thread compiles all of it. Warm starts
+ * take the compiled code from the service worker's cache either way.
  */
 const START_CHUNKS = ['main', 'main_frame'];
+const HINTED_CHUNKS = ['main'];
 
 export function startChunksPlugin(options: { start: string; frame: string }): Plugin {
   let chunks = { start: new Set<string>(), frame: new Set<string>() };
@@ -67,6 +87,24 @@ export function startChunksPlugin(options: { start: string; frame: string }): Pl
         return;
       }
       chunks = startChunks(entries, start, frame, (id) => this.getModuleInfo(id));
+    },
+    generateBundle: {
+      // After Vite's own additions to the top of a chunk, so the hint is the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !HINTED_CHUNKS.includes(chunk.name)) continue;
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          const map =
+            mapFile?.type === 'asset'
+              ? (JSON.parse(String(mapFile.source)) as { mappings: string })
+              : undefined;
+          const hinted = withCompileHint(chunk.code, map?.mappings);
+          chunk.code = hinted.code;
+          if (mapFile?.type === 'asset' && map)
+            mapFile.source = JSON.stringify({ ...map, mappings: hinted.mappings });
+        }
+      },
     },
     outputOptions(output) {
       const splitting = typeof output.codeSplitting === 'object' ? output.codeSplitting : {};
