@@ -26,7 +26,8 @@ const PAGES: readonly (() => ReactNode)[] = [
 
 /**
  * The three tab pages, kept once built: a hidden page stays laid out (only invisible), so its
- * state and scroll position are there when it is shown again.
+ * state and scroll position are there when it is shown again. Each page is contained: building or
+ * changing one lays out and paints that page alone, not its neighbours.
  */
 function TabPages({ logic }: { logic: QmMainLogic }) {
   useUpdate(logic, 'page');
@@ -46,6 +47,7 @@ function TabPages({ logic }: { logic: QmMainLogic }) {
               position: 'absolute',
               inset: 0,
               overflow: 'hidden',
+              contain: 'strict',
               visibility: shown ? 'visible' : 'hidden',
               zIndex: shown ? 1 : 0,
             }}
