@@ -15,19 +15,25 @@
  * that whole function again, about a fifth of the warm start at 4×. The browser therefore keeps
  * source positions from the first compile (`--no-enable-lazy-source-positions`), which costs the
  * page a little more compile and cache, never less.
+ *
+ * The machine's speed drifts by a third or more over minutes, so two builds are compared in one run:
+ * DRAFTON_OFFLINE_BENCH_AGAINST=<folder of another build> measures that build too, each in its own
+ * browser and origin, their loads taken in turn.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildAndPreview, PHONE_CONTEXT } from './support/app_preview';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
 const outDir = mkdtempSync(path.join(os.tmpdir(), 'drafton-offline-bench-'));
-const LOADS = 10;
+const LOADS = Number(process.env.DRAFTON_OFFLINE_BENCH_LOADS ?? 10);
+const AGAINST = process.env.DRAFTON_OFFLINE_BENCH_AGAINST;
 const CPU_SLOWDOWN = 4;
 const DRAWINGS = 30;
 const TARGET_MS = 500;
@@ -83,83 +89,112 @@ const WATCH_START = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-try {
-  const { server, address } = await buildAndPreview(root, outDir);
+const steps = ['launch', 'app', 'splash', 'frame', 'drawings'] as const;
+type Times = Record<(typeof steps)[number], number[]>;
+
+interface Variant {
+  readonly name: string;
+  readonly server: PreviewServer;
+  readonly context: BrowserContext;
+  readonly address: string;
+  readonly times: Times;
+}
+
+/** One browser with the app opened once online in it, then cut off from the network. */
+async function prepared(name: string, server: PreviewServer): Promise<Variant & { close(): Promise<void> }> {
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error('preview server has no address');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [`--js-flags=${V8_FLAGS}`] });
-  try {
-    const context = await browser.newContext({
-      ...PHONE_CONTEXT,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript(() => localStorage.setItem('drafton.pref.privacy_accept', 'true'));
-    await context.addInitScript({ content: WATCH_START });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, locale: 'zh-CN' });
+  await context.addInitScript(() => localStorage.setItem('drafton.pref.privacy_accept', 'true'));
+  await context.addInitScript({ content: WATCH_START });
 
-    // The one visit online: the worker stores the build, the library gets its drawings.
-    const first = await context.newPage();
-    await first.goto(address);
-    await first.getByTestId('bottom-bar').waitFor({ timeout: 60_000 });
-    await first.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        );
-    });
-    await first.setInputFiles(
-      '#drafton-host-import',
-      Array.from({ length: DRAWINGS }, (_, i) => ({
-        name: `图纸-${i + 1}.dwg`,
-        mimeType: 'application/octet-stream',
-        buffer: Buffer.alloc(20_000 + i, 1),
-      })),
-    );
-    // Imports run one after the other and the newest is listed first: once the last one is
-    // listed, all are in the library.
-    await first.getByTestId('tab-1').click();
-    await first
-      .getByTestId('tab-page-1')
-      .getByTestId('drawing-name')
-      .first()
-      .filter({ hasText: `图纸-${DRAWINGS}.dwg` })
-      .waitFor({ timeout: 60_000 });
-    await first.close();
+  // The one visit online: the worker stores the build, the library gets its drawings.
+  const first = await context.newPage();
+  await first.goto(address);
+  await first.getByTestId('bottom-bar').waitFor({ timeout: 60_000 });
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+  });
+  await first.setInputFiles(
+    '#drafton-host-import',
+    Array.from({ length: DRAWINGS }, (_, i) => ({
+      name: `图纸-${i + 1}.dwg`,
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.alloc(20_000 + i, 1),
+    })),
+  );
+  // Imports run one after the other and the newest is listed first: once the last one is
+  // listed, all are in the library.
+  await first.getByTestId('tab-1').click();
+  await first
+    .getByTestId('tab-page-1')
+    .getByTestId('drawing-name')
+    .first()
+    .filter({ hasText: `图纸-${DRAWINGS}.dwg` })
+    .waitFor({ timeout: 60_000 });
+  await first.close();
+  await context.setOffline(true);
+  const times = Object.fromEntries(steps.map((k) => [k, [] as number[]])) as Times;
+  return { name, server, context, address, times, close: () => browser.close() };
+}
 
-    await context.setOffline(true);
-    const steps = ['launch', 'app', 'splash', 'frame', 'drawings'] as const;
-    const times = Object.fromEntries(steps.map((k) => [k, [] as number[]])) as Record<
-      (typeof steps)[number],
-      number[]
-    >;
-    for (let i = 0; i < LOADS; i++) {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      // The page reports on its console, so nothing of the runner's runs in it during the start.
-      const reported = page.waitForEvent('console', {
-        predicate: (msg) => msg.text().startsWith('drafton-offline-bench '),
-        timeout: 60_000,
-      });
-      const response = await page.goto(address, { waitUntil: 'commit' });
-      if (!response?.fromServiceWorker())
-        throw new Error('the offline start did not come from the service worker');
-      const m = JSON.parse((await reported).text().slice('drafton-offline-bench '.length)) as Record<
-        string,
-        number
-      >;
-      // The app's chunk, which the page's small entry script imports (and the page preloads).
-      m.app = await page.evaluate(() => {
-        const app = performance
-          .getEntriesByType('resource')
-          .find((e) => /\/assets\/main-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
-        return app?.responseEnd ?? NaN;
-      });
-      for (const k of steps) times[k].push(m[k]!);
-      await page.close();
-    }
-    const line = (xs: number[]) =>
-      `median ${median(xs).toFixed(0)} ms after navigation (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+async function measureLoad(v: Variant): Promise<void> {
+  const page = await v.context.newPage();
+  const cdp = await v.context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // The page reports on its console, so nothing of the runner's runs in it during the start.
+  const reported = page.waitForEvent('console', {
+    predicate: (msg) => msg.text().startsWith('drafton-offline-bench '),
+    timeout: 60_000,
+  });
+  const response = await page.goto(v.address, { waitUntil: 'commit' });
+  if (!response?.fromServiceWorker())
+    throw new Error('the offline start did not come from the service worker');
+  const m = JSON.parse((await reported).text().slice('drafton-offline-bench '.length)) as Record<
+    string,
+    number
+  >;
+  // The app's chunk, which the page's small entry script imports (and the page preloads).
+  m.app = await page.evaluate(() => {
+    const app = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/assets\/main-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
+    return app?.responseEnd ?? NaN;
+  });
+  for (const k of steps) v.times[k].push(m[k]!);
+  await page.close();
+}
+
+const servers: PreviewServer[] = [];
+const variants: Awaited<ReturnType<typeof prepared>>[] = [];
+try {
+  const { server } = await buildAndPreview(root, outDir);
+  servers.push(server);
+  variants.push(await prepared('this build', server));
+  if (AGAINST) {
+    const other = await preview({
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
+      build: { outDir: path.resolve(AGAINST) },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+      logLevel: 'warn',
+    });
+    servers.push(other);
+    variants.push(await prepared(AGAINST, other));
+  }
+  for (let i = 0; i < LOADS; i++)
+    for (const v of i % 2 ? [...variants].reverse() : variants) await measureLoad(v);
+
+  const line = (xs: number[]) =>
+    `median ${median(xs).toFixed(0)} ms after navigation (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+  for (const { name, times } of variants) {
     console.log(
-      `CPU slowed ${CPU_SLOWDOWN}×, ${LOADS} warm starts offline at 375 × 812, ${DRAWINGS} drawings in the library`,
+      `${AGAINST ? `${name}: ` : ''}CPU slowed ${CPU_SLOWDOWN}×, ${LOADS} warm starts offline at 375 × 812, ${DRAWINGS} drawings in the library`,
     );
     console.log(`launch screen painted: ${line(times.launch)}`);
     console.log(`app script fetched: ${line(times.app)}`);
@@ -167,11 +202,10 @@ try {
     console.log(`main frame painted: ${line(times.frame)}`);
     const verdict = median(times.drawings) <= TARGET_MS ? 'ok' : 'OVER TARGET';
     console.log(`drawings list painted: ${line(times.drawings)} (target ≤ ${TARGET_MS} ms) ${verdict}`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 } finally {
+  for (const v of variants) await v.close();
+  for (const server of servers)
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   rmSync(outDir, { recursive: true, force: true });
 }
