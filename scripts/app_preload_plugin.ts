@@ -60,9 +60,9 @@ export function entryScriptFirst(html: string, entrySrc: string): string {
 
 /**
  * The page's entry script only starts the database worker and then imports the app. This lists the
- * app's chunks in index.html as module preloads (and its style sheets as ordinary, render-blocking
- * ones, as Vite does for an entry's own), so the browser fetches and compiles the app while the
- * entry runs instead of after it.
+ * app's chunks in index.html as module preloads (script preloads once `classicScripts` has turned
+ * the page's chunks into classic scripts) and its style sheets as ordinary, render-blocking ones, as
+ * Vite does for an entry's own, so the browser fetches the app while the entry runs instead of after.
  */
 export function appPreload(): Plugin {
   let base = '/';
