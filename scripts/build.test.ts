@@ -111,6 +111,25 @@ describe('the app build', () => {
     for (const f of workers) expect(code(f), f).not.toMatch(/^System\.register\(/);
   });
 
+  it('animates only what the compositor runs by itself (transform, opacity), never the layout', async () => {
+    const out = await productionBuild();
+    const sheets = [
+      readFileSync(path.join(out, 'index.html'), 'utf8'),
+      ...readdirSync(path.join(out, 'assets'))
+        .filter((f) => f.endsWith('.css'))
+        .map((f) => readFileSync(path.join(out, 'assets', f), 'utf8')),
+    ].join('\n');
+    const keyframes = [...sheets.matchAll(/@keyframes\s+([\w-]+)\s*\{((?:[^{}]*\{[^{}]*\})*)[^{}]*\}/g)];
+    expect(keyframes.map((k) => k[1])).toEqual(
+      expect.arrayContaining(['drafton-launch-bar', 'drafton-splash-indeterminate', 'drafton-slide-in']),
+    );
+    for (const [, name, body] of keyframes) {
+      const animated = [...body!.matchAll(/([\w-]+)\s*:/g)].map((m) => m[1]);
+      expect(animated.length, name).toBeGreaterThan(0);
+      for (const property of animated) expect(['transform', 'opacity'], `${name}: ${property}`).toContain(property);
+    }
+  });
+
   it('leaves the wire-schema library out of the start: the entry, the app and the main frame carry none of it', async () => {
     const out = await productionBuild();
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
