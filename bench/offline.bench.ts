@@ -2,9 +2,11 @@
  * Warm offline start in Chromium with the CPU slowed down four times (DevTools protocol): the app
  * was opened once (consent given, 30 drawings in the library, service worker in charge), then the
  * network is cut and it is started again and again. Times from the navigation to the drawings list
- * painted: as soon as the main frame is painted its "我的图纸" tab is chosen, and the figure is the
- * first frame after that tab shows with its first row (median of the loads). Also the steps on the
- * way: the launch screen painted, the app's script fetched, the splash screen and the main frame.
+ * painted: as soon as the main frame is painted its "我的图纸" tab is chosen, and the figure is when
+ * the frame that first showed the list's first row (its name and kind icon) was presented, as
+ * Element Timing reports it (median of the loads). Also the steps on the way: the launch screen
+ * and the splash screen painted (Element Timing too), the app's script fetched, and the tap once
+ * the main frame was painted (the first task after its frame).
  * The build measured is the one users get (no browser-test hooks), so the library is filled
  * through the host's file input and checked on screen.
  *
@@ -46,45 +48,59 @@ const median = (xs: number[]) => {
 };
 
 /**
- * Runs in the page before its scripts: notes when the frame and then the drawings tab are painted.
- * Plain text, because a compiled function would carry the runner's helpers the page lacks.
+ * Runs in the page before its scripts: notes when each screen on the way is painted, and taps the
+ * drawings tab as soon as the frame is. Paint times are Element Timing's: the presentation time of
+ * the frame that first showed the element, which the launch and splash screens mark themselves and
+ * the first row of the list gets from here as it is inserted (its name and its kind icon). Plain
+ * text, because a compiled function would carry the runner's helpers the page lacks.
  */
 const WATCH_START = `(() => {
   const marks = {};
+  const painted = {};
+  const paintOf = (...ids) => (ids.every((id) => painted[id]) ? Math.max(...ids.map((id) => painted[id])) : undefined);
+  let reported = false;
+  const report = () => {
+    marks.launch ??= paintOf('launch-background', 'launch-icon', 'launch-name');
+    // The splash screen's name is left out: Chromium does not report its paint at every start.
+    marks.splash ??= paintOf('splash-background', 'splash-icon');
+    marks.drawings ??= paintOf('row-name', 'row-icon');
+    if (reported || marks.frame === undefined || marks.drawings === undefined) return;
+    reported = true;
+    console.debug('drafton-offline-bench ' + JSON.stringify(marks));
+  };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.launch = e.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  const afterPaint = (then) => requestAnimationFrame(() => setTimeout(then));
-  // The drawings list is painted when its tab shows and its first row is there.
+    for (const e of list.getEntries()) painted[e.identifier] = e.renderTime || e.loadTime;
+    report();
+  }).observe({ type: 'element', buffered: true });
+  const firstRow = () => document.querySelector('[data-testid="tab-page-1"] [data-testid="drawing-row"]');
   const drawingsShown = () =>
     (document.querySelector('[data-testid="tab-page-1"]')?.checkVisibility({ visibilityProperty: true }) ?? false) &&
-    document.querySelector('[data-testid="tab-page-1"] [data-testid="drawing-row"]') !== null;
-  // The user's tap on "我的图纸" as soon as the frame is painted, repeated until the frame takes it.
-  // The figure is taken once a frame that had the list in it has been painted: what the page holds
-  // when the frame's animation callbacks run is what that frame paints.
+    firstRow() !== null;
+  // The user's tap on "我的图纸" once the frame is painted, repeated until the frame takes it.
   const chooseDrawings = () => {
     if (!drawingsShown()) document.querySelector('[data-testid="tab-1"]')?.click();
     requestAnimationFrame(() => {
       const shown = drawingsShown();
-      setTimeout(() => {
-        if (!shown) return chooseDrawings();
-        marks.drawings = performance.now();
-        console.debug('drafton-offline-bench ' + JSON.stringify(marks));
-      });
+      setTimeout(() => (shown ? report() : chooseDrawings()));
     });
   };
-  let splashSeen = false;
+  let frameSeen = false;
+  // Mutation callbacks run before the next frame is rendered, so the row is tagged before its paint.
   const observer = new MutationObserver(() => {
-    if (!splashSeen && document.querySelector('[data-testid="splash-page"]')) {
-      splashSeen = true;
-      afterPaint(() => (marks.splash = performance.now()));
+    const row = firstRow();
+    if (row) {
+      observer.disconnect();
+      row.querySelector('[data-testid="drawing-name"]')?.setAttribute('elementtiming', 'row-name');
+      row.querySelector('img')?.setAttribute('elementtiming', 'row-icon');
     }
-    if (!document.querySelector('[data-testid="bottom-bar"]')) return;
-    observer.disconnect();
-    afterPaint(() => {
-      marks.frame = performance.now();
-      chooseDrawings();
-    });
+    if (frameSeen || !document.querySelector('[data-testid="bottom-bar"]')) return;
+    frameSeen = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        marks.frame = performance.now();
+        chooseDrawings();
+      }),
+    );
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
@@ -199,7 +215,7 @@ try {
     console.log(`launch screen painted: ${line(times.launch)}`);
     console.log(`app script fetched: ${line(times.app)}`);
     console.log(`splash screen painted: ${line(times.splash)}`);
-    console.log(`main frame painted: ${line(times.frame)}`);
+    console.log(`main frame painted, drawings tab tapped: ${line(times.frame)}`);
     const verdict = median(times.drawings) <= TARGET_MS ? 'ok' : 'OVER TARGET';
     console.log(`drawings list painted: ${line(times.drawings)} (target ≤ ${TARGET_MS} ms) ${verdict}`);
   }

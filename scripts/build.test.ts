@@ -126,7 +126,8 @@ describe('the app build', () => {
     for (const [, name, body] of keyframes) {
       const animated = [...body!.matchAll(/([\w-]+)\s*:/g)].map((m) => m[1]);
       expect(animated.length, name).toBeGreaterThan(0);
-      for (const property of animated) expect(['transform', 'opacity'], `${name}: ${property}`).toContain(property);
+      for (const property of animated)
+        expect(['transform', 'opacity'], `${name}: ${property}`).toContain(property);
     }
   });
 
