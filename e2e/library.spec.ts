@@ -215,6 +215,10 @@ test('awkward names: long, with quotes, slashes and control characters', async (
     buffer: Buffer.alloc(32, 1),
   });
   await expect.poll(() => drawingNames(page)).toEqual(['a\\b "c".DWG', long]);
+  // the long name is shortened right before its kind; the short one is shown whole
+  const shown = page.getByTestId('tab-page-1').getByTestId('drawing-name');
+  await expect(shown.nth(1)).toHaveText(/^三号楼结构施工图.+…\.dwg$/);
+  await expect(shown.nth(0)).toHaveText('a\\b "c".DWG');
   const stored = await rows(page);
   expect(stored.map((r) => r.fileType)).toEqual([1, 1]);
   // each copy is really there under a name storage accepts

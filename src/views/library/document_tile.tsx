@@ -54,15 +54,20 @@ function fitInto(el: HTMLElement, name: string, width: number): void {
 }
 
 // One observer for every name on screen: it reports widths after layout, in one batch per frame,
-// so fitting names never forces a layout of its own while a list scrolls.
+// so fitting names never forces a layout of its own while a list scrolls. A name shown whole that
+// does not overflow its box needs no measuring, which spares the list's first paint the canvas and
+// the font lookup; every overflow is read before any name changes, so the reads lay nothing out.
 let observer: ResizeObserver | undefined;
 function observe(el: HTMLElement, name: string): () => void {
   observer ??= new ResizeObserver((entries) => {
-    for (const e of entries) {
+    const toFit = entries.flatMap((e) => {
       const target = e.target as HTMLElement;
       const full = shown.get(target);
-      if (full !== undefined) fitInto(target, full, e.contentRect.width);
-    }
+      if (full === undefined) return [];
+      const fits = target.textContent === full && target.scrollWidth <= target.clientWidth;
+      return fits ? [] : [{ target, full, width: e.contentRect.width }];
+    });
+    for (const { target, full, width } of toFit) fitInto(target, full, width);
   });
   shown.set(el, name);
   observer.observe(el);
