@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { GromoreFeedView } from '../../ads/gromore_feed_view';
+import { afterPaintWhenIdle } from '../../platform/ui/idle';
 import { useValue } from '../../platform/ui/use_value';
 import { PersistentPlatformView } from '../keep_alive';
 import { FeedSlotState } from './feed_slot_state';
@@ -8,16 +9,14 @@ import { FeedSlotState } from './feed_slot_state';
 export function FeedAdsPage() {
   const [slot] = useState(() => new FeedSlotState());
   useEffect(() => {
-    // The slot asks the host for its ad once the page around it has painted: a page coming into
-    // view (the frame at start, a list shown) paints its own content first, the ad follows.
+    // The slot asks the host for its ad once the page around it has painted and the main thread
+    // has a moment: a page coming into view (the frame at start, a list shown) paints its own
+    // content first, and a tap right after that paint (another tab, say) is answered before the
+    // ad is built.
     let stop: (() => void) | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => (stop = slot.start()), 0);
-    });
+    const cancel = afterPaintWhenIdle(() => (stop = slot.start()));
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       if (stop) stop();
       else slot.dispose();
     };
