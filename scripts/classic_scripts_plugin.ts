@@ -89,8 +89,10 @@ export function classicScripts(): Plugin {
     apply: 'build',
     config() {
       // The loader fetches what a chunk imports once it runs; module preloads would fetch and
-      // compile each of those files as a module, for nothing. Style sheets are still preloaded.
-      return { build: { modulePreload: false } };
+      // compile each of those files as a module, for nothing. Without them nothing would load the
+      // style sheet of a chunk imported later either, so all styles are one sheet, which the page
+      // links (a few kilobytes).
+      return { build: { modulePreload: false, cssCodeSplit: false } };
     },
     configResolved(config) {
       base = config.base;
