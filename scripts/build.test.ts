@@ -84,9 +84,9 @@ describe('the app build', () => {
     const sheets = readdirSync(path.join(out, 'assets')).filter((f) => f.endsWith('.css'));
     expect(sheets).toHaveLength(1);
     expect(html).toContain(`<link rel="stylesheet" crossorigin href="/assets/${sheets[0]}">`);
-    // Among them the styles of screens opened later (the image viewer).
+    // Among them the styles of screens opened later (the drawings list, the image viewer).
     const css = readFileSync(path.join(out, 'assets', sheets[0]!), 'utf8');
-    for (const rule of ['.drafton-opacity-slider']) expect(css).toContain(rule);
+    for (const rule of ['.drafton-drawing-row', '.drafton-opacity-slider']) expect(css).toContain(rule);
     const assets = readdirSync(path.join(out, 'assets'));
     // The app's chunk is compiled as it streams in on a first start: V8's hint is its first line.
     const app = /href="\/(assets\/main-[^"]+\.js)"/.exec(html)![1];

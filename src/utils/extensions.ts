@@ -1,10 +1,10 @@
 import { PRODUCT_ASSET_PATH } from '../brick/brick_kit';
-import { currentScreen } from '../platform/ui/screen';
+import { currentScreen, DP_WIDTH } from '../platform/ui/screen';
 import { asColor, type Color } from '../style/color';
 
-/** The integer × the screen width in logical pixels ÷ 360. */
+/** The integer × the screen width in logical pixels ÷ 360 (`calc(var(--drafton-dp) * value)` in CSS). */
 export function dp(value: number, screenWidth: number = currentScreen().width): number {
-  return (value * screenWidth) / 360;
+  return (value * screenWidth) / DP_WIDTH;
 }
 
 const two = (n: number) => (n <= 9 ? `0${n}` : String(n));

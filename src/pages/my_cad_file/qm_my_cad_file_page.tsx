@@ -7,6 +7,7 @@ import { useUpdate, usePutController } from '../../platform/ui/use_controller';
 import { sp } from '../../platform/ui/screen';
 import { importTargets, mainTabVisited } from '../../plugin/import_targets';
 import { dp } from '../../utils/extensions';
+import './drawings_list.css';
 import { FileUtil } from '../../utils/file_util';
 import { timestampToDateTimeString } from '../../utils/flu_utils';
 import { MyAppBar } from '../../views/app_bars';
@@ -108,53 +109,32 @@ const DocumentRow = memo(function DocumentRow({
     if (chosen !== undefined) logic.onMoreAction(chosen, item);
   };
   return (
-    <div style={{ paddingTop: first ? 0 : dp(14) }}>
+    <div className={first ? undefined : 'drafton-drawing-row-space'}>
       <div
         data-testid="drawing-row"
+        className="drafton-drawing-row"
         role="button"
         tabIndex={0}
         onClick={() => logic.onTapItem(item)}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: dp(86),
-          padding: `0 ${dp(10)}px 0 ${dp(9)}px`,
-          borderRadius: dp(9),
-          background: '#FFFFFF',
-          boxSizing: 'border-box',
-        }}
       >
-        <div
-          style={{
-            width: dp(68),
-            height: dp(68),
-            borderRadius: dp(5),
-            background: '#D8D8D8',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          <img src={drawable(FileUtil.getFileTypeByPic(bean))} alt="" style={{ width: dp(43) }} />
+        <div className="drafton-drawing-row-kind">
+          <img src={drawable(FileUtil.getFileTypeByPic(bean))} alt="" />
         </div>
-        <div style={{ marginLeft: dp(14), minWidth: 0, flex: 1 }}>
+        <div className="drafton-drawing-row-text">
           <DocumentName bean={bean} maxWidth={`calc(100vw - ${dp(180)}px)`} testId="drawing-name" />
-          <div style={{ marginTop: dp(9), color: '#000000', fontSize: sp(12) }}>
-            {timestampToDateTimeString(bean.updatetime ?? 0)}
-          </div>
+          <div className="drafton-drawing-row-date">{timestampToDateTimeString(bean.updatetime ?? 0)}</div>
         </div>
         <button
           type="button"
+          className="drafton-drawing-row-more"
           aria-label="更多"
           data-testid="drawing-more"
           onClick={(e) => {
             e.stopPropagation();
             void more(e.currentTarget);
           }}
-          style={{ padding: dp(6), margin: -dp(6), border: 0, background: 'none', display: 'flex' }}
         >
-          <img src={drawable('ic_more.png')} alt="" style={{ width: dp(24), height: dp(24) }} />
+          <img src={drawable('ic_more.png')} alt="" />
         </button>
       </div>
     </div>

@@ -8,6 +8,8 @@ export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 /** Heights below this count as this tall (split-screen mode keeps layouts usable). */
 export const MIN_HEIGHT = 700;
+/** The width of the grid `dp` lengths are drawn on (style sheets use `var(--drafton-dp)`). */
+export const DP_WIDTH = 360;
 /** On a wider window (desktop, tablet) the app is a centred column of this width (see frame.css). */
 export const MAX_APP_WIDTH = 480;
 
@@ -68,6 +70,7 @@ export function installScreenAdaptation(win: Window = window): () => void {
     root.style.setProperty('--drafton-h', `${current.h}px`);
     root.style.setProperty('--drafton-sp', `${current.sp}px`);
     root.style.setProperty('--drafton-r', `${current.r}px`);
+    root.style.setProperty('--drafton-dp', `${current.width / DP_WIDTH}px`);
   };
   apply();
   win.addEventListener('resize', apply);

@@ -4,6 +4,7 @@ import { sp } from '../../platform/ui/screen';
 import { FileUtil } from '../../utils/file_util';
 import { timestampToDateTimeString } from '../../utils/flu_utils';
 import { drawable } from './asset';
+import './document_tile.css';
 
 /** A name split so that a long one is shortened before its suffix, which always shows. */
 export function nameParts(name: string): { base: string; suffix: string } {
@@ -106,17 +107,9 @@ export function DocumentName({
       data-testid={testId}
       data-name={name}
       title={name}
-      style={{
-        minWidth: 0,
-        maxWidth,
-        textAlign: center ? 'center' : 'left',
-        color: '#000000',
-        fontSize: sp(size),
-        fontWeight: 600,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
+      className="drafton-document-name"
+      // The font size stays inline: it is what tells the name fitting which font to measure with.
+      style={{ maxWidth, textAlign: center ? 'center' : undefined, fontSize: sp(size) }}
     />
   );
 }

@@ -2,6 +2,7 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { usePainted } from '../../platform/ui/idle';
 import { currentScreen } from '../../platform/ui/screen';
+import './virtual_rows.css';
 
 export interface VirtualRowsProps {
   count: number;
@@ -98,13 +99,8 @@ export function VirtualRows({
             key={v.key}
             data-index={v.index}
             ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${v.start}px)`,
-            }}
+            className="drafton-virtual-row"
+            style={{ transform: `translateY(${v.start}px)` }}
           >
             {renderRow(v.index)}
           </div>
