@@ -75,6 +75,12 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     sourcemap: sourceMapsWanted(mode),
     // The WeChat authorisation popup comes back to a page of its own.
-    rolldownOptions: { input: { index: 'index.html', wechat_callback: 'wechat_callback.html' } },
+    rolldownOptions: {
+      input: { index: 'index.html', wechat_callback: 'wechat_callback.html' },
+      // Chinese texts as escapes: a script of ASCII only is kept as one byte per character, while
+      // a single other character makes the browser decode and hold the whole file as UTF-16 on
+      // the main thread before it runs (some 10 ms of a start at 4x for the app's chunk).
+      output: { charset: 'ascii' },
+    },
   },
 }));

@@ -102,7 +102,7 @@ describe('the app build', () => {
     expect(code).not.toContain('ZodObject');
   });
 
-  it('ships the page chunks as classic scripts for the loader, and the workers as modules', async () => {
+  it('ships the page chunks as classic scripts of ASCII only for the loader, and the workers as modules', async () => {
     const out = await productionBuild();
     const assets = readdirSync(path.join(out, 'assets'));
     const code = (f: string) => readFileSync(path.join(out, 'assets', f), 'utf8');
@@ -111,8 +111,11 @@ describe('the app build', () => {
       (f) => f.endsWith('.js') && !workers.includes(f) && !f.startsWith('system-'),
     );
     expect(chunks.length).toBeGreaterThan(10);
-    for (const f of chunks)
+    for (const f of chunks) {
       expect(code(f), f).toMatch(/^(\/\/# allFunctionsCalledOnLoad\n)?System\.register\(/);
+      // The Chinese texts are escapes: one other character and the page holds the file as UTF-16.
+      expect(code(f).match(/[^\x00-\x7f]/g), f).toBeNull();
+    }
     expect(workers.some((f) => f.startsWith('db.worker-'))).toBe(true);
     for (const f of workers) expect(code(f), f).not.toMatch(/^System\.register\(/);
   });
