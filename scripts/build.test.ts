@@ -114,7 +114,7 @@ describe('the app build', () => {
     for (const f of chunks) {
       expect(code(f), f).toMatch(/^(\/\/# allFunctionsCalledOnLoad\n)?System\.register\(/);
       // The Chinese texts are escapes: one other character and the page holds the file as UTF-16.
-      expect(code(f).match(/[^\x00-\x7f]/g), f).toBeNull();
+      expect(code(f).match(/\P{ASCII}/gu), f).toBeNull();
     }
     expect(workers.some((f) => f.startsWith('db.worker-'))).toBe(true);
     for (const f of workers) expect(code(f), f).not.toMatch(/^System\.register\(/);
