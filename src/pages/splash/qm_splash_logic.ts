@@ -39,8 +39,8 @@ export class QmSplashLogic extends AdBaseController {
     let accessPem: string;
     let channel: string;
     try {
-      accessPem = await ZoPlugin.getAccessPem();
-      channel = await ZoPlugin.getChannel();
+      // Independent reads (the host's key, the channel file): the start waits for the slower only.
+      [accessPem, channel] = await Promise.all([ZoPlugin.getAccessPem(), ZoPlugin.getChannel()]);
     } catch (e) {
       // Without these the ad layer cannot start and nothing would move the screen on.
       log(
