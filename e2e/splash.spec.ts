@@ -96,6 +96,21 @@ test.describe('first start', () => {
     await openFresh(page);
     await expectImagesLoaded(page);
     await expect(page.getByText('正在加载中...')).toBeVisible();
+    await expect(page.getByTestId('splash-page')).toBeVisible();
+    // A 1× screen is given the 1× copies of the launch pictures, by the launch screen and the
+    // splash screen alike, and never the 3× files.
+    const pictures = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /img_bg_splash|ic_launcher/.test(p)),
+    );
+    expect(new Set(pictures)).toEqual(
+      new Set([
+        '/channel_qrnt/assets/drawable/1.0x/img_bg_splash.png',
+        '/android/app/src/main/res/mipmap-xhdpi/1.0x/ic_launcher.png',
+      ]),
+    );
     await shot(page, 'splash');
   });
 

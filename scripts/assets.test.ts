@@ -104,6 +104,18 @@ describe('rendered assets', () => {
     expect(strayed).toEqual([]);
   });
 
+  it('a density copy (1.0x/, 2.0x/) is the picture beside it, drawn at that density', () => {
+    const width = (file: string) => readFileSync(join(publicDir, file)).readUInt32BE(16);
+    const copies = manifest.filter((entry) => /\/[12]\.0x\/[^/]+$/.test(entry.output));
+    expect(copies.length).toBeGreaterThan(0);
+    for (const copy of copies) {
+      const [, dir, density, name] = /^(.*)\/([12])\.0x\/([^/]+)$/.exec(copy.output)!;
+      const picture = manifest.find((entry) => entry.output === `${dir}/${name}`);
+      expect(picture?.source, copy.output).toBe(copy.source);
+      expect(width(copy.output) * 3, copy.output).toBe(width(picture!.output) * Number(density));
+    }
+  });
+
   it('the conversion animation is a looping vector animation inside its canvas', () => {
     const anim = JSON.parse(readFileSync(join(publicDir, 'assets/convert_loding.json'), 'utf8'));
     expect(anim.fr).toBeGreaterThan(0);

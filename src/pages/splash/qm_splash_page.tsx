@@ -4,6 +4,7 @@ import { GlobalConfig } from '../../config/global_config';
 import { h, r, sp, w } from '../../platform/ui/screen';
 import { systemChrome } from '../../platform/ui/system_chrome';
 import { usePutController, useUpdate } from '../../platform/ui/use_controller';
+import { densityImageSet, densitySrcSet } from '../../utils/density_pictures';
 import { ID_LOAD_ERROR, QmSplashLogic } from './qm_splash_logic';
 import './splash.css';
 
@@ -68,7 +69,8 @@ export function QmSplashPage() {
         inset: 0,
         overflow: 'hidden',
         backgroundColor: '#1F6E6C',
-        backgroundImage: `url("${assetUrl(kitAssetKey('img_bg_splash.png'))}")`,
+        // The launch screen's pictures (index.html): one decode serves both screens.
+        backgroundImage: densityImageSet(assetUrl(kitAssetKey('img_bg_splash.png'))),
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         display: 'flex',
@@ -78,6 +80,7 @@ export function QmSplashPage() {
     >
       <img
         src={assetUrl(LAUNCHER_ICON)}
+        srcSet={densitySrcSet(assetUrl(LAUNCHER_ICON))}
         alt=""
         draggable={false}
         // Paint marks (Element Timing): the start-up benchmark reads when the splash is on screen.
