@@ -182,7 +182,7 @@ async function measureLoad(v: Variant): Promise<void> {
       .find((e) => /\/assets\/main-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
     return app?.responseEnd ?? NaN;
   });
-  for (const k of steps) v.times[k].push(m[k]!);
+  for (const k of steps) v.times[k].push(m[k] ?? NaN);
   await page.close();
 }
 
@@ -206,8 +206,14 @@ try {
   for (let i = 0; i < LOADS; i++)
     for (const v of i % 2 ? [...variants].reverse() : variants) await measureLoad(v);
 
-  const line = (xs: number[]) =>
-    `median ${median(xs).toFixed(0)} ms after navigation (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+  // A start without a step's mark (a screen replaced before a frame showed it, say) is left out of
+  // that step's figures and counted.
+  const line = (all: number[]) => {
+    const xs = all.filter(Number.isFinite);
+    if (xs.length === 0) return `not painted in any of ${all.length} starts`;
+    const some = xs.length < all.length ? `, painted in ${xs.length} of ${all.length} starts` : '';
+    return `median ${median(xs).toFixed(0)} ms after navigation (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}${some})`;
+  };
   for (const { name, times } of variants) {
     console.log(
       `${AGAINST ? `${name}: ` : ''}CPU slowed ${CPU_SLOWDOWN}×, ${LOADS} warm starts offline at 375 × 812, ${DRAWINGS} drawings in the library`,
