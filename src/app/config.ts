@@ -4,6 +4,7 @@ import { DBUtils } from '../db_manager/db_utils';
 import { log } from '../platform/common/log';
 import { platform } from '../platform/common/platform';
 import { preferences } from '../platform/common/preferences';
+import { firstScreenWork } from '../platform/ui/first_screen';
 import { loading } from '../platform/ui/loading';
 import { systemChrome } from '../platform/ui/system_chrome';
 import { ZoPlugin } from '../plugin/zo_plugin';
@@ -47,8 +48,16 @@ export class Config {
     Config.step('database');
     GlobalConfig.initProductConfig(flavor);
     channelSource.current = () => GlobalConfig.currentChannel ?? '';
-    // The splash screen starts one-tap sign-in; the sign-in module loads only then.
-    oneTapStarter.install(() => import('../utils/ali_auth_utils').then((m) => m.AliAuthUtils.onInit()));
+    // The splash screen starts one-tap sign-in. Nothing waits for the SDK, so its start (with the
+    // sign-in module's code) comes once the frame is on screen and the page is idle.
+    oneTapStarter.install(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          firstScreenWork.run(() => {
+            import('../utils/ali_auth_utils').then((m) => m.AliAuthUtils.onInit()).then(resolve, reject);
+          });
+        }),
+    );
     Config.step('productConfig');
     await GlobalConfig.onGetPackageInfo();
     Config.step('packageInfo');

@@ -8,6 +8,7 @@ import type { PreferenceValue } from '../../platform/common/platform';
 import { preferences } from '../../platform/common/preferences';
 import { appLifecycle } from '../../platform/ui/app_lifecycle';
 import { appProcess } from '../../platform/ui/app_process';
+import { firstScreenWork } from '../../platform/ui/first_screen';
 import { navigation } from '../../platform/ui/navigation';
 import { registry } from '../../platform/ui/registry';
 import { ZoPlugin } from '../../plugin/zo_plugin';
@@ -54,6 +55,8 @@ afterEach(() => {
   GlobalConfig._reset();
   appProcess._reset();
   AdUtil._instance.setRole(UserRole.unknown);
+  firstScreenWork.reset();
+  vi.unstubAllGlobals();
   sim?.dispose();
   sim = undefined;
 });
@@ -73,6 +76,21 @@ describe('start-up chain', () => {
     expect(logic.interstitialShown).toEqual([false, false, false]);
     expect(dialog()).toBeUndefined();
     expect(GlobalConfig.currentChannel).toBe('001');
+  });
+
+  it('waits for the idle moment after the first frame, behind the start-up work held for the frame', async () => {
+    const idles: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idles.push(fn));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const { logic, interstitials } = await frame();
+    const order: string[] = [];
+    firstScreenWork.run(() => order.push('one-tap start'));
+    logic.onReady();
+    await tick();
+    expect([order, interstitials()]).toEqual([[], 0]);
+    for (const idle of idles.splice(0)) idle();
+    await tick();
+    expect([order, interstitials()]).toEqual([['one-tap start'], 1]);
   });
 
   it('without consent the interstitial close asks in the standard form; 不同意 ends the app', async () => {

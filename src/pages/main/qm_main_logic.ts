@@ -4,6 +4,7 @@ import { GlobalConfig } from '../../config/global_config';
 import { BottomBarType, NaviModel } from '../../model/navi_model';
 import { appLifecycle, type AppLifecycleState } from '../../platform/ui/app_lifecycle';
 import { navigation } from '../../platform/ui/navigation';
+import { firstScreenWork } from '../../platform/ui/first_screen';
 import { AppRoutes } from '../../routes/app_routes';
 import { AdUtil, newAdUUID } from '../../utils/ad_util';
 import { logError } from '../../platform/common/log';
@@ -62,6 +63,14 @@ export class QmMainLogic extends AdBaseController {
   }
 
   override onReady(): void {
+    // The frame is on screen. What its start still has to do waits for the page's next idle
+    // moment, so the first tap on the frame is not queued behind it; the start-up work held for
+    // the frame (the one-tap SDK's start) comes first.
+    firstScreenWork.markShown();
+    this._register(firstScreenWork.run(() => this.afterFirstFrame()));
+  }
+
+  private afterFirstFrame(): void {
     // An authorisation that took the whole page to WeChat answers once the app registers again.
     // The account client comes with it, after the first frame rather than with the frame's code.
     import('../../utils/user_util')

@@ -1,4 +1,23 @@
 import { useEffect, useState } from 'react';
+import { scheduleTask } from '../common/channels/task';
+
+/**
+ * Runs `run` in the main thread's next idle moment (at the latest after `timeoutMs`); where there
+ * are no idle callbacks, as a task of its own. Returns the cancel.
+ */
+export function whenIdle(run: () => void, timeoutMs = 1000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => run(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  let cancelled = false;
+  scheduleTask(() => {
+    if (!cancelled) run();
+  });
+  return () => {
+    cancelled = true;
+  };
+}
 
 /**
  * Runs `run` once the next frame has been painted and the main thread then has an idle moment
@@ -8,13 +27,7 @@ import { useEffect, useState } from 'react';
 export function afterPaintWhenIdle(run: () => void, timeoutMs = 1000): () => void {
   let frame: number | undefined = requestAnimationFrame(() => {
     frame = undefined;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => run(), { timeout: timeoutMs });
-      cancel = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 0);
-      cancel = () => clearTimeout(id);
-    }
+    cancel = whenIdle(run, timeoutMs);
   });
   let cancel = () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
