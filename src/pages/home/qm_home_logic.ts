@@ -4,6 +4,7 @@ import { FileBean } from '../../db_manager/file_bean';
 import { drawingKinds, FileType } from '../../model/file_type';
 import { platform } from '../../platform/common/platform';
 import { navigation } from '../../platform/ui/navigation';
+import { firstScreenWork } from '../../platform/ui/first_screen';
 import { AppRoutes } from '../../routes/app_routes';
 import { importTargets } from '../../plugin/import_targets';
 import { ZoPlugin } from '../../plugin/zo_plugin';
@@ -40,7 +41,8 @@ export class QmHomeLogic extends DrawingPreviewLogic {
     super.onInit();
     if (!swept) {
       swept = true;
-      void this.sweepStorage();
+      // A clean-up nothing waits for: it reads the whole library and lists the stored files.
+      firstScreenWork.run(() => void this.sweepStorage());
     }
   }
 
