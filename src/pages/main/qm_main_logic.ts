@@ -65,7 +65,7 @@ export class QmMainLogic extends AdBaseController {
   override onReady(): void {
     // The frame is on screen. What its start still has to do waits for the page's next idle
     // moment, so the first tap on the frame is not queued behind it; the start-up work held for
-    // the frame (the one-tap SDK's start) comes first.
+    // the frame (the one-tap SDK's start, the storage clean-up) comes first.
     firstScreenWork.markShown();
     this._register(firstScreenWork.run(() => this.afterFirstFrame()));
   }
