@@ -50,13 +50,10 @@ export class Config {
     channelSource.current = () => GlobalConfig.currentChannel ?? '';
     // The splash screen starts one-tap sign-in. Nothing waits for the SDK, so its start (with the
     // sign-in module's code) comes once the frame is on screen and the page is idle.
-    oneTapStarter.install(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          firstScreenWork.run(() => {
-            import('../utils/ali_auth_utils').then((m) => m.AliAuthUtils.onInit()).then(resolve, reject);
-          });
-        }),
+    oneTapStarter.install(() =>
+      new Promise<void>((idle) => firstScreenWork.run(idle))
+        .then(() => import('../utils/ali_auth_utils'))
+        .then((m) => m.AliAuthUtils.onInit()),
     );
     Config.step('productConfig');
     await GlobalConfig.onGetPackageInfo();
