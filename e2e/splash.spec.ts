@@ -112,6 +112,16 @@ test.describe('first start', () => {
       ]),
     );
     await shot(page, 'splash');
+    // Once the channel file is in, it has been fetched once: the splash screen's read took over
+    // the page's own early fetch.
+    await expect(consentDialog(page)).toBeVisible({ timeout: 30_000 });
+    const channelFetches = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('/project_config.json')),
+    );
+    expect(channelFetches).toEqual(['/channel_qrnt/assets/file/project_config.json']);
   });
 
   test('an unreadable channel file shows a message with a retry that starts the app', async ({ page }) => {

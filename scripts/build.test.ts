@@ -4,6 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { FetchAssetBundle } from '../src/platform/browser/assets';
+import { CHANNEL_ASSET } from '../src/plugin/zo_plugin';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const outDirs: string[] = [];
@@ -58,6 +60,17 @@ describe('the app build', () => {
     expect(sw).not.toMatch(/^\s*(import|export)\b/m);
     expect(sw).toContain('content://drafton.files');
     expect(sw).toContain('share-target');
+  });
+
+  it('fetches the install channel with the page, where and as the app reads it', async () => {
+    const html = readFileSync(path.join(await productionBuild(), 'index.html'), 'utf8');
+    const preloads = [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*>/g)].map((m) => m[0]);
+    const channel = preloads.filter((tag) => tag.includes('project_config.json'));
+    expect(channel).toHaveLength(1);
+    // A plain fetch() only takes over a preload made as a fetch in CORS mode with the same address.
+    expect(channel[0]).toMatch(/\sas="fetch"[\s>/]/);
+    expect(channel[0]).toMatch(/\scrossorigin[\s>/]/);
+    expect(channel[0]).toContain(`href="${new FetchAssetBundle('/').url(CHANNEL_ASSET)}"`);
   });
 
   it('starts from a small entry that names the app and its style sheet for preloading, and keeps the main frame in one chunk', async () => {
