@@ -23,7 +23,7 @@ beforeEach(() => {
   ads = createSimAds();
   uninstall = ads.install(hub.host, { services: {} as PlatformServices }) ?? (() => {});
   logs = [];
-  LogUtil.sink = (line) => logs.push(line);
+  LogUtil.sink = (block) => logs.push(...block);
 });
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from './log_util';
 
 describe('LogUtil.d', () => {
@@ -9,7 +9,7 @@ describe('LogUtil.d', () => {
 
   function capture(text: string): string[] {
     const lines: string[] = [];
-    LogUtil.sink = (line) => lines.push(line);
+    LogUtil.sink = (block) => lines.push(...block);
     LogUtil.d(text);
     return lines;
   }
@@ -20,6 +20,19 @@ describe('LogUtil.d', () => {
     expect(lines.slice(1, 4)).toEqual(['', 'hello', '']);
     expect(lines[0]).not.toBe(lines[4]);
     expect(lines[0]!.length).toBeGreaterThan(0);
+  });
+
+  it('reaches the console as one message holding the framed lines', () => {
+    const framed = capture('展示开屏广告成功');
+    LogUtil.sink = original;
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      LogUtil.d('展示开屏广告成功');
+      expect(console_).toHaveBeenCalledTimes(1);
+      expect(console_.mock.calls[0]).toEqual([framed.join('\n')]);
+    } finally {
+      console_.mockRestore();
+    }
   });
 
   it.each([

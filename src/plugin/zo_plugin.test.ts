@@ -45,7 +45,7 @@ beforeEach(() => {
   DBUtils._reset();
   ZoPlugin.isPendingImport = false;
   logLines = [];
-  LogUtil.sink = (l) => logLines.push(l);
+  LogUtil.sink = (block) => logLines.push(...block);
 });
 afterEach(() => {
   for (const n of ['QmHomeLogic', 'QmMainLogic', 'QmMyCadFileLogic']) registry.delete(n, { force: true });
