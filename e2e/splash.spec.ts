@@ -155,6 +155,14 @@ test.describe('main frame', () => {
     await expect(page.getByTestId('mine-page')).toBeVisible();
     await expectImagesLoaded(page);
     await shot(page, 'main-mine');
+    // The home tab's pictures came once each, its tinted arrow (a CSS mask) included: the copies
+    // fetched while the splash was up are the ones the frame drew.
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+    );
+    for (const name of ['bg_tab_home.png', 'img_pdf2word.png', 'icon_right_black_arrow.png']) {
+      expect(fetched.filter((p) => p.endsWith(`/drawable/${name}`))).toHaveLength(1);
+    }
   });
 
   test('browser back: once shows the toast, twice within 2.5 s leaves the app', async ({ page }) => {

@@ -11,8 +11,13 @@ export const FIRST_SCREEN_IMAGES: readonly string[] = [
   'img_pdf2word.png',
   'img_pdf2ppt.png',
   'img_pdf2excel.png',
-  'icon_right_black_arrow.png',
 ];
+
+/**
+ * The first screen's tinted icons (`TintedIcon`), drawn as CSS masks. Masks are fetched in CORS
+ * mode, and a copy fetched any other way does not serve them: the browser would fetch them again.
+ */
+export const FIRST_SCREEN_MASKS: readonly string[] = ['icon_right_black_arrow.png'];
 
 let warmed = false;
 
@@ -23,11 +28,14 @@ let warmed = false;
 export function warmFirstScreenImages(): void {
   if (warmed || typeof Image === 'undefined') return;
   warmed = true;
-  for (const name of FIRST_SCREEN_IMAGES) {
+  const warm = (name: string, mask: boolean) => {
     const image = new Image();
+    if (mask) image.crossOrigin = 'anonymous';
     image.src = drawable(name);
     image.decode?.().catch(() => {
       // A picture that fails here shows (or fails) again where the screen draws it.
     });
-  }
+  };
+  for (const name of FIRST_SCREEN_IMAGES) warm(name, false);
+  for (const name of FIRST_SCREEN_MASKS) warm(name, true);
 }
