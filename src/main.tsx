@@ -1,6 +1,7 @@
 // The app, loaded by the page's entry script (boot.ts): installs the web host, then runs the
 // start-up sequence.
 import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { AppView, preloadMainFrame } from './app/app_view';
 import { tearDownApp } from './app/app_teardown';
 import { Config } from './app/config';
@@ -23,13 +24,17 @@ const started = Config.init(() => {
   // Before the first render: the window's size is read while the document holds only the launch
   // screen, and the first screen's elements are styled once, with the design units in place.
   uninstallScreen = installScreenAdaptation();
-  root = createRoot(container, {
+  const created = createRoot(container, {
     // The error boundary that caught it has logged it already.
     onCaughtError: () => {},
     onUncaughtError: (error) => logError('the app failed', error),
     onRecoverableError: (error) => logError('the interface recovered from an error', error),
   });
-  root.render(<AppView />);
+  root = created;
+  // Rendered here and now, not in a task of React's own: during start-up that task queues behind
+  // the page's arriving responses (the frame's code, its pictures), and the splash screen's logic,
+  // which starts the ad layer's reads, waited with it.
+  flushSync(() => created.render(<AppView />));
 });
 started.catch((e: unknown) => logError('start-up failed', e));
 // Started by the service worker, the build's files are at hand: the main frame's code loads while
