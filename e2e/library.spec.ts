@@ -385,7 +385,26 @@ test('all documents: a swipe brings the next tab to the front', async ({ page })
   await page.getByTestId('tab-0').tap();
   await page.getByTestId('home-all-documents').tap();
   await expect(page.getByTestId('documents-tab-0')).toHaveAttribute('aria-selected', 'true');
-  const box = (await page.getByTestId('documents-pages').boundingBox())!;
+  // The finger comes once the screen has slid in and a frame with its pages is on screen, as a
+  // user's would: on a loaded machine a swipe made while it was still sliding in was lost.
+  const strip = page.getByTestId('documents-pages');
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some(
+            (a) =>
+              a.playState === 'running' &&
+              'animationName' in a &&
+              (a as CSSAnimation).animationName.startsWith('drafton-slide'),
+          ),
+      ),
+    )
+    .toBe(false);
+  await expect.poll(() => strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const box = (await strip.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const y = Math.round(box.y + box.height / 2);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
