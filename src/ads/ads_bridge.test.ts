@@ -197,7 +197,7 @@ describe('GroMoreUtils', () => {
     await expect(start()).resolves.toEqual(expected);
   });
 
-  it('routes host events onto their topics, after the current task and in order', async () => {
+  it('routes host events onto their topics, asynchronously and in order', async () => {
     await start();
     const { seen, stop } = record();
     ads.display('coldSplashType', 'c', ['onShow', 'onFinished']);

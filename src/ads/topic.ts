@@ -1,10 +1,10 @@
-import { scheduleTask } from '../platform/common/channels';
 import { Emitter, type Event } from '../platform/common/event';
 
 /**
  * A publish topic: no history, so a listener sees only values published after it subscribed.
- * Each value reaches the listeners of its publication moment after the current task, and values
- * arrive in the order they were published.
+ * Each value reaches the listeners of its publication moment once the code that published it has
+ * returned (a microtask, as an asynchronous stream delivers), and values arrive in the order they
+ * were published.
  */
 export class Topic<T> {
   private readonly emitter: Emitter<T>;
@@ -12,7 +12,7 @@ export class Topic<T> {
   readonly listen: Event<T>;
 
   constructor(readonly name: string) {
-    this.emitter = new Emitter<T>({ name: `the ${name} topic`, schedule: scheduleTask });
+    this.emitter = new Emitter<T>({ name: `the ${name} topic`, schedule: (fn) => queueMicrotask(fn) });
     this.listen = this.emitter.event;
   }
 

@@ -9,7 +9,7 @@ import {
 import { drainTasks } from '../testing/tasks';
 
 describe('ChannelHub', () => {
-  it('copies arguments and replies, delivering each as its own task', async () => {
+  it('copies arguments and replies, delivering each after the caller has returned', async () => {
     const hub = new ChannelHub();
     const order: string[] = [];
     const args = { list: [1, 'a', true, null], nested: { k: 'v' } };
@@ -23,6 +23,33 @@ describe('ChannelHub', () => {
     order.push('after-call');
     await expect(reply).resolves.toEqual({ ok: 1 });
     expect(order).toEqual(['after-call', 'handler']);
+  });
+
+  it('ends a chain of calls and events before a task queued at its start', async () => {
+    // The start's host conversation must not wait behind the page's tasks (rendering, responses).
+    const hub = new ChannelHub();
+    hub.host.setMethodHandler('c', (call) => call.args);
+    hub.host.setStreamHandler('s', { onListen: (_args, sink) => sink.success('event') });
+    const order: string[] = [];
+    const queued = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        order.push('task');
+        resolve();
+      }, 0),
+    );
+    const chain = (async () => {
+      for (let i = 0; i < 5; i++) order.push(String(await hub.app.invoke('c', 'echo', i)));
+      await new Promise<void>((resolve) =>
+        hub.app.listen('s', null, {
+          onData: (event) => {
+            order.push(String(event));
+            resolve();
+          },
+        }),
+      );
+    })();
+    await Promise.all([queued, chain]);
+    expect(order).toEqual(['0', '1', '2', '3', '4', 'event', 'task']);
   });
 
   it.each([

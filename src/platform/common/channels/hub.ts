@@ -1,6 +1,5 @@
 import { copyChannelValue, type ChannelValue } from './codec';
 import { MissingPluginException, PlatformException } from './errors';
-import { scheduleTask } from './task';
 
 export interface MethodCall {
   readonly method: string;
@@ -47,9 +46,14 @@ function toPlatformException(error: unknown): Error {
 }
 
 /**
- * Connects the app to a host. Every call and every reply is delivered as a task of its own, so a
- * caller never observes a reply synchronously and a handler never runs inside the caller's stack.
+ * Runs `fn` once the code now running has returned (a microtask): a caller never observes a reply
+ * synchronously and a handler never runs inside the caller's stack. Not as a task of its own:
+ * while the page starts, a task waits behind its rendering and its arriving responses, and the
+ * start's chain of host calls (the splash screen's ad layer start) waited with it at every step.
  */
+const later = (fn: () => void): void => queueMicrotask(fn);
+
+/** Connects the app to a host. Every call, reply and event is delivered `later`. */
 export class ChannelHub {
   private readonly handlers = {
     app: new Map<string, MethodHandler>(),
@@ -96,9 +100,9 @@ export class ChannelHub {
   private deliver(to: 'app' | 'host', channel: string, method: string, args: unknown): Promise<ChannelValue> {
     const call: MethodCall = { method, args: copyChannelValue(args, 'arguments') };
     return new Promise<ChannelValue>((resolve, reject) => {
-      scheduleTask(() => {
+      later(() => {
         const handler = this.handlers[to].get(channel);
-        const reply = (fn: () => void) => scheduleTask(fn);
+        const reply = (fn: () => void) => later(fn);
         if (!handler) {
           reply(() =>
             reject(
@@ -143,7 +147,7 @@ export class ChannelHub {
   private listen(channel: string, rawArgs: unknown, listener: StreamListener): () => void {
     const args = copyChannelValue(rawArgs, 'arguments');
     let active = true;
-    scheduleTask(() => {
+    later(() => {
       if (!active) return;
       const handler = this.streams.get(channel);
       if (!handler) {
@@ -153,14 +157,14 @@ export class ChannelHub {
       const sink: EventSink = {
         success: (event) => {
           const copied = copyChannelValue(event, 'event');
-          scheduleTask(() => active && listener.onData(copied));
+          later(() => active && listener.onData(copied));
         },
         error: (code, message, details) => {
           const failure = new PlatformException(code, message, details);
-          scheduleTask(() => active && listener.onError?.(failure));
+          later(() => active && listener.onError?.(failure));
         },
         endOfStream: () =>
-          scheduleTask(() => {
+          later(() => {
             if (!active) return;
             active = false;
             listener.onDone?.();
