@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { AppView, preloadMainFrame } from './app/app_view';
 import { tearDownApp } from './app/app_teardown';
 import { Config } from './app/config';
+import { CHANNEL_ASSET } from './plugin/zo_plugin';
 import { logError } from './platform/common/log';
 import { appProcess } from './platform/ui/app_process';
 import { installErrorSink } from './platform/ui/error_sink';
@@ -16,6 +17,9 @@ import { registerServiceWorker } from '../host/web/app_update';
 // Failures from here on are logged through the host's logger once it is installed.
 installErrorSink();
 const host = installWebHost();
+// The splash screen's first read, which the page has fetched already: taken in now, while start-up
+// waits for the database, the splash screen finds it done instead of waiting for the page's tasks.
+void host.services.assets.loadString(CHANNEL_ASSET).catch(() => {});
 const container = document.getElementById('root')!;
 container.textContent = '';
 let root: Root | undefined;

@@ -15,7 +15,25 @@ export class FetchAssetBundle implements AssetBundle {
     return `${this.base.replace(/\/$/, '')}/${bundleKey(key)}`;
   }
 
-  async loadString(key: string): Promise<string> {
+  /** Reads already made or under way, by file: an asset does not change while the app runs. */
+  private readonly strings = new Map<string, Promise<string>>();
+
+  /** Reads a text asset once; a read that failed is forgotten, so the next one tries again. */
+  loadString(key: string): Promise<string> {
+    const file = bundleKey(key);
+    let text = this.strings.get(file);
+    if (!text) {
+      text = this.fetchString(key);
+      this.strings.set(file, text);
+      const made = text;
+      made.catch(() => {
+        if (this.strings.get(file) === made) this.strings.delete(file);
+      });
+    }
+    return text;
+  }
+
+  private async fetchString(key: string): Promise<string> {
     const res = await fetch(this.url(key));
     if (!res.ok) throw new Error(`Asset not found: ${key} (HTTP ${res.status})`);
     return res.text();
