@@ -5,8 +5,9 @@
  * painted: as soon as the main frame is painted its "我的图纸" tab is chosen, and the figure is when
  * the frame that first showed the list's first row (its name and kind icon) was presented, as
  * Element Timing reports it (median of the loads). Also the steps on the way: the launch screen
- * and the splash screen painted (Element Timing too), the app's script fetched, and the tap once
- * the main frame was painted (the first task after its frame).
+ * and the splash screen painted (Element Timing too; when no splash ad shows, the frame follows the
+ * launch screen before the splash screen is ever painted), the app's script fetched, and the tap
+ * once the main frame was painted (the first task after its frame).
  * The build measured is the one users get (no browser-test hooks), so the library is filled
  * through the host's file input and checked on screen.
  *
@@ -220,7 +221,13 @@ try {
     );
     console.log(`launch screen painted: ${line(times.launch)}`);
     console.log(`app script fetched: ${line(times.app)}`);
-    console.log(`splash screen painted: ${line(times.splash)}`);
+    console.log(
+      `splash screen painted: ${
+        times.splash.every((t) => !Number.isFinite(t))
+          ? `never: in all ${times.splash.length} starts the main frame followed the launch screen`
+          : line(times.splash)
+      }`,
+    );
     console.log(`main frame painted, drawings tab tapped: ${line(times.frame)}`);
     const verdict = median(times.drawings) <= TARGET_MS ? 'ok' : 'OVER TARGET';
     console.log(`drawings list painted: ${line(times.drawings)} (target ≤ ${TARGET_MS} ms) ${verdict}`);
