@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import path from 'node:path';
 import {
   agreeToConsent,
   consentDialog,
+  controlledByServiceWorker,
   openConsented,
   openFresh,
   openRoute,
@@ -251,4 +253,62 @@ test('the permission explanation banner slides in at the top', async ({ page }) 
   await expect(banner).toContainText('存储权限使用说明');
   await expect(banner).toContainText('用于选择本地文件');
   await shot(page, 'permission-banner');
+});
+
+/** What a screencast frame shows: the launch screen's teal, a blank page, or anything else. */
+async function frameKind(png: Buffer): Promise<'launch' | 'blank' | 'screen'> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const g = canvas.getContext('2d');
+  g.drawImage(image, 0, 0);
+  const { data } = g.getImageData(0, 0, image.width, image.height);
+  let min = 255;
+  let max = 0;
+  let teal = 0;
+  let samples = 0;
+  for (let y = 0; y < image.height; y += 16) {
+    for (let x = 0; x < image.width; x += 16) {
+      const i = (y * image.width + x) * 4;
+      const [r, gr, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+      min = Math.min(min, r, gr, b);
+      max = Math.max(max, r, gr, b);
+      if (gr > r + 30 && b > r + 20) teal++;
+      samples++;
+    }
+  }
+  if (max - min < 12) return 'blank';
+  return teal > samples / 2 ? 'launch' : 'screen';
+}
+
+test('a warm start shows the launch screen until the main frame, never a blank screen', async ({
+  page,
+  context,
+}) => {
+  await openConsented(page);
+  await controlledByServiceWorker(page);
+  // A start from the service worker's copy, as on a train (one tab holds the library at a time).
+  await page.close();
+  await context.setOffline(true);
+  const start = await context.newPage();
+  const cdp = await context.newCDPSession(start);
+  // Slowed down as on a phone, the splash screen is done before the frame's code is in.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const frames: Buffer[] = [];
+  cdp.on('Page.screencastFrame', (frame) => {
+    frames.push(Buffer.from(frame.data, 'base64'));
+    void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+  });
+  await cdp.send('Page.startScreencast', { format: 'png' });
+  await start.goto('/');
+  await waitForMain(start);
+  await expectImagesLoaded(start);
+  await start.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await cdp.send('Page.stopScreencast');
+  const kinds = await Promise.all(frames.map(frameKind));
+  // From the launch screen's first frame on (the empty tab comes before it).
+  const first = kinds.indexOf('launch');
+  expect(first).toBeGreaterThanOrEqual(0);
+  const after = kinds.slice(first);
+  expect(after).not.toContain('blank');
+  expect(after.at(-1)).toBe('screen');
 });

@@ -103,6 +103,7 @@ export const AppPages: { readonly initialRoute: string; readonly pages: readonly
     },
     {
       name: AppRoutes.main,
+      prepare: () => mainPage.preload(),
       page: () => {
         preloadMainFrame();
         return <mainPage.View />;

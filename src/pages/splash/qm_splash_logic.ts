@@ -124,7 +124,10 @@ export class QmSplashLogic extends AdBaseController {
       onFinished: () => {
         if (this.handedOver) return;
         this.handedOver = true;
-        void navigation.offAllNamed(AppRoutes.main);
+        // The splash screen stays until the frame can show, rather than a blank screen meanwhile.
+        void navigation.prepare(AppRoutes.main).then(() => {
+          if (!this.isClosed) void navigation.offAllNamed(AppRoutes.main);
+        });
       },
     });
   }

@@ -112,6 +112,28 @@ describe('route operations', () => {
     expect(nav.arguments).toEqual({ convertType: 'doc' });
   });
 
+  it('prepares a route: waits for what it loads, leaves a failure to the route, and needs nothing else', async () => {
+    let load!: () => void;
+    const code = new Promise<void>((resolve) => (load = resolve));
+    nav.setRoutes([
+      { name: '/splash', page: () => null },
+      { name: '/main', page: () => null, prepare: () => code },
+      { name: '/broken', page: () => null, prepare: () => Promise.reject(new Error('offline')) },
+      { name: '/setting', page: () => null },
+    ]);
+    let ready = false;
+    const main = nav.prepare('/main').then(() => (ready = true));
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    load();
+    await main;
+    expect(ready).toBe(true);
+    await expect(nav.prepare('/broken')).resolves.toBeUndefined();
+    await expect(nav.prepare('/setting')).resolves.toBeUndefined();
+    // Preparing opens nothing.
+    expect(names()).toEqual(['/splash']);
+  });
+
   it('refuses an unknown route with a clear error', () => {
     expect(() => nav.toNamed('/nope')).toThrow('unknown route /nope');
     expect(names()).toEqual(['/splash']);

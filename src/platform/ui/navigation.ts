@@ -10,6 +10,8 @@ export interface RouteDefinition {
   readonly page: () => ReactNode;
   /** Registers controllers before the screen is built (route-builder registration). */
   readonly binding?: () => void;
+  /** Loads what the screen cannot show without (its code), for `Navigation.prepare`. */
+  readonly prepare?: () => Promise<unknown>;
 }
 
 export type RouteArguments = Readonly<Record<string, unknown>>;
@@ -145,6 +147,18 @@ export class Navigation {
 
   get isTopBannerOpen(): boolean {
     return this.state.banner !== undefined;
+  }
+
+  /**
+   * Settles once `route` can show at once: a screen that opens before its code is in shows nothing
+   * until it is. Failures are left to the route, which shows them when it opens.
+   */
+  async prepare(route: string): Promise<void> {
+    try {
+      await this.routes.get(route)?.prepare?.();
+    } catch {
+      // The route reports it.
+    }
   }
 
   /** Opens `route`; the promise settles with the result the route is closed with (undefined when removed otherwise). */
