@@ -18,7 +18,8 @@ import { registerServiceWorker } from '../host/web/app_update';
 installErrorSink();
 const host = installWebHost();
 // The splash screen's first read, which the page has fetched already: taken in now, while start-up
-// waits for the database, the splash screen finds it done instead of waiting for the page's tasks.
+// waits for the database, so that the splash screen finds it done instead of waiting for the
+// page's tasks.
 void host.services.assets.loadString(CHANNEL_ASSET).catch(() => {});
 const container = document.getElementById('root')!;
 container.textContent = '';
