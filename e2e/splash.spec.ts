@@ -302,7 +302,8 @@ test('a warm start shows the launch screen until the main frame, never a blank s
   await start.goto('/');
   await waitForMain(start);
   await expectImagesLoaded(start);
-  await start.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // Frames reach the test a little after they are shown: the frame's own has to be among them.
+  await expect.poll(async () => frames.length > 0 && (await frameKind(frames.at(-1)!))).toBe('screen');
   await cdp.send('Page.stopScreencast');
   const kinds = await Promise.all(frames.map(frameKind));
   // From the launch screen's first frame on (the empty tab comes before it).
@@ -310,5 +311,4 @@ test('a warm start shows the launch screen until the main frame, never a blank s
   expect(first).toBeGreaterThanOrEqual(0);
   const after = kinds.slice(first);
   expect(after).not.toContain('blank');
-  expect(after.at(-1)).toBe('screen');
 });
