@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { agreeToConsent, controlledByServiceWorker, openFresh, waitForMain } from './support/app';
+import {
+  agreeToConsent,
+  controlledByServiceWorker,
+  openFresh,
+  slidIntoPlace,
+  waitForMain,
+} from './support/app';
 import { currentRoute, rows as storedRows } from './support/pipeline';
 import { shareFile } from './support/share';
 import { Touch } from './support/touch';
@@ -62,6 +68,7 @@ test('a drawing shared in on a fresh profile: first in 我的图纸, preview, zo
   await expect.poll(async () => (await zoom(page))!.s).toBeGreaterThan(2);
   await page.getByText('添加文字批注').tap();
   await expect(page.getByTestId('annotation-sheet')).toBeVisible();
+  await slidIntoPlace(page, 'drafton-rise');
   await page.getByTestId('annotation-text').fill('入口');
   await page.getByTestId('annotation-done').tap();
   await expect(page.getByTestId('annotation-sheet')).toBeHidden();

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { render } from '../server/render/render';
 import { makeNumberedPdf } from './support/make_pdf';
+import { slidIntoPlace } from './support/app';
 import './support/test_hooks';
 import { Touch, nextFrame } from './support/touch';
 
@@ -44,9 +45,15 @@ async function openImageViewer(page: Page): Promise<{ x: number; y: number; widt
   return (await page.getByTestId('image-area').boundingBox())!;
 }
 
+/** The annotation sheet is up and has risen into place. */
+async function sheetRisen(page: Page): Promise<void> {
+  await expect(page.getByTestId('annotation-sheet')).toBeVisible();
+  await slidIntoPlace(page, 'drafton-rise');
+}
+
 async function annotate(page: Page, text: string): Promise<void> {
   await page.getByTestId('image-viewer-annotate').tap();
-  await expect(page.getByTestId('annotation-sheet')).toBeVisible();
+  await sheetRisen(page);
   if (text) await page.getByTestId('annotation-text').fill(text);
   await page.getByTestId('annotation-done').tap();
   await expect(page.getByTestId('annotation-sheet')).toBeHidden();
@@ -118,7 +125,7 @@ test.describe('image viewer', () => {
   }) => {
     const area = await openImageViewer(page);
     await page.getByTestId('image-viewer-annotate').tap();
-    await expect(page.getByTestId('annotation-sheet')).toBeVisible();
+    await sheetRisen(page);
     await expect(page.getByPlaceholder('请输入文字')).toBeVisible();
     await expect(page.getByText('字体颜色')).toBeVisible();
     await expect(page.getByText('透明度')).toBeVisible();
@@ -148,6 +155,7 @@ test.describe('image viewer', () => {
 
     // Fourth swatch at half opacity: "#FF0052D9" at alpha 0.5, label "50%".
     await page.getByTestId('image-viewer-annotate').tap();
+    await sheetRisen(page);
     await expect(page.getByTestId('annotation-text')).toHaveValue('');
     await page.getByTestId('annotation-text').fill('A1');
     await page.getByTestId('annotation-swatch-3').tap();
@@ -240,6 +248,7 @@ test.describe('image viewer', () => {
     await expect(page.getByTestId('image-annotation')).toHaveText('A1');
     // Opened again and closed without typing: the text is gone, so there is nothing to save.
     await page.getByTestId('image-viewer-annotate').tap();
+    await sheetRisen(page);
     await expect(page.getByTestId('annotation-text')).toHaveValue('');
     await page.getByTestId('annotation-done').tap();
     await expect(page.getByTestId('image-annotation')).toHaveCount(0);

@@ -88,3 +88,22 @@ export async function controlledByServiceWorker(page: Page) {
     }
   });
 }
+
+/**
+ * Waits until no CSS animation named `name` (a sheet's rise, a screen's slide) is running, so the
+ * next tap comes once it is in place, as a user's finger would: on a loaded machine a slide can
+ * take several times its length, and a tap aimed at a control still moving lands beside it.
+ */
+export async function slidIntoPlace(page: Page, name: string) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (name) =>
+          document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && (a as CSSAnimation).animationName === name),
+        name,
+      ),
+    )
+    .toBe(false);
+}
