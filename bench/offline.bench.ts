@@ -21,7 +21,7 @@
  *
  * The machine's speed drifts by a third or more over minutes, so two builds are compared in one run:
  * DRAFTON_OFFLINE_BENCH_AGAINST=<folder of another build> measures that build too, each in its own
- * browser and origin, their loads taken in turn.
+ * browser and origin, their loads taken in turn, and prints the difference load by load.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -231,6 +231,21 @@ try {
     console.log(`main frame painted, drawings tab tapped: ${line(times.frame)}`);
     const verdict = median(times.drawings) <= TARGET_MS ? 'ok' : 'OVER TARGET';
     console.log(`drawings list painted: ${line(times.drawings)} (target ≤ ${TARGET_MS} ms) ${verdict}`);
+  }
+  if (variants.length === 2) {
+    // Load i of one build ran next to load i of the other, so their difference leaves out most of
+    // the machine's drift: its mean and standard error say whether the builds differ at all.
+    const [a, b] = [variants[0]!, variants[1]!];
+    const paired = (step: 'frame' | 'drawings') => {
+      const d = a.times[step].map((t, i) => t - b.times[step][i]!).filter(Number.isFinite);
+      if (d.length < 2) return 'too few loads';
+      const mean = d.reduce((x, y) => x + y, 0) / d.length;
+      const sd = Math.sqrt(d.reduce((x, y) => x + (y - mean) ** 2, 0) / (d.length - 1));
+      return `${mean >= 0 ? '+' : '−'}${Math.abs(mean).toFixed(1)} ± ${(sd / Math.sqrt(d.length)).toFixed(1)} ms`;
+    };
+    console.log(
+      `this build against ${AGAINST}, load by load (mean difference ± standard error): main frame ${paired('frame')}, drawings list ${paired('drawings')}`,
+    );
   }
 } finally {
   for (const v of variants) await v.close();
