@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { openConsented, openRoute, tapTab } from './support/app';
+import { openConsented, openRoute, slidIntoPlace, tapTab } from './support/app';
 import './support/test_hooks';
 
 const FIXTURES = path.join(import.meta.dirname, '..', 'fixtures');
@@ -388,20 +388,7 @@ test('all documents: a swipe brings the next tab to the front', async ({ page })
   // The finger comes once the screen has slid in and a frame with its pages is on screen, as a
   // user's would: on a loaded machine a swipe made while it was still sliding in was lost.
   const strip = page.getByTestId('documents-pages');
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .some(
-            (a) =>
-              a.playState === 'running' &&
-              'animationName' in a &&
-              (a as CSSAnimation).animationName.startsWith('drafton-slide'),
-          ),
-      ),
-    )
-    .toBe(false);
+  await slidIntoPlace(page, 'drafton-slide');
   await expect.poll(() => strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const box = (await strip.boundingBox())!;

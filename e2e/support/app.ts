@@ -90,9 +90,10 @@ export async function controlledByServiceWorker(page: Page) {
 }
 
 /**
- * Waits until no CSS animation named `name` (a sheet's rise, a screen's slide) is running, so the
- * next tap comes once it is in place, as a user's finger would: on a loaded machine a slide can
- * take several times its length, and a tap aimed at a control still moving lands beside it.
+ * Waits until no CSS animation whose name starts with `name` (a sheet's rise, a screen's slides) is
+ * running, so the next tap comes once it is in place, as a user's finger would: on a loaded machine
+ * a slide can take several times its length, and a tap aimed at a control still moving lands beside
+ * it, a swipe made while a screen slides in is lost.
  */
 export async function slidIntoPlace(page: Page, name: string) {
   await expect
@@ -101,7 +102,10 @@ export async function slidIntoPlace(page: Page, name: string) {
         (name) =>
           document
             .getAnimations()
-            .some((a) => a.playState === 'running' && (a as CSSAnimation).animationName === name),
+            .some(
+              (a) =>
+                a.playState === 'running' && 'animationName' in a && String(a.animationName).startsWith(name),
+            ),
         name,
       ),
     )
