@@ -6,6 +6,7 @@ import { startChunksPlugin } from './scripts/start_chunks_plugin.ts';
 import { pdfjsAssets } from './scripts/pdfjs_assets_plugin.ts';
 import { serviceWorker } from './scripts/service_worker_plugin.ts';
 import { classicScripts } from './scripts/classic_scripts_plugin.ts';
+import { earlyDbWorker } from './scripts/early_db_worker_plugin.ts';
 
 // Package information the app reports about itself, fixed at build time.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -55,6 +56,7 @@ export default defineConfig(({ mode }) => ({
     appPreload(),
     startChunksPlugin({ start: '/src/main.tsx', frame: '/src/pages/main/qm_main_page.tsx' }),
     classicScripts(),
+    earlyDbWorker({ worker: /(^|\/)db\.worker-[^/]*\.js$/ }),
     serviceWorker(),
     pdfjsAssets(),
     testHooksOnlyInTestBuilds(

@@ -78,19 +78,20 @@ describe('the app build', () => {
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
     const tags = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
     const srcs = tags.map((tag) => /\ssrc="\/(assets\/[^"]+)"/.exec(tag)?.[1]);
-    // The entry, then the loader that imports it as soon as it runs.
+    // The database worker's start, the entry, then the loader that imports it as soon as it runs.
     expect(srcs).toEqual([
+      expect.stringMatching(/^assets\/db_start-.+\.js$/),
       expect.stringMatching(/^assets\/index-.+\.js$/),
       expect.stringMatching(/^assets\/system-.+\.js$/),
     ]);
-    expect(tags[0]).toMatch(/\stype="systemjs-module"/);
-    // The loader runs as soon as it is in, so the database worker starts early, and the page paints
-    // nothing before it ran (no frame of the bare page background).
-    expect(tags[1]).toMatch(/\sasync[\s>]/);
-    expect(tags[1]).toMatch(/\sblocking="render"/);
-    expect(tags[1]).not.toMatch(/\stype=/);
-    expect(readFileSync(path.join(out, srcs[0]!), 'utf8').length).toBeLessThan(8_000);
-    expect(html).toContain(`<link rel="preload" as="script" href="/${srcs[0]}">`);
+    expect(tags[1]).toMatch(/\stype="systemjs-module"/);
+    // The loader runs as soon as it is in, and the page paints nothing before it ran (no frame of
+    // the bare page background).
+    expect(tags[2]).toMatch(/\sasync[\s>]/);
+    expect(tags[2]).toMatch(/\sblocking="render"/);
+    expect(tags[2]).not.toMatch(/\stype=/);
+    expect(readFileSync(path.join(out, srcs[1]!), 'utf8').length).toBeLessThan(8_000);
+    expect(html).toContain(`<link rel="preload" as="script" href="/${srcs[1]}">`);
     expect(html).toMatch(/<link rel="preload" as="script" href="\/assets\/main-[^"]+\.js">/);
     expect(html).not.toContain('modulepreload');
     // Every style sheet of the build is linked here: the loader imports later chunks without theirs.
@@ -115,13 +116,28 @@ describe('the app build', () => {
     expect(code).not.toContain('ZodObject');
   });
 
+  it('starts the database worker from a plain script in the head, before the launch screen is parsed, and keeps that script offline', async () => {
+    const out = await productionBuild();
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const tag = /<script src="\/(assets\/db_start-[^"]+\.js)"><\/script>/.exec(html);
+    expect(tag).not.toBeNull();
+    // Parser-blocking on purpose: it runs as the head is parsed, ahead of every other script.
+    expect(html.indexOf(tag![0])).toBeLessThan(html.indexOf('<link'));
+    expect(html.indexOf(tag![0])).toBeLessThan(html.indexOf('</head>'));
+    const source = readFileSync(path.join(out, tag![1]!), 'utf8');
+    const worker = readdirSync(path.join(out, 'assets')).find((f) => /^db\.worker-.+\.js$/.test(f));
+    expect(source).toContain(`new Worker("/assets/${worker}",{type:'module'})`);
+    expect(source).not.toMatch(/\b(import|export|System)\b/);
+    expect(readFileSync(path.join(out, 'sw.js'), 'utf8')).toContain(tag![1]);
+  });
+
   it('ships the page chunks as classic scripts of ASCII only for the loader, and the workers as modules', async () => {
     const out = await productionBuild();
     const assets = readdirSync(path.join(out, 'assets'));
     const code = (f: string) => readFileSync(path.join(out, 'assets', f), 'utf8');
     const workers = assets.filter((f) => /worker|async-proxy/.test(f) && /\.m?js$/.test(f));
     const chunks = assets.filter(
-      (f) => f.endsWith('.js') && !workers.includes(f) && !f.startsWith('system-'),
+      (f) => f.endsWith('.js') && !workers.includes(f) && !/^(system|db_start)-/.test(f),
     );
     expect(chunks.length).toBeGreaterThan(10);
     for (const f of chunks) {

@@ -1,14 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DbReply } from './protocol';
+import { PAGE_STARTED_DB_WORKER, type DbReply } from './protocol';
 
 /** A stand-in for the browser's Worker: records what it is sent, lets a test play its side. */
 class FakeWorker extends EventTarget {
   static last: FakeWorker | undefined;
   onmessage: ((e: MessageEvent<DbReply>) => void) | null = null;
   readonly sent: unknown[] = [];
+  terminated = false;
   constructor(readonly url: URL | string) {
     super();
     FakeWorker.last = this;
+  }
+  terminate() {
+    this.terminated = true;
   }
   postMessage(message: unknown) {
     this.sent.push(message);
@@ -31,7 +35,17 @@ async function loadStart() {
 afterEach(() => {
   vi.unstubAllGlobals();
   FakeWorker.last = undefined;
+  delete (globalThis as Record<string, unknown>)[PAGE_STARTED_DB_WORKER];
 });
+
+/** What the page's head script leaves: a worker it started, with what the worker said so far. */
+function pageStarted(held: DbReply[], failed = false) {
+  const worker = new FakeWorker('/assets/db.worker.js');
+  const started = { worker, held: held.map((data) => new MessageEvent('message', { data })), failed };
+  (globalThis as Record<string, unknown>)[PAGE_STARTED_DB_WORKER] = started;
+  FakeWorker.last = undefined;
+  return worker;
+}
 
 describe('the early database worker', () => {
   it.each<[string, (w: FakeWorker) => void]>([
@@ -85,5 +99,33 @@ describe('the early database worker', () => {
     expect(start.adoptEarlyDbWorker()).toBeUndefined();
     // Nothing to wait for once it is handed over (or where there never was one).
     await start.earlyDbWorkerRunning();
+  });
+
+  it('takes over the worker the page started, with what it said before and after', async () => {
+    const start = await loadStart();
+    const worker = pageStarted([{ id: -1, running: true }]);
+    start.startDbWorkerEarly();
+    expect(FakeWorker.last).toBeUndefined();
+    expect(worker.sent).toEqual([{ id: 0, op: 'warm', path: '' }]);
+    // It ran already, so the app goes on at once.
+    await start.earlyDbWorkerRunning();
+    worker.reply({ id: 0, ok: true });
+    const adopted = start.adoptEarlyDbWorker();
+    expect(adopted?.worker).toBe(worker);
+    expect(adopted?.held.map((e) => e.data)).toEqual([
+      { id: -1, running: true },
+      { id: 0, ok: true },
+    ]);
+    expect(PAGE_STARTED_DB_WORKER in globalThis).toBe(false);
+  });
+
+  it('ends a worker the page started that failed, and starts another', async () => {
+    const start = await loadStart();
+    const failed = pageStarted([], true);
+    start.startDbWorkerEarly();
+    expect(failed.terminated).toBe(true);
+    expect(FakeWorker.last).toBeDefined();
+    expect(FakeWorker.last).not.toBe(failed);
+    expect(start.adoptEarlyDbWorker()?.worker).toBe(FakeWorker.last);
   });
 });

@@ -1,4 +1,4 @@
-import type { DbReply } from './protocol';
+import { PAGE_STARTED_DB_WORKER, type DbReply, type PageStartedDbWorker } from './protocol';
 
 /**
  * The database worker, started as early as the page allows: SQLite's wasm compiles and the lock
@@ -18,13 +18,32 @@ export function createDbWorker(): Worker {
   return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
 }
 
-/** Starts the worker now (once); does nothing where there are no workers. */
+/**
+ * The worker the page's head script started, taken once. One that failed to start is left: a
+ * worker started again reports its failure to the database service as usual.
+ */
+function takePageStartedWorker(): PageStartedDbWorker | undefined {
+  const scope = globalThis as { [PAGE_STARTED_DB_WORKER]?: PageStartedDbWorker };
+  const started = scope[PAGE_STARTED_DB_WORKER];
+  delete scope[PAGE_STARTED_DB_WORKER];
+  if (!started?.failed) return started;
+  // Ended for good, so that a lock it may hold does not keep the next one waiting.
+  started.worker.terminate();
+  return undefined;
+}
+
+/**
+ * Starts the worker now (once), or takes over the one the page started; does nothing where there
+ * are no workers.
+ */
 export function startDbWorkerEarly(): void {
   if (early || typeof Worker === 'undefined') return;
-  const worker = createDbWorker();
-  const held: MessageEvent<DbReply>[] = [];
+  const started = takePageStartedWorker();
+  const worker = started?.worker ?? createDbWorker();
+  const held: MessageEvent<DbReply>[] = [...(started?.held ?? [])];
   let markRunning!: () => void;
   const running = new Promise<void>((resolve) => (markRunning = resolve));
+  if (held.some((e) => 'running' in e.data)) markRunning();
   worker.onmessage = (e: MessageEvent<DbReply>) => {
     if ('running' in e.data) markRunning();
     held.push(e);

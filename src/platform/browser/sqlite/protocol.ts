@@ -20,3 +20,14 @@ export type DbReply =
 /** Held by the tab whose worker has the database open; a second tab waits for it. */
 export const DB_LOCK = 'drafton-database';
 export const SAH_POOL_NAME = 'drafton-sahpool';
+
+/**
+ * Where the page's head script leaves the database worker it started while the page was parsed
+ * (production builds): the worker, the messages it has sent so far, and whether it failed.
+ */
+export const PAGE_STARTED_DB_WORKER = '__draftonDbWorker';
+export interface PageStartedDbWorker {
+  worker: Worker;
+  held: MessageEvent<DbReply>[];
+  failed: boolean;
+}
