@@ -47,6 +47,16 @@ function pageStarted(held: DbReply[], failed = false) {
   return worker;
 }
 
+/** The early worker was handed over as `worker`, with these replies in the order they came. */
+function expectHandedOver(
+  adopted: { worker: Worker; held: MessageEvent<DbReply>[] } | undefined,
+  worker: FakeWorker,
+  replies: DbReply[],
+) {
+  expect(adopted?.worker).toBe(worker);
+  expect(adopted?.held.map((e) => e.data)).toEqual(replies);
+}
+
 describe('the early database worker', () => {
   it.each<[string, (w: FakeWorker) => void]>([
     ['its code reports that it runs', (w) => w.reply({ id: -1, running: true })],
@@ -90,9 +100,7 @@ describe('the early database worker', () => {
     const worker = FakeWorker.last!;
     worker.reply({ id: -1, running: true });
     worker.reply({ id: 0, ok: true });
-    const adopted = start.adoptEarlyDbWorker();
-    expect(adopted?.worker).toBe(worker);
-    expect(adopted?.held.map((e) => e.data)).toEqual([
+    expectHandedOver(start.adoptEarlyDbWorker(), worker, [
       { id: -1, running: true },
       { id: 0, ok: true },
     ]);
@@ -110,9 +118,7 @@ describe('the early database worker', () => {
     // It ran already, so the app goes on at once.
     await start.earlyDbWorkerRunning();
     worker.reply({ id: 0, ok: true });
-    const adopted = start.adoptEarlyDbWorker();
-    expect(adopted?.worker).toBe(worker);
-    expect(adopted?.held.map((e) => e.data)).toEqual([
+    expectHandedOver(start.adoptEarlyDbWorker(), worker, [
       { id: -1, running: true },
       { id: 0, ok: true },
     ]);
