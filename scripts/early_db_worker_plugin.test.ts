@@ -12,10 +12,16 @@ class FakeWorker extends EventTarget {
   }
 }
 
+const fromServiceWorker = { serviceWorker: { controller: {} } };
+
 /** Runs the head script as the page would, in a scope of its own. */
-function runHeadScript(Worker: unknown) {
+function runHeadScript(Worker: unknown, navigator: unknown = fromServiceWorker) {
   const scope: Record<string, unknown> = {};
-  new Function('self', 'Worker', earlyDbWorkerSource('/assets/db.worker-a1.js'))(scope, Worker);
+  new Function('self', 'Worker', 'navigator', earlyDbWorkerSource('/assets/db.worker-a1.js'))(
+    scope,
+    Worker,
+    navigator,
+  );
   return scope[PAGE_STARTED_DB_WORKER] as
     { worker: FakeWorker; held: MessageEvent[]; failed: boolean } | undefined;
 }
@@ -32,8 +38,12 @@ describe('the head script that starts the database worker', () => {
     expect(started.failed).toBe(true);
   });
 
-  it('leaves nothing where there are no workers', () => {
-    expect(runHeadScript(undefined)).toBeUndefined();
+  it.each([
+    ['there are no workers', undefined, fromServiceWorker],
+    ['the page did not come from the service worker (a first visit)', FakeWorker, { serviceWorker: {} }],
+    ['the browser has no service workers', FakeWorker, {}],
+  ])('leaves the start to the app where %s', (_, Worker, navigator) => {
+    expect(runHeadScript(Worker, navigator)).toBeUndefined();
   });
 
   it('goes right after the character set, and a page without one is refused', () => {

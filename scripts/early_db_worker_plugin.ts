@@ -7,10 +7,12 @@ export const EARLY_DB_WORKER_NAME = 'db_start.js';
 /**
  * The head script: starts the database worker as the page is parsed and leaves it, with what it
  * says meanwhile, for the app's start to take over. Plain script, as it runs before any loader.
+ * Only on a start from the service worker, whose cache has the worker's files at hand: on a first
+ * visit they would be fetched over the network alongside the page's own.
  */
 export function earlyDbWorkerSource(workerUrl: string): string {
   return (
-    `(function(){if(typeof Worker==='undefined')return;` +
+    `(function(){if(typeof Worker==='undefined'||!(navigator.serviceWorker&&navigator.serviceWorker.controller))return;` +
     `var s={worker:new Worker(${JSON.stringify(workerUrl)},{type:'module'}),held:[],failed:false};` +
     `s.worker.onmessage=function(e){s.held.push(e)};` +
     `s.worker.addEventListener('error',function(){s.failed=true});` +
