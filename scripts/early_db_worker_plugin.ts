@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { PAGE_STARTED_DB_WORKER } from '../src/platform/browser/sqlite/protocol.ts';
 
 /** The head script's name among the build's assets (hashed like the rest). */
@@ -45,7 +45,9 @@ export function earlyDbWorker(options: { worker: RegExp }): Plugin {
       // After the page is written; before the service worker lists the build's files.
       order: 'post',
       handler(_options, bundle) {
-        const pages = Object.values(bundle).filter((f) => f.type === 'asset' && f.fileName === 'index.html');
+        const pages = Object.values(bundle).filter(
+          (f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === 'index.html',
+        );
         if (pages.length === 0) return;
         const worker = Object.values(bundle).find((f) => options.worker.test(f.fileName));
         if (!worker) throw new Error(`no database worker (${options.worker}) in the build`);
@@ -55,8 +57,7 @@ export function earlyDbWorker(options: { worker: RegExp }): Plugin {
           source: earlyDbWorkerSource(base + worker.fileName),
         });
         const src = base + this.getFileName(ref);
-        for (const page of pages)
-          if (page.type === 'asset') page.source = withEarlyDbWorker(String(page.source), src);
+        for (const page of pages) page.source = withEarlyDbWorker(String(page.source), src);
       },
     },
   };

@@ -19,8 +19,8 @@ export function createDbWorker(): Worker {
 }
 
 /**
- * The worker the page's head script started, taken once. One that failed to start is left: a
- * worker started again reports its failure to the database service as usual.
+ * The worker the page's head script started, taken once. One that failed is ended and not taken:
+ * the worker started in its place reports a failure to the database service as usual.
  */
 function takePageStartedWorker(): PageStartedDbWorker | undefined {
   const scope = globalThis as { [PAGE_STARTED_DB_WORKER]?: PageStartedDbWorker };
